@@ -1,0 +1,37 @@
+import { z } from 'zod';
+
+export interface ServerAddress {
+  host: string;
+  port: number;
+}
+
+/**
+ * The configuration values the app's logic reads. An address left empty ("") is not configured
+ * and every call to it fails with a clear error.
+ */
+export interface AppConfig {
+  backendBaseUrl: string;
+  resourceHost: string;
+  loginServer: ServerAddress;
+  serverListServer: ServerAddress;
+  webClientUrl: string;
+  videoSearchUrl: string;
+  defaultAvatarUrl: string;
+  defaultBackgroundUrl: string;
+  /** Text of the `platform` request header. */
+  platformHeader: string;
+  /** The game cipher's 19-character ASCII static key. */
+  cipherStaticKey: string;
+  /** The 64-byte login field constant as 128 hex digits. */
+  loginField: string;
+  /** Constants of the chained check field of game packets. */
+  checkField: { divisor: number; lengthModulus: number; commandModulus: number; addend: number };
+}
+
+export interface ConfigPlugin {
+  get(): Promise<AppConfig>;
+}
+
+export const configMethods = {
+  get: z.tuple([]),
+} satisfies Record<keyof ConfigPlugin, z.ZodType>;

@@ -1,0 +1,19 @@
+import { z } from 'zod';
+
+export interface DeviceInfo {
+  /** The installed version name (the package's version). */
+  versionName: string;
+  /** The application documents directory's path text, without a trailing separator. */
+  documentsPath: string;
+}
+
+export interface DevicePlugin {
+  getInfo(): Promise<DeviceInfo>;
+  /** The request to close the application. */
+  exitApp(): Promise<void>;
+}
+
+export const deviceMethods = {
+  getInfo: z.tuple([]),
+  exitApp: z.tuple([]),
+} satisfies Record<keyof DevicePlugin, z.ZodType>;

@@ -1,0 +1,64 @@
+import { z } from 'zod';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
+
+export interface HttpRequest {
+  /** Absolute URL; its origin must be the configured backend or game resource host. */
+  url: string;
+  method: HttpMethod;
+  headers?: Record<string, string>;
+  /** Appended to the URL's query. */
+  query?: Record<string, string | number | boolean>;
+  /** Raw request body (the caller encodes JSON). */
+  body?: string;
+  /** Fails with kind "connectTimeout" when the connection is not made in time. No time-out when absent. */
+  connectTimeoutMs?: number;
+  /** Fails with kind "receiveTimeout" when the reply (or its next chunk) does not come in time. */
+  receiveTimeoutMs?: number;
+  /** Caller-chosen id that `cancel` refers to. */
+  requestId?: string;
+}
+
+/** Any status is a reply; the caller decides which statuses it accepts. */
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * The failure kinds an HTTP call can end with, carried as the PlatformError's `code`:
+ * connect time-out, receive time-out, connection error (refused, reset, DNS), cancelled.
+ */
+export const HttpErrorCodes = {
+  connectTimeout: 'E_HTTP_CONNECT_TIMEOUT',
+  sendTimeout: 'E_HTTP_SEND_TIMEOUT',
+  receiveTimeout: 'E_HTTP_RECEIVE_TIMEOUT',
+  connectionError: 'E_HTTP_CONNECTION',
+  cancelled: 'E_HTTP_CANCELLED',
+} as const;
+
+export interface HttpPlugin {
+  request(request: HttpRequest): Promise<HttpResponse>;
+  /** Cancels the request with this id, if it is still running; it then fails with code cancelled. */
+  cancel(requestId: string): Promise<void>;
+}
+
+const timeout = z.number().int().positive().max(600_000).optional();
+
+export const httpMethods = {
+  request: z.tuple([
+    z.object({
+      url: z.string().url(),
+      method: z.enum(['GET', 'POST', 'PUT', 'DELETE', 'PATCH']),
+      headers: z.record(z.string(), z.string()).optional(),
+      query: z.record(z.string(), z.union([z.string(), z.number(), z.boolean()])).optional(),
+      body: z.string().optional(),
+      connectTimeoutMs: timeout,
+      receiveTimeoutMs: timeout,
+      requestId: z.string().min(1).max(200).optional(),
+    }),
+  ]),
+  cancel: z.tuple([z.string().min(1).max(200)]),
+} satisfies Record<keyof HttpPlugin, z.ZodType>;

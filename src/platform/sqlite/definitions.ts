@@ -1,0 +1,44 @@
+import { z } from 'zod';
+
+export type SqlValue = string | number | null | Uint8Array;
+
+/** Rows as arrays with the column names once: compact across the bridge. */
+export interface ResultSet {
+  columns: string[];
+  rows: SqlValue[][];
+}
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** One statement of a batch, run once per entry of `rows` (once without parameters when absent). */
+export interface BatchOp {
+  sql: string;
+  rows?: SqlValue[][];
+}
+
+export interface SqlitePlugin {
+  /** Opens (creating it if needed) the database file at `path`, which must lie inside the data directory. */
+  open(path: string): Promise<number>;
+  close(handle: number): Promise<void>;
+  /** Runs one statement that returns no rows. */
+  execute(handle: number, sql: string, params?: SqlValue[]): Promise<RunResult>;
+  /** Runs one statement and returns its rows, keyed by the declared column names. */
+  query(handle: number, sql: string, params?: SqlValue[]): Promise<ResultSet>;
+  /** Runs every op in one transaction; on any failure nothing of the batch stays. */
+  batch(handle: number, ops: BatchOp[]): Promise<RunResult>;
+}
+
+const sqlValue = z.union([z.string(), z.number(), z.null(), z.instanceof(Uint8Array)]);
+const handle = z.number().int().nonnegative();
+const params = z.array(sqlValue).optional();
+
+export const sqliteMethods = {
+  open: z.tuple([z.string().min(1)]),
+  close: z.tuple([handle]),
+  execute: z.tuple([handle, z.string(), params]),
+  query: z.tuple([handle, z.string(), params]),
+  batch: z.tuple([handle, z.array(z.object({ sql: z.string(), rows: z.array(z.array(sqlValue)).optional() }))]),
+} satisfies Record<keyof SqlitePlugin, z.ZodType>;
