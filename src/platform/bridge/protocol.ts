@@ -48,9 +48,12 @@ function fromBase64(text: string): Uint8Array {
 }
 
 export function encodeMessage(message: unknown): string {
-  return JSON.stringify(message, (_key, value: unknown) =>
-    value instanceof Uint8Array ? { $bytes: toBase64(value) } : value,
-  );
+  return JSON.stringify(message, function (this: Record<string, unknown>, key: string, value: unknown) {
+    // Node's Buffers (Uint8Arrays) turn themselves into {type, data} before a replacer sees them,
+    // so look at the holder's original value.
+    const original = this[key];
+    return original instanceof Uint8Array ? { $bytes: toBase64(original) } : value;
+  });
 }
 
 export function decodeMessage(text: string): unknown {

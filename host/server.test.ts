@@ -1,0 +1,564 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { BridgeClient } from '../src/platform/bridge/client';
+import { createBridgePlatform } from '../src/platform/bridge/platform';
+import {
+  BRIDGE_PATH,
+  BRIDGE_PROTOCOL,
+  MAX_MESSAGE_BYTES,
+  decodeMessage,
+  encodeMessage,
+} from '../src/platform/bridge/protocol';
+import { ErrorCodes } from '../src/platform/errors';
+import type { Platform } from '../src/platform/index';
+import type { TcpEvent } from '../src/platform/tcp/definitions';
+import type { HostConfig } from './config';
+import {
+  contentSecurityPolicy,
+  hostRules,
+  injectToken,
+  isAcceptedHost,
+  isAcceptedOrigin,
+  isBridgeProtocolOffer,
+  resolveRequestPath,
+  startHost,
+  type RunningHost,
+} from './server';
+import { testAppConfig } from './testing';
+
+const PAGE = `<!doctype html><html><head><meta name="tessik-bridge-token" content="%TESSIK_BRIDGE_TOKEN%" /></head><body>app</body></html>`;
+
+let root: string;
+let host: RunningHost;
+let gameServer: net.Server;
+let gamePort: number;
+let origin: string;
+let exitRequested: Promise<void>;
+let signalExit: () => void;
+const logLines: string[] = [];
+
+function write(file: string, content: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, content);
+}
+
+beforeAll(async () => {
+  exitRequested = new Promise<void>((resolve) => (signalExit = resolve));
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-server-'));
+  write(path.join(root, 'package.json'), '{"secret": true}');
+  write(path.join(root, 'dist', 'index.html'), PAGE);
+  write(path.join(root, 'dist', 'static', 'index-AbCd12_-.js'), 'console.log(1);');
+  write(path.join(root, 'dist', 'static', 'style.css'), 'body{}');
+  write(path.join(root, 'dist', 'robots.txt'), 'User-agent: *');
+  write(path.join(root, 'assets', 'images', 'dot.png'), 'PNG');
+  write(path.join(root, 'assets', 'sqls', 'create.sql'), 'CREATE TABLE x (a);');
+  fs.symlinkSync(path.join(root, 'package.json'), path.join(root, 'assets', 'linked.json'));
+
+  // The configured game server echoes what it gets.
+  gameServer = net.createServer((socket) => socket.pipe(socket));
+  await new Promise<void>((resolve) => gameServer.listen(0, '127.0.0.1', resolve));
+  gamePort = (gameServer.address() as net.AddressInfo).port;
+
+  const config: HostConfig = {
+    app: testAppConfig({
+      loginServer: { host: '127.0.0.1', port: gamePort },
+      serverListServer: { host: '', port: 1863 },
+      webClientUrl: 'https://play.example.test/client',
+    }),
+    listenHost: '127.0.0.1',
+    port: 0,
+    dataDir: path.join(root, 'data'),
+    publicName: 'tessik.example.test',
+    unset: [],
+  };
+  host = await startHost({
+    config,
+    distDir: path.join(root, 'dist'),
+    assetsDir: path.join(root, 'assets'),
+    versionName: '9.8.7',
+    log: (line) => logLines.push(line),
+    onExitRequest: () => signalExit(),
+  });
+  origin = `http://127.0.0.1:${host.port}`;
+});
+
+afterAll(async () => {
+  await host?.close();
+  await new Promise<void>((resolve) => gameServer?.close(() => resolve()));
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+interface Fetched {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** A raw GET: the path goes out exactly as written, and the Host header can be anything ("" sends none). */
+function get(target: string, headers: Record<string, string> = {}): Promise<Fetched> {
+  const { Host: hostHeader, ...rest } = headers;
+  const options: http.RequestOptions = {
+    host: '127.0.0.1',
+    port: host.port,
+    path: target,
+    agent: false,
+    headers: hostHeader ? { ...rest, Host: hostHeader } : rest,
+    setHost: hostHeader !== '',
+  };
+  return new Promise((resolve, reject) => {
+    const req = http.request(options, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+interface SocketOptions {
+  protocols?: string[];
+  origin?: string;
+  hostHeader?: string;
+  path?: string;
+}
+
+/** Opens a bridge socket; resolves with it once open, or with the refusal's status. */
+function openSocket(options: SocketOptions = {}): Promise<{ ws: WebSocket } | { status: number }> {
+  const ws = new WebSocket(
+    `ws://127.0.0.1:${host.port}${options.path ?? BRIDGE_PATH}`,
+    options.protocols ?? [BRIDGE_PROTOCOL, host.token],
+    {
+      ...(options.origin !== undefined ? { origin: options.origin } : {}),
+      ...(options.hostHeader ? { headers: { Host: options.hostHeader } } : {}),
+    },
+  );
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve({ ws }));
+    ws.once('unexpected-response', (_req, res) => {
+      resolve({ status: res.statusCode ?? 0 });
+      res.resume();
+      ws.terminate();
+    });
+    ws.once('error', reject);
+  });
+}
+
+function closed(ws: WebSocket): Promise<number> {
+  return new Promise((resolve) => {
+    if (ws.readyState === WebSocket.CLOSED) resolve(-1);
+    ws.once('close', (code) => resolve(code));
+  });
+}
+
+/** The app's own client and platform over a real bridge connection. */
+function connectPlatform(): { client: BridgeClient; platform: Platform } {
+  const client = BridgeClient.connect({
+    url: `ws://127.0.0.1:${host.port}${BRIDGE_PATH}`,
+    token: host.token,
+    createSocket: (url, protocols) => new WebSocket(url, protocols, { origin }),
+  });
+  return { client, platform: createBridgePlatform(client) };
+}
+
+/** One raw request over an open socket; resolves with its reply. */
+function rawCall(ws: WebSocket, frame: string): Promise<Record<string, unknown>> {
+  return new Promise((resolve) => {
+    ws.once('message', (data) => resolve(decodeMessage(String(data)) as Record<string, unknown>));
+    ws.send(frame);
+  });
+}
+
+async function expectHostStillWorks(): Promise<void> {
+  const page = await get('/', { Host: `127.0.0.1:${host.port}` });
+  expect(page.status).toBe(200);
+  const { client, platform } = connectPlatform();
+  try {
+    await expect(platform.device.getInfo()).resolves.toMatchObject({ versionName: '9.8.7' });
+  } finally {
+    client.close();
+  }
+}
+
+describe('the page and static files', () => {
+  it('serves the page with this launch token, no-store and the security headers', async () => {
+    const page = await get('/', { Host: `127.0.0.1:${host.port}` });
+    expect(page.status).toBe(200);
+    expect(host.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(page.body).toContain(`<meta name="tessik-bridge-token" content="${host.token}" />`);
+    expect(page.body).not.toContain('%TESSIK_BRIDGE_TOKEN%');
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.headers['cache-control']).toBe('no-store');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    const csp = page.headers['content-security-policy'] ?? '';
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${host.port}`);
+    expect(csp).toContain('frame-src https://play.example.test;');
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+  });
+
+  it.each([
+    ['/', 'localhost'],
+    ['/catalogue/pets/12', '127.0.0.1'],
+    ['/settings/', '[::1]'],
+    ['/index.html', 'localhost'],
+  ])('answers %s for Host %s with the page', async (target, name) => {
+    const page = await get(target, { Host: `${name}:${host.port}` });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain(host.token);
+  });
+
+  it.each([
+    [
+      '/static/index-AbCd12_-.js',
+      'text/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+      'console.log(1);',
+    ],
+    ['/static/style.css', 'text/css; charset=utf-8', 'no-cache', 'body{}'],
+    ['/robots.txt', 'text/plain; charset=utf-8', 'no-cache', 'User-agent: *'],
+    ['/assets/images/dot.png', 'image/png', 'no-cache', 'PNG'],
+    ['/assets/sqls/create.sql?v=1', 'text/plain; charset=utf-8', 'no-cache', 'CREATE TABLE x (a);'],
+  ])('serves %s as %s with %s', async (target, type, cache, body) => {
+    const file = await get(target, { Host: `127.0.0.1:${host.port}` });
+    expect(file).toMatchObject({ status: 200, body });
+    expect(file.headers['content-type']).toBe(type);
+    expect(file.headers['cache-control']).toBe(cache);
+    expect(file.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('answers a revalidation with 304', async () => {
+    const first = await get('/static/style.css', { Host: `127.0.0.1:${host.port}` });
+    const again = await get('/static/style.css', {
+      Host: `127.0.0.1:${host.port}`,
+      'If-None-Match': String(first.headers.etag),
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it.each([
+    ['/assets/../package.json', [403]],
+    ['/assets/%2e%2e/package.json', [403]],
+    ['/assets/%2E%2E%2Fpackage.json', [403]],
+    ['/static/..%5c..%5cpackage.json', [403]],
+    ['/../package.json', [403]],
+    ['/assets/linked.json', [404]],
+    ['/package.json', [404]],
+    ['/static/', [200]], // a directory: the page (an app route), never a listing
+    ['/static/missing.js', [404]],
+    ['/assets', [403]],
+    ['/assets/images', [404]],
+    ['/assets/images/', [404]],
+    ['/assets/%zz', [400]],
+    ['/assets/images/dot.png%00.txt', [403]],
+  ])('%s gets %j and never the file outside', async (target, statuses) => {
+    const reply = await get(target, { Host: `127.0.0.1:${host.port}` });
+    expect(statuses).toContain(reply.status);
+    expect(reply.body).not.toContain('secret');
+    expect(reply.body).not.toContain('images');
+  });
+
+  it('refuses other methods', async () => {
+    const reply = await new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port: host.port, path: '/', method: 'POST', agent: false },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end('x');
+    });
+    expect(reply).toBe(405);
+  });
+});
+
+describe('the Host check', () => {
+  // Node itself answers a request without any Host with 400.
+  it.each([
+    ['evil.example:PORT', 421],
+    ['127.0.0.1:OTHER', 421],
+    ['localhost', 421],
+    ['127.0.0.1', 421],
+    ['tessik.example.test.evil.example', 421],
+    ['127.0.0.2:PORT', 421],
+    ['', 400],
+  ])('refuses the page, files and the bridge for Host %j', async (template, status) => {
+    const value = template.replace('PORT', String(host.port)).replace('OTHER', String(host.port + 1));
+    const headers = { Host: value };
+    for (const target of ['/', '/catalogue', '/assets/images/dot.png', '/static/style.css']) {
+      const reply = await get(target, headers);
+      expect(reply.status).toBe(status);
+      expect(reply.body).not.toContain(host.token);
+    }
+    if (value !== '') {
+      await expect(openSocket({ origin: `http://${value}`, hostHeader: value })).resolves.toEqual({
+        status: 403,
+      });
+    }
+  });
+
+  it('accepts the public name with or without the port', async () => {
+    for (const value of ['tessik.example.test', `tessik.example.test:${host.port}`, 'TESSIK.example.test']) {
+      const page = await get('/', { Host: value });
+      expect(page.status).toBe(200);
+      expect(page.body).toContain(host.token);
+    }
+    const behindProxy = await openSocket({
+      origin: 'https://tessik.example.test',
+      hostHeader: 'tessik.example.test',
+    });
+    expect(behindProxy).toHaveProperty('ws');
+    if ('ws' in behindProxy) behindProxy.ws.close();
+  });
+});
+
+describe('the bridge', () => {
+  it.each<[string, SocketOptions]>([
+    ['no token', { protocols: [BRIDGE_PROTOCOL] }],
+    ['a wrong token', { protocols: [BRIDGE_PROTOCOL, 'f'.repeat(64)] }],
+    ['the token alone', { protocols: ['TOKEN'] }],
+    ['the protocols reversed', { protocols: ['TOKEN', BRIDGE_PROTOCOL] }],
+    ['an extra protocol', { protocols: [BRIDGE_PROTOCOL, 'TOKEN', 'more'] }],
+    ['no protocols', { protocols: [] }],
+    ['a foreign origin', {}],
+    ['an origin on another port', {}],
+    ['the https origin of a loopback name', {}],
+    ['a missing origin', {}],
+    ['the "null" origin', {}],
+    ['another path', { path: '/bridge2' }],
+  ])('refuses a connection with %s', async (what, options) => {
+    const protocols = options.protocols?.map((p) => (p === 'TOKEN' ? host.token : p));
+    const origins: Record<string, string | undefined> = {
+      'a foreign origin': 'http://evil.example',
+      'an origin on another port': `http://127.0.0.1:${host.port + 1}`,
+      'the https origin of a loopback name': `https://127.0.0.1:${host.port}`,
+      'a missing origin': undefined,
+      'the "null" origin': 'null',
+    };
+    const chosenOrigin = Object.hasOwn(origins, what) ? origins[what] : origin;
+    const result = await openSocket({
+      ...options,
+      ...(protocols ? { protocols } : {}),
+      ...(chosenOrigin !== undefined ? { origin: chosenOrigin } : {}),
+    });
+    expect(result).toEqual({ status: options.path ? 404 : 403 });
+    expect(logLines.join('\n')).not.toContain(host.token);
+  });
+
+  it('works end to end with the app client: config, device, SQLite inside the data folder only', async () => {
+    const { client, platform } = connectPlatform();
+    try {
+      const config = await platform.config.get();
+      expect(config.loginServer).toEqual({ host: '127.0.0.1', port: gamePort });
+      await expect(platform.device.getInfo()).resolves.toEqual({
+        versionName: '9.8.7',
+        documentsPath: path.join(root, 'data', 'documents'),
+      });
+
+      const handle = await platform.sqlite.open('app.db');
+      // Pipelined without awaiting: the host keeps their order.
+      const created = platform.sqlite.execute(handle, 'CREATE TABLE t (n INTEGER, b BLOB)');
+      const inserted = platform.sqlite.execute(handle, 'INSERT INTO t VALUES (?, ?)', [
+        7,
+        new Uint8Array([1, 2, 3]),
+      ]);
+      const rows = platform.sqlite.query(handle, 'SELECT n, b FROM t');
+      await created;
+      await expect(inserted).resolves.toEqual({ changes: 1, lastInsertRowid: 1 });
+      await expect(rows).resolves.toEqual({ columns: ['n', 'b'], rows: [[7, new Uint8Array([1, 2, 3])]] });
+      expect(fs.existsSync(path.join(root, 'data', 'app.db'))).toBe(true);
+
+      await expect(platform.sqlite.open(path.join(root, 'outside.db'))).rejects.toMatchObject({
+        name: 'SqliteError',
+        code: ErrorCodes.notAllowed,
+      });
+      expect(fs.existsSync(path.join(root, 'outside.db'))).toBe(false);
+
+      await platform.device.exitApp();
+      await exitRequested;
+    } finally {
+      client.close();
+    }
+  });
+
+  it('connects TCP only to the configured game server and forwards its data as events', async () => {
+    const { client, platform } = connectPlatform();
+    try {
+      await expect(
+        platform.tcp.connect({ host: '127.0.0.1', port: gamePort + 1, timeoutMs: 2000 }),
+      ).rejects.toMatchObject({
+        name: 'TcpError',
+        code: ErrorCodes.notAllowed,
+      });
+      const data = new Promise<TcpEvent>((resolve) => {
+        const remove = platform.tcp.addListener((event) => {
+          if (event.type === 'data') {
+            remove();
+            resolve(event);
+          }
+        });
+      });
+      const socketId = await platform.tcp.connect({ host: '127.0.0.1', port: gamePort, timeoutMs: 2000 });
+      await platform.tcp.write(socketId, new Uint8Array([0x10, 0x20, 0xff]));
+      const event = await data;
+      expect(event).toMatchObject({ type: 'data', socketId });
+      expect([...(event as { data: Uint8Array }).data]).toEqual([0x10, 0x20, 0xff]);
+      await platform.tcp.close(socketId);
+    } finally {
+      client.close();
+    }
+  });
+
+  it('refuses undeclared methods, malformed and binary frames, and keeps the connection', async () => {
+    const opened = await openSocket({ origin });
+    if (!('ws' in opened)) throw new Error(`refused: ${opened.status}`);
+    const { ws } = opened;
+    try {
+      await expect(
+        rawCall(ws, encodeMessage({ id: 1, service: 'sqlite', method: 'dispose', args: [] })),
+      ).resolves.toMatchObject({
+        id: 1,
+        ok: false,
+        error: { code: ErrorCodes.notAllowed },
+      });
+      await expect(
+        rawCall(ws, encodeMessage({ id: 2, service: 'tcp', method: 'addListener', args: [] })),
+      ).resolves.toMatchObject({
+        id: 2,
+        error: { code: ErrorCodes.notAllowed },
+      });
+      await expect(rawCall(ws, '{not json')).resolves.toMatchObject({
+        id: null,
+        ok: false,
+        error: { code: ErrorCodes.badRequest },
+      });
+      const binary = new Promise<Record<string, unknown>>((resolve) =>
+        ws.once('message', (reply) => resolve(decodeMessage(String(reply)) as Record<string, unknown>)),
+      );
+      ws.send(Buffer.from(encodeMessage({ id: 3, service: 'config', method: 'get', args: [] })), {
+        binary: true,
+      });
+      await expect(binary).resolves.toMatchObject({
+        id: null,
+        ok: false,
+        error: { code: ErrorCodes.badRequest },
+      });
+      await expect(
+        rawCall(ws, encodeMessage({ id: 4, service: 'config', method: 'get', args: [] })),
+      ).resolves.toMatchObject({
+        id: 4,
+        ok: true,
+      });
+    } finally {
+      ws.close();
+    }
+  });
+
+  it('closes a connection that sends a frame over the cap with 1009', async () => {
+    const opened = await openSocket({ origin });
+    if (!('ws' in opened)) throw new Error(`refused: ${opened.status}`);
+    const { ws } = opened;
+    ws.on('error', () => undefined);
+    const code = closed(ws);
+    ws.send(Buffer.alloc(MAX_MESSAGE_BYTES + 1, 0x20), { binary: false });
+    await expect(code).resolves.toBe(1009);
+    await expectHostStillWorks();
+  });
+
+  it('survives all of it', async () => {
+    await expectHostStillWorks();
+  });
+});
+
+describe('the checks as functions', () => {
+  const rules = hostRules({ listenHost: '0.0.0.0', publicName: 'name.test:8443' }, 7737);
+
+  it.each([
+    ['127.0.0.1:7737', true],
+    ['LOCALHOST:7737', true],
+    ['[::1]:7737', true],
+    ['0.0.0.0:7737', false],
+    ['name.test', true],
+    ['name.test:7737', true],
+    ['name.test:8443', true],
+    ['name.test:9000', false],
+    ['localhost:7737:1', false],
+    ['local host:7737', false],
+    [undefined, false],
+  ])('Host %j accepted: %s', (value, accepted) => {
+    expect(isAcceptedHost(value, rules)).toBe(accepted);
+  });
+
+  it('accepts a specific listen address as a name, and port 80 without a port', () => {
+    const lan = hostRules({ listenHost: '192.168.1.5' }, 80);
+    expect(isAcceptedHost('192.168.1.5', lan)).toBe(true);
+    expect(isAcceptedHost('192.168.1.6', lan)).toBe(false);
+  });
+
+  it.each([
+    ['http://127.0.0.1:7737', true],
+    ['http://localhost:7737', true],
+    ['https://name.test:8443', true],
+    ['https://name.test', true],
+    ['http://name.test:8443', true],
+    ['https://localhost:7737', false],
+    ['http://127.0.0.1:7737/', false],
+    ['http://user@127.0.0.1:7737', false],
+    ['ws://127.0.0.1:7737', false],
+    ['null', false],
+    ['', false],
+  ])('Origin %j accepted: %s', (value, accepted) => {
+    expect(isAcceptedOrigin(value, rules)).toBe(accepted);
+  });
+
+  it.each([
+    [`${BRIDGE_PROTOCOL}, abc`, true],
+    [`${BRIDGE_PROTOCOL},abc`, true],
+    [`${BRIDGE_PROTOCOL}, abd`, false],
+    [`${BRIDGE_PROTOCOL}, ab`, false],
+    [`abc, ${BRIDGE_PROTOCOL}`, false],
+    [BRIDGE_PROTOCOL, false],
+    [undefined, false],
+  ])('protocol offer %j accepted: %s', (header, accepted) => {
+    expect(isBridgeProtocolOffer(header, 'abc')).toBe(accepted);
+  });
+
+  it.each([
+    ['/', { kind: 'index' }],
+    ['/index.html?x=1', { kind: 'index' }],
+    ['/a/b', { kind: 'file', root: 'dist', segments: ['a', 'b'], route: true }],
+    ['/static/x-1.js', { kind: 'file', root: 'dist', segments: ['static', 'x-1.js'], route: false }],
+    ['/assets/a%20b.png', { kind: 'file', root: 'assets', segments: ['a b.png'], route: false }],
+    ['/a/./b', { kind: 'forbidden' }],
+    ['/a/%2E/b', { kind: 'forbidden' }],
+    ['/a%2fb', { kind: 'forbidden' }],
+    ['/C:/x', { kind: 'forbidden' }],
+    ['http://evil/x', { kind: 'bad' }],
+    ['*', { kind: 'bad' }],
+  ])('request path %j is %j', (target, expected) => {
+    expect(resolveRequestPath(target)).toEqual(expected);
+  });
+
+  it('writes the token into a page with or without the placeholder', () => {
+    expect(injectToken('<head><meta content="%TESSIK_BRIDGE_TOKEN%"></head>', 't0k')).toBe(
+      '<head><meta content="t0k"></head>',
+    );
+    expect(injectToken('<html><head lang="x"></head></html>', 't0k')).toContain(
+      '<head lang="x">\n    <meta name="tessik-bridge-token" content="t0k" />',
+    );
+  });
+
+  it('frames nothing when no web client is configured', () => {
+    expect(contentSecurityPolicy('127.0.0.1:1', '')).toContain("frame-src 'none'");
+  });
+});

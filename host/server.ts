@@ -1,0 +1,511 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import type { Duplex } from 'node:stream';
+import path from 'node:path';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { ErrorCodes, PlatformError, serializeError } from '../src/platform/errors';
+import {
+  BRIDGE_PATH,
+  BRIDGE_PROTOCOL,
+  MAX_MESSAGE_BYTES,
+  encodeMessage,
+} from '../src/platform/bridge/protocol';
+import { createDispatcher } from './bridge/dispatcher';
+import type { HostConfig } from './config';
+import type { HostContext } from './context';
+import { createHostServices, type HostSession } from './platform';
+
+export interface RunningHost {
+  /** The address to open the app at. */
+  url: string;
+  port: number;
+  /** The per-launch bridge token. Never log it. */
+  token: string;
+  /** Closes the bridge connections, the HTTP server and the shared services. */
+  close(): Promise<void>;
+}
+
+export interface StartHostOptions {
+  config: HostConfig;
+  /** The Vite build. */
+  distDir: string;
+  /** The repository's assets/ folder, served under /assets/. */
+  assetsDir: string;
+  versionName: string;
+  /** Never receives secrets. */
+  log?: (line: string) => void;
+  onExitRequest?: () => void;
+}
+
+export const TOKEN_PLACEHOLDER = '%TESSIK_BRIDGE_TOKEN%';
+
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+/** Bound addresses that mean "every interface": not a name a browser would use. */
+const WILDCARD_ADDRESSES = new Set(['0.0.0.0', '::']);
+/** How long closing waits for a page to answer the close handshake before cutting the connection. */
+const CLOSE_GRACE_MS = 1000;
+
+// ---------------------------------------------------------------------------------------------
+// Host and Origin checks (the defence against DNS rebinding and against other sites' pages)
+
+export interface HostRules {
+  port: number;
+  /** Host-header names (IPv6 in brackets, lower case) accepted with the bound port. */
+  names: ReadonlySet<string>;
+  /** The configured public name: accepted without a port, with the bound port, or with its own port. */
+  publicName?: { name: string; port?: number };
+}
+
+/** The Host-header form of an address: IPv6 in brackets. */
+function hostForm(address: string): string {
+  return net.isIPv6(address) ? `[${address}]` : address.toLowerCase();
+}
+
+export function hostRules(config: Pick<HostConfig, 'listenHost' | 'publicName'>, port: number): HostRules {
+  const names = new Set(LOOPBACK_NAMES);
+  // A specific listen address is what the printed URL uses, so it must be accepted too.
+  if (!WILDCARD_ADDRESSES.has(config.listenHost)) names.add(hostForm(config.listenHost));
+  const rules: HostRules = { port, names };
+  if (config.publicName) {
+    const split = splitHost(config.publicName);
+    if (split)
+      rules.publicName =
+        split.port === undefined ? { name: split.name } : { name: split.name, port: split.port };
+  }
+  return rules;
+}
+
+/** Splits "name", "name:port", "[v6]" or "[v6]:port"; undefined when malformed. */
+function splitHost(value: string): { name: string; port?: number } | undefined {
+  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9_.-]+)(?::(\d{1,5}))?$/.exec(value.toLowerCase());
+  if (!match) return undefined;
+  const name = match[1]!;
+  if (match[2] === undefined) return { name };
+  const port = Number(match[2]);
+  return port <= 65535 ? { name, port } : undefined;
+}
+
+/**
+ * Whether a Host header names this host. A missing port is the scheme's default (80 for plain
+ * HTTP; `defaultPort` lets an https Origin use 443).
+ */
+export function isAcceptedHost(value: string | undefined, rules: HostRules, defaultPort = 80): boolean {
+  if (!value) return false;
+  const split = splitHost(value);
+  if (!split) return false;
+  if (rules.names.has(split.name) && (split.port ?? defaultPort) === rules.port) return true;
+  const pub = rules.publicName;
+  return (
+    pub !== undefined &&
+    split.name === pub.name &&
+    (split.port === undefined || split.port === rules.port || split.port === pub.port)
+  );
+}
+
+/**
+ * Whether an Origin header is the host's own: plain http with an accepted host, or https with the
+ * public name (a reverse proxy terminating TLS in front of the host).
+ */
+export function isAcceptedOrigin(origin: string | undefined, rules: HostRules): boolean {
+  if (!origin || !URL.canParse(origin)) return false;
+  const url = new URL(origin);
+  // Rejects anything with a path, credentials or a query: browsers send the bare origin.
+  if (url.origin !== origin) return false;
+  if (url.protocol === 'http:') return isAcceptedHost(url.host, rules);
+  if (url.protocol === 'https:' && rules.publicName) {
+    return isAcceptedHost(url.host, { ...rules, names: new Set() }, 443);
+  }
+  return false;
+}
+
+/** The offered sub-protocols must be exactly the bridge protocol and this launch's token. */
+export function isBridgeProtocolOffer(header: string | undefined, token: string): boolean {
+  if (!header) return false;
+  const offered = header.split(',').map((part) => part.trim());
+  if (offered.length !== 2 || offered[0] !== BRIDGE_PROTOCOL) return false;
+  const given = Buffer.from(offered[1] ?? '', 'utf8');
+  const expected = Buffer.from(token, 'utf8');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Static files
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.sql': 'text/plain; charset=utf-8',
+  '.csv': 'text/csv; charset=utf-8',
+  '.xml': 'application/xml',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+};
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Vite's output names end in "-<hash>.<ext>": such a file never changes under its name. */
+const HASHED_NAME = /-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+
+export type ResolvedPath =
+  | { kind: 'index' }
+  | { kind: 'file'; root: 'dist' | 'assets'; segments: string[]; route: boolean }
+  | { kind: 'forbidden' }
+  | { kind: 'bad' };
+
+/**
+ * Maps a request target to a file below one of the two roots. Every segment is decoded and checked
+ * on its own, so neither "..", its encoded forms nor an encoded separator can leave the root.
+ * `route` marks paths without an extension: app routes, answered with the page when no file exists.
+ */
+export function resolveRequestPath(target: string): ResolvedPath {
+  const raw = target.split(/[?#]/, 1)[0] ?? '';
+  if (!raw.startsWith('/')) return { kind: 'bad' };
+  const segments: string[] = [];
+  for (const part of raw.slice(1).split('/')) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(part);
+    } catch {
+      return { kind: 'bad' };
+    }
+    if (segment === '.' || segment === '..' || /[/\\\0:]/.test(segment)) return { kind: 'forbidden' };
+    segments.push(segment);
+  }
+  // "/a//b" and a trailing slash leave empty segments that mean nothing.
+  const parts = segments.filter((segment) => segment !== '');
+  if (parts.length === 0) return { kind: 'index' };
+  if (parts[0] === 'assets') {
+    return parts.length === 1
+      ? { kind: 'forbidden' }
+      : { kind: 'file', root: 'assets', segments: parts.slice(1), route: false };
+  }
+  if (parts.length === 1 && parts[0] === 'index.html') return { kind: 'index' };
+  const last = parts[parts.length - 1]!;
+  return { kind: 'file', root: 'dist', segments: parts, route: path.extname(last) === '' };
+}
+
+/** The file under `root`, or undefined when it does not exist, is not a regular file or lies outside. */
+async function fileInside(
+  root: string,
+  segments: string[],
+): Promise<{ file: string; stat: fs.Stats } | undefined> {
+  const candidate = path.resolve(root, ...segments);
+  try {
+    const [realRoot, real] = await Promise.all([fs.promises.realpath(root), fs.promises.realpath(candidate)]);
+    // A link inside the root must not reach files outside it.
+    if (!real.startsWith(realRoot + path.sep)) return undefined;
+    const stat = await fs.promises.stat(real);
+    return stat.isFile() ? { file: real, stat } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The page with this launch's token written into its meta tag. */
+export function injectToken(html: string, token: string): string {
+  if (html.includes(TOKEN_PLACEHOLDER)) return html.replaceAll(TOKEN_PLACEHOLDER, token);
+  // A page built without the placeholder still gets the token, so the bridge can connect.
+  const meta = `<meta name="tessik-bridge-token" content="${token}" />`;
+  return /<head[^>]*>/i.test(html)
+    ? html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`)
+    : meta + html;
+}
+
+export function contentSecurityPolicy(hostHeader: string, webClientUrl: string): string {
+  let frames = "'none'";
+  if (webClientUrl && URL.canParse(webClientUrl)) frames = new URL(webClientUrl).origin;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Emotion writes its styles into <style> elements at run time.
+    "style-src 'self' 'unsafe-inline'",
+    // Pictures come from the game resource host, wherever it is configured.
+    "img-src 'self' http: https: data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ws://${hostHeader} wss://${hostHeader}`,
+    `frame-src ${frames}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+// ---------------------------------------------------------------------------------------------
+// The host
+
+function plain(
+  res: http.ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  res.end(res.req.method === 'HEAD' ? undefined : `${text}\n`);
+}
+
+function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
+  const body = `${reason}\n`;
+  socket.end(
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}\r\n` +
+      'Connection: close\r\nContent-Type: text/plain; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    () => socket.destroy(),
+  );
+}
+
+function textOf(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data).toString('utf8');
+}
+
+function describeUrl(listenHost: string, port: number): string {
+  const loopbackish =
+    WILDCARD_ADDRESSES.has(listenHost) || listenHost === 'localhost' || /^127\./.test(listenHost);
+  return `http://${loopbackish ? '127.0.0.1' : hostForm(listenHost)}:${port}/`;
+}
+
+/** Starts the HTTP server that serves the app and its bridge; resolves once it listens. */
+export async function startHost(options: StartHostOptions): Promise<RunningHost> {
+  const { config, log = () => {} } = options;
+  const distDir = path.resolve(options.distDir);
+  const assetsDir = path.resolve(options.assetsDir);
+  const token = randomBytes(32).toString('hex');
+  const ctx: HostContext = {
+    app: config.app,
+    dataDir: config.dataDir,
+    assetsDir,
+    versionName: options.versionName,
+    log,
+    ...(options.onExitRequest ? { onExitRequest: options.onExitRequest } : {}),
+  };
+  const services = createHostServices(ctx);
+  let rules: HostRules = hostRules(config, config.port);
+
+  function securityHeaders(hostHeader: string): Record<string, string> {
+    return {
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': contentSecurityPolicy(hostHeader, config.app.webClientUrl),
+      'Referrer-Policy': 'no-referrer',
+      'X-Frame-Options': 'DENY',
+    };
+  }
+
+  async function servePage(res: http.ServerResponse, headers: Record<string, string>): Promise<void> {
+    let html: string;
+    try {
+      html = await fs.promises.readFile(path.join(distDir, 'index.html'), 'utf8');
+    } catch {
+      plain(res, 503, 'The app is not built yet.', headers);
+      return;
+    }
+    const body = Buffer.from(injectToken(html, token), 'utf8');
+    res.writeHead(200, {
+      ...headers,
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': String(body.length),
+      'Cache-Control': 'no-store',
+    });
+    res.end(res.req.method === 'HEAD' ? undefined : body);
+  }
+
+  async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const hostHeader = req.headers.host;
+    if (!isAcceptedHost(hostHeader, rules)) {
+      plain(res, 421, 'This host does not serve that name.');
+      return;
+    }
+    const headers = securityHeaders(hostHeader!);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      plain(res, 405, 'Method not allowed.', { ...headers, Allow: 'GET, HEAD' });
+      return;
+    }
+    const target = resolveRequestPath(req.url ?? '');
+    if (target.kind === 'bad') return plain(res, 400, 'Bad request path.', headers);
+    if (target.kind === 'forbidden') return plain(res, 403, 'Forbidden.', headers);
+    if (target.kind === 'index') return servePage(res, headers);
+
+    const root = target.root === 'assets' ? assetsDir : distDir;
+    const found = await fileInside(root, target.segments);
+    if (!found) {
+      if (target.route) return servePage(res, headers);
+      return plain(res, 404, 'Not found.', headers);
+    }
+    const { file, stat } = found;
+    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    const immutable = target.root === 'dist' && target.segments[0] === 'static' && HASHED_NAME.test(file);
+    const fileHeaders = {
+      ...headers,
+      'Content-Type': contentTypeOf(file),
+      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ETag: etag,
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, fileHeaders);
+      res.end();
+      return;
+    }
+    res.writeHead(200, { ...fileHeaders, 'Content-Length': String(stat.size) });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const stream = fs.createReadStream(file);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+  }
+
+  const server = http.createServer((req, res) => {
+    handleRequest(req, res).catch((error: unknown) => {
+      log(`Request failed: ${(error as Error).message}`);
+      if (!res.headersSent) plain(res, 500, 'Internal error.');
+      else res.destroy();
+    });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    socket.destroy();
+  });
+
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE_BYTES,
+    // The offer was checked before the upgrade; answer with the protocol, never the token.
+    handleProtocols: () => BRIDGE_PROTOCOL,
+  });
+  const sessionsClosing = new Set<Promise<void>>();
+
+  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    if (!isAcceptedHost(req.headers.host, rules))
+      return refuseUpgrade(socket, 403, 'This host does not serve that name.');
+    if ((req.url ?? '').split('?', 1)[0] !== BRIDGE_PATH) return refuseUpgrade(socket, 404, 'Not found.');
+    if (!isAcceptedOrigin(req.headers.origin, rules)) {
+      log('Refused a bridge connection from a foreign or missing origin');
+      return refuseUpgrade(socket, 403, 'Forbidden origin.');
+    }
+    if (!isBridgeProtocolOffer(req.headers['sec-websocket-protocol'], token)) {
+      log('Refused a bridge connection without this launch\u2019s token');
+      return refuseUpgrade(socket, 403, 'Forbidden.');
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
+
+  wss.on('connection', (ws: WebSocket) => {
+    const send = (text: string): void => {
+      if (ws.readyState === WebSocket.OPEN) ws.send(text);
+    };
+    let session: HostSession;
+    try {
+      session = services.createSession((event, payload) => {
+        try {
+          send(encodeMessage({ event, payload }));
+        } catch (error) {
+          log(`Event ${event} could not be sent: ${(error as Error).message}`);
+        }
+      });
+    } catch (error) {
+      log(`Session could not start: ${(error as Error).message}`);
+      ws.close(1011, 'The host could not start a session');
+      return;
+    }
+    const dispatcher = createDispatcher(session, send);
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) {
+        const error = new PlatformError(
+          'BridgeError',
+          ErrorCodes.badRequest,
+          'Binary frames are not accepted: send JSON text',
+        );
+        send(encodeMessage({ id: null, ok: false, error: serializeError(error) }));
+        return;
+      }
+      dispatcher.handle(textOf(data));
+    });
+    // ws reports oversized or broken frames here, then closes (1009 for a frame over the cap).
+    ws.on('error', (error) => log(`Bridge connection error: ${error.message}`));
+    ws.once('close', () => {
+      dispatcher.dispose();
+      const closing = session
+        .dispose()
+        .catch((error: unknown) => log(`Session cleanup failed: ${(error as Error).message}`))
+        .finally(() => sessionsClosing.delete(closing));
+      sessionsClosing.add(closing);
+    });
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(config.port, config.listenHost, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    await services.close();
+    throw error;
+  }
+  const port = (server.address() as net.AddressInfo).port;
+  rules = hostRules(config, port);
+  const url = describeUrl(config.listenHost, port);
+  server.on('error', (error) => log(`Server error: ${error.message}`));
+  log(`Tessik host listening on ${url}`);
+
+  let closing: Promise<void> | undefined;
+  async function close(): Promise<void> {
+    const clientsClosed = [...wss.clients].map(
+      (ws) =>
+        new Promise<void>((resolve) => {
+          if (ws.readyState === WebSocket.CLOSED) return resolve();
+          ws.once('close', () => resolve());
+          ws.close(1001, 'The host is closing');
+          setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
+        }),
+    );
+    const serverClosed = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeAllConnections();
+    await Promise.all(clientsClosed);
+    await new Promise<void>((resolve) => wss.close(() => resolve()));
+    await serverClosed;
+    await Promise.all([...sessionsClosing]);
+    await services.close();
+  }
+
+  return {
+    url,
+    port,
+    token,
+    close: () => (closing ??= close()),
+  };
+}

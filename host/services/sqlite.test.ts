@@ -1,0 +1,268 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PlatformError } from '../../src/platform/errors';
+import { makeTestContext, type TestContext } from '../testing';
+import { createSqliteService, resolveDatabasePath, resultColumnNames, type SqliteService } from './sqlite';
+
+let test: TestContext;
+let sqlite: SqliteService;
+let outside: string;
+
+beforeEach(() => {
+  test = makeTestContext();
+  sqlite = createSqliteService(test.ctx);
+  outside = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-outside-'));
+});
+
+afterEach(() => {
+  sqlite.dispose();
+  test.cleanup();
+  fs.rmSync(outside, { recursive: true, force: true });
+});
+
+/** Names and sizes of a folder's entries: shows whether anything was created or written there. */
+function listing(dir: string): string[] {
+  return fs.readdirSync(dir).map((name) => `${name}:${fs.lstatSync(path.join(dir, name)).size}`);
+}
+
+async function monsters(): Promise<number> {
+  const db = await sqlite.open('catalogue.db');
+  await sqlite.execute(
+    db,
+    'create table monster (Id integer primary key, DefName text unique, SpAtk int, Icon blob)',
+  );
+  return db;
+}
+
+describe('sqlite statements', () => {
+  it('executes and queries with parameters', async () => {
+    const db = await monsters();
+    expect(
+      await sqlite.execute(db, 'insert into monster (DefName, SpAtk) values (?, ?)', ['Ember', 7]),
+    ).toEqual({
+      changes: 1,
+      lastInsertRowid: 1,
+    });
+    await sqlite.execute(db, 'insert into monster (DefName, SpAtk) values (?, ?)', ['Frost', null]);
+    const result = await sqlite.query(
+      db,
+      'select DefName, SpAtk from monster where Id >= ? order by Id',
+      [1],
+    );
+    expect(result).toEqual({
+      columns: ['DefName', 'SpAtk'],
+      rows: [
+        ['Ember', 7],
+        ['Frost', null],
+      ],
+    });
+  });
+
+  it('keys results by declared column names, keeping aliases and expressions', async () => {
+    const db = await monsters();
+    await sqlite.execute(db, "insert into monster (DefName, SpAtk) values ('Ember', 7)");
+    const result = await sqlite.query(db, 'select defname, spatk as x, count(*), m.DEFNAME from monster m');
+    expect(result.columns).toEqual(['DefName', 'x', 'count(*)', 'DefName']);
+    expect(result.rows).toEqual([['Ember', 7, 1, 'Ember']]);
+  });
+
+  // This SQLite build already names plain references by their declared column; others name them as
+  // written, which the mapping must correct without touching aliases and expressions.
+  it.each([
+    ['as written', 'defname', 'DefName', 'DefName'],
+    ['qualified, as written', 'DEFNAME', 'DefName', 'DefName'],
+    ['an alias', 'x', 'SpAtk', 'x'],
+    ['an expression', 'count(*)', null, 'count(*)'],
+  ])('maps a result column named %s', (_label, name, column, expected) => {
+    const definition = { name, column, table: column && 'monster', database: column && 'main', type: null };
+    expect(resultColumnNames([definition])).toEqual([expected]);
+  });
+
+  it('binds and returns blobs given as plain Uint8Array', async () => {
+    const db = await monsters();
+    const bytes = new Uint8Array([0, 1, 254, 255]).subarray(1);
+    await sqlite.execute(db, "insert into monster (DefName, Icon) values ('Ember', ?)", [bytes]);
+    const { rows } = await sqlite.query(db, 'select Icon from monster');
+    expect([...(rows[0]?.[0] as Uint8Array)]).toEqual([1, 254, 255]);
+  });
+
+  it('runs a statement without rows through query, and one with rows through execute', async () => {
+    const db = await monsters();
+    expect(await sqlite.query(db, "insert into monster (DefName) values ('Ember')")).toEqual({
+      columns: [],
+      rows: [],
+    });
+    expect((await sqlite.execute(db, 'select * from monster')).changes).toBe(0);
+    expect((await sqlite.query(db, 'select count(*) as n from monster')).rows).toEqual([[1]]);
+  });
+
+  it('reports the current columns after the schema changes under a cached statement', async () => {
+    const db = await monsters();
+    expect((await sqlite.query(db, 'select * from monster')).columns).toEqual([
+      'Id',
+      'DefName',
+      'SpAtk',
+      'Icon',
+    ]);
+    await sqlite.execute(db, 'alter table monster add column Hp int');
+    expect((await sqlite.query(db, 'select * from monster')).columns).toEqual([
+      'Id',
+      'DefName',
+      'SpAtk',
+      'Icon',
+      'Hp',
+    ]);
+  });
+
+  it('runs calls in the order they are made, without waiting between them', async () => {
+    const db = await monsters();
+    const insert = sqlite.execute(db, "insert into monster (DefName) values ('Ember')");
+    const read = sqlite.query(db, 'select DefName from monster');
+    await insert;
+    expect((await read).rows).toEqual([['Ember']]);
+  });
+
+  it('journals with WAL at synchronous NORMAL and waits on locks', async () => {
+    const db = await monsters();
+    expect((await sqlite.query(db, 'pragma journal_mode')).rows).toEqual([['wal']]);
+    expect((await sqlite.query(db, 'pragma synchronous')).rows).toEqual([[1]]);
+    const [[timeout]] = (await sqlite.query(db, 'pragma busy_timeout')).rows as [[number]];
+    expect(timeout).toBeGreaterThan(0);
+  });
+});
+
+describe('sqlite batch', () => {
+  it('runs every op, once per row, and sums the changes', async () => {
+    const db = await monsters();
+    const result = await sqlite.batch(db, [
+      {
+        sql: 'insert into monster (DefName, SpAtk) values (?, ?)',
+        rows: [
+          ['A', 1],
+          ['B', 2],
+          ['C', 3],
+        ],
+      },
+      { sql: 'update monster set SpAtk = SpAtk * 10' },
+    ]);
+    expect(result).toEqual({ changes: 6, lastInsertRowid: 3 });
+    expect((await sqlite.query(db, 'select SpAtk from monster order by Id')).rows).toEqual([
+      [10],
+      [20],
+      [30],
+    ]);
+  });
+
+  it('rolls back everything and rethrows when one op fails', async () => {
+    const db = await monsters();
+    await sqlite.execute(db, "insert into monster (DefName) values ('Kept')");
+    const failing = sqlite.batch(db, [
+      { sql: 'delete from monster' },
+      { sql: 'insert into monster (DefName) values (?)', rows: [['A'], ['A']] },
+    ]);
+    await expect(failing).rejects.toMatchObject({ name: 'SqliteError', code: 'SQLITE_CONSTRAINT_UNIQUE' });
+    expect((await sqlite.query(db, 'select DefName from monster')).rows).toEqual([['Kept']]);
+  });
+});
+
+describe('sqlite errors', () => {
+  it.each([
+    [
+      'a syntax error',
+      'selec 1',
+      [],
+      { name: 'SqliteError', code: 'SQLITE_ERROR', message: expect.stringContaining('syntax error') },
+    ],
+    [
+      'a missing table',
+      'select * from missing_table',
+      [],
+      { code: 'SQLITE_ERROR', message: expect.stringContaining('no such table') },
+    ],
+    ['too few parameters', 'select ?', [], { name: 'SqliteError', code: 'E_BAD_REQUEST' }],
+    ['two statements', 'select 1; select 2', [], { code: 'E_BAD_REQUEST' }],
+  ])('turns %s into a PlatformError', async (_label, sql, params, expected) => {
+    const db = await sqlite.open('errors.db');
+    const error: unknown = await sqlite.query(db, sql, params).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect(error).toMatchObject(expected);
+  });
+
+  it.each([
+    ['close', (h: number) => sqlite.close(h)],
+    ['execute', (h: number) => sqlite.execute(h, 'select 1')],
+    ['query', (h: number) => sqlite.query(h, 'select 1')],
+    ['batch', (h: number) => sqlite.batch(h, [])],
+  ])('%s on an unknown or closed handle fails with E_NOT_FOUND', async (_label, call) => {
+    const db = await sqlite.open('closed.db');
+    await sqlite.close(db);
+    await expect(call(db)).rejects.toMatchObject({ code: 'E_NOT_FOUND' });
+    await expect(call(9999)).rejects.toMatchObject({ code: 'E_NOT_FOUND' });
+  });
+
+  it('closes every database of the session on dispose', async () => {
+    const db = await monsters();
+    sqlite.dispose();
+    await expect(sqlite.query(db, 'select 1')).rejects.toMatchObject({ code: 'E_NOT_FOUND' });
+  });
+});
+
+describe('sqlite paths', () => {
+  it('gives two handles on two connections for the same path, each seeing the other', async () => {
+    const first = await monsters();
+    const second = await sqlite.open(path.join(test.ctx.dataDir, 'catalogue.db'));
+    expect(second).not.toBe(first);
+    await sqlite.execute(first, "insert into monster (DefName) values ('Ember')");
+    await sqlite.close(first);
+    expect((await sqlite.query(second, 'select DefName from monster')).rows).toEqual([['Ember']]);
+  });
+
+  it('creates missing folders inside the data folder', async () => {
+    const db = await sqlite.open('nested/deeper/x.db');
+    await sqlite.execute(db, 'create table t (a)');
+    expect(fs.existsSync(path.join(test.ctx.dataDir, 'nested', 'deeper', 'x.db'))).toBe(true);
+  });
+
+  it.each([
+    ['a parent escape', () => '../escape.db'],
+    ['an escape through a subfolder', () => 'sub/../../escape.db'],
+    ['an absolute path elsewhere', () => path.join(outside, 'escape.db')],
+    ['the data folder itself', () => test.ctx.dataDir],
+    [
+      'a linked folder pointing outside',
+      () => {
+        fs.symlinkSync(outside, path.join(test.ctx.dataDir, 'link'), 'dir');
+        return 'link/escape.db';
+      },
+    ],
+    [
+      'a linked file pointing outside',
+      () => {
+        fs.writeFileSync(path.join(outside, 'escape.db'), '');
+        fs.symlinkSync(path.join(outside, 'escape.db'), path.join(test.ctx.dataDir, 'file.db'));
+        return 'file.db';
+      },
+    ],
+    [
+      'a dangling link pointing outside',
+      () => {
+        fs.symlinkSync(path.join(outside, 'escape.db'), path.join(test.ctx.dataDir, 'dangling.db'));
+        return 'dangling.db';
+      },
+    ],
+  ])('refuses %s with E_NOT_ALLOWED and creates nothing', async (_label, makePath) => {
+    const requested = makePath();
+    const before = listing(outside);
+    await expect(sqlite.open(requested)).rejects.toMatchObject({ code: 'E_NOT_ALLOWED' });
+    expect(listing(outside)).toEqual(before);
+  });
+
+  it('resolves through a data folder that is itself reached by a link', () => {
+    const link = path.join(outside, 'data-link');
+    fs.symlinkSync(test.ctx.dataDir, link, 'dir');
+    expect(resolveDatabasePath(link, 'x.db')).toBe(path.join(fs.realpathSync(test.ctx.dataDir), 'x.db'));
+    expect(() => resolveDatabasePath(link, path.join(outside, 'x.db'))).toThrow(PlatformError);
+  });
+});
