@@ -1,0 +1,10 @@
+export { Monster } from './monster';
+export { Move } from './move';
+export { SkillTypes } from './skill_types';
+export { SkillTypeRelation } from './skill_type_relation';
+export { TypeRelation } from './type_relation';
+export { EffectIcon } from './effect_icon';
+export { MapMonsterMove } from './map_monster_move';
+export { MapMoveSideeffect } from './map_move_sideeffect';
+export { MonsterStorage } from './monster_storage';
+export { MonsterStorageInsert } from './monster_storage_insert';

@@ -1,0 +1,38 @@
+import { type RecordOf, defineRecord, integer, json, text } from '../record';
+
+/** A move (table `move`). A learnset join row adds `type`, the learnset kind, apart from the element `Type`. */
+export const Move = defineRecord('Move', {
+  ID: integer(),
+  Name: text(),
+  Category: integer(),
+  Type: integer(),
+  Power: integer(),
+  MaxPP: integer(),
+  Accuracy: integer(),
+  Url: text(),
+  CD: integer(),
+  SideEffect: json(),
+  CritRate: integer(),
+  SideEffectStr: text(),
+  SideEffectArg: json(),
+  Priority: integer(),
+  MustHit: integer(),
+  info: text(),
+  AtkNum: integer(),
+  CritAtkFirst: integer(),
+  CritSelfHalfHp: integer(),
+  DmgBindLv: integer(),
+  PwrDouble: integer(),
+  Special: integer(),
+  DmgBindHpDv: integer(),
+  PwrBindDv: integer(),
+  CritAtkSecond: integer(),
+  CritFoeHalfHp: integer(),
+  FriendSideEffect: json(),
+  FriendSideEffectArg: json(),
+  AtkType: json(),
+  MonID: integer(),
+  Fullscreen: integer(),
+  type: integer(),
+});
+export type Move = RecordOf<typeof Move>;
