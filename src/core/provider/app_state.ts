@@ -1,0 +1,25 @@
+import type { ThemeMode } from '../../init/theme';
+import { Observable } from '../../utils/observable';
+import { AuthService } from '../services/auth_service';
+
+/** The stored theme preference: 0 is dark, any other value light. */
+export function themeModeFromStored(stored: number): ThemeMode {
+  return stored === 0 ? 'dark' : 'light';
+}
+
+/** A holder made on first read that then lives for the whole process. */
+function lazy<T>(create: () => Observable<T>): () => Observable<T> {
+  let holder: Observable<T> | undefined;
+  return () => (holder ??= create());
+}
+
+/** The theme mode; first read after start-up, so it starts from the stored preference. */
+export const themeStateProvider = lazy(
+  () => new Observable(themeModeFromStored(AuthService().getThemeMode())),
+);
+
+/** Whether the current page hides the app's bars. */
+export const fullScreenStateProvider = lazy(() => new Observable(false));
+
+/** Whether the bottom navigation bar shows. */
+export const showBottomProvider = lazy(() => new Observable(true));
