@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createInProcessPlatform } from '../../host/platform';
+import { makeTestContext } from '../../host/testing';
+import { VersionDB } from '../core/db/version_db';
+import { AuthService } from '../core/services/auth_service';
+import { installPlatform } from '../platform';
+import { ErrorCodes, PlatformError } from '../platform/errors';
+import { Init, initErrorText } from './init';
+
+describe('initErrorText', () => {
+  it.each<[string, unknown, string]>([
+    ['an Error shows its message', new TypeError('bad value'), 'Error: bad value'],
+    [
+      'a platform error shows its message, not its code',
+      new PlatformError(
+        'BridgeClosed',
+        ErrorCodes.bridgeClosed,
+        'The connection to the Tessik host was lost',
+      ),
+      'Error: The connection to the Tessik host was lost',
+    ],
+    ['a thrown text shows as is', 'disk full', 'Error: disk full'],
+    ['anything else as text', 42, 'Error: 42'],
+  ])('%s', (_case, error, text) => {
+    expect(initErrorText(error)).toBe(text);
+  });
+});
+
+describe('Init.init', () => {
+  const cleanups: Array<() => Promise<void> | void> = [];
+  afterEach(async () => {
+    while (cleanups.length) await cleanups.pop()!();
+  });
+
+  function install(overrides: Parameters<typeof makeTestContext>[0] = {}) {
+    const { ctx, cleanup } = makeTestContext(overrides);
+    const platform = createInProcessPlatform(ctx);
+    installPlatform(platform);
+    cleanups.push(cleanup, () => platform.dispose());
+    return ctx;
+  }
+
+  it('loads the preferences and leaves the database open with its version row', async () => {
+    install();
+    await Init.init();
+    expect(AuthService().getFirst()).toBe(true);
+    expect(await new VersionDB().getVersion()).toBe(0);
+  });
+
+  it('still starts when the database cannot be created', async () => {
+    const assetsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-no-assets-'));
+    cleanups.push(() => fs.rmSync(assetsDir, { recursive: true, force: true }));
+    install({ assetsDir });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    cleanups.push(() => errors.mockRestore());
+    await expect(Init.init()).resolves.toBeUndefined();
+    expect(errors).toHaveBeenCalledWith('Opening the local database failed', expect.anything());
+  });
+});

@@ -1,0 +1,28 @@
+import { AuthService } from '../core/services/auth_service';
+import { DBService } from '../core/services/db_service';
+
+/** Start-up work that must finish before the first page. */
+export const Init = {
+  init: async (): Promise<void> => {
+    await AuthService().init();
+    // Opened here, not only by the sign-in page, so a user who is already signed in finds the
+    // database open before the first catalogue query and import. A failure does not stop start-up:
+    // the catalogue pages then show their own errors.
+    await DBService.init().catch((error: unknown) => {
+      console.error('Opening the local database failed', error);
+    });
+  },
+};
+
+let started: Promise<void> | undefined;
+
+/** Runs `Init.init` once per page load, however often the root view mounts (StrictMode mounts twice). */
+export function startInit(): Promise<void> {
+  started ??= Init.init();
+  return started;
+}
+
+/** The text the start-up failure page shows. */
+export function initErrorText(error: unknown): string {
+  return `Error: ${error instanceof Error ? error.message : String(error)}`;
+}

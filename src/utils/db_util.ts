@@ -1,0 +1,217 @@
+import { platform } from '../platform';
+import type { BatchOp, ResultSet, SqlValue } from '../platform/sqlite/definitions';
+import { FileUtil } from './file_util';
+
+// The access layer every database user goes through. The host runs one connection's work strictly
+// in submission order, so callers may issue a write and then a read without awaiting the write.
+
+export type Row = Record<string, unknown>;
+
+/** The schema version the creation script produces. */
+export const SCHEMA_VERSION = 1;
+
+export interface QueryOptions {
+  /** Column expressions (fixed fragments); all columns when absent. */
+  columns?: readonly string[];
+  /** Where text with "?" placeholders (fixed fragments only). */
+  where?: string | null;
+  whereArgs?: readonly SqlValue[];
+  /** Order text made from fixed choices, such as "id desc". */
+  orderBy?: string;
+  limit?: number;
+}
+
+export function rowsOf(result: ResultSet): Row[] {
+  const { columns, rows } = result;
+  return rows.map((values) => {
+    const row: Row = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i];
+    return row;
+  });
+}
+
+/** Pieces of the creation script: split at every ";", blank and comment-only pieces left out. */
+export function scriptStatements(script: string): string[] {
+  return script.split(';').filter((piece) => piece.replace(/--[^\n]*/g, '').trim() !== '');
+}
+
+function bindValue(table: string, column: string, value: unknown): SqlValue {
+  if (typeof value === 'string' || typeof value === 'number' || value instanceof Uint8Array) return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  throw new TypeError(`${table}.${column}: cannot store ${JSON.stringify(value)}`);
+}
+
+/**
+ * One INSERT OR REPLACE per row with the row's own keys in the row's order; empty values are
+ * written as NULL in the statement, every other value is bound. Consecutive rows with the same
+ * statement share one batch op, so a bulk insert sends its SQL once.
+ */
+export function insertOps(table: string, rows: readonly Row[]): BatchOp[] {
+  const ops: BatchOp[] = [];
+  let last: { sql: string; rows: SqlValue[][] } | undefined;
+  for (const row of rows) {
+    const columns: string[] = [];
+    const values: string[] = [];
+    const params: SqlValue[] = [];
+    for (const [column, value] of Object.entries(row)) {
+      columns.push(column);
+      if (value === null || value === undefined) {
+        values.push('NULL');
+      } else {
+        values.push('?');
+        params.push(bindValue(table, column, value));
+      }
+    }
+    const sql = `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${values.join(', ')})`;
+    if (last?.sql === sql) {
+      last.rows.push(params);
+    } else {
+      last = { sql, rows: [params] };
+      ops.push(last);
+    }
+  }
+  return ops;
+}
+
+export function selectSql(table: string, options: QueryOptions): string {
+  let sql = `SELECT ${options.columns?.length ? options.columns.join(', ') : '*'} FROM ${table}`;
+  if (options.where) sql += ` WHERE ${options.where}`;
+  if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+  if (options.limit !== undefined) sql += ` LIMIT ${Math.trunc(options.limit)}`;
+  return sql;
+}
+
+/** An open database: a host handle and the operations on it. */
+export class Database {
+  constructor(
+    readonly handle: number,
+    readonly path: string,
+  ) {}
+
+  async queryList(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return rowsOf(await platform().sqlite.query(this.handle, sql, [...params]));
+  }
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    await platform().sqlite.execute(this.handle, sql, [...params]);
+  }
+
+  query(table: string, options: QueryOptions = {}): Promise<Row[]> {
+    return this.queryList(selectSql(table, options), options.whereArgs ?? []);
+  }
+
+  async batch(ops: BatchOp[]): Promise<void> {
+    await platform().sqlite.batch(this.handle, ops);
+  }
+}
+
+export class DBUtilImpl {
+  path = '';
+  private database: Database | undefined;
+  private opening: Promise<Database> | undefined;
+
+  /** The open database, or undefined before `createDatabase` has completed. */
+  get db(): Database | undefined {
+    return this.database;
+  }
+
+  async init(): Promise<void> {
+    this.path = await FileUtil.getDatabasePath();
+  }
+
+  /**
+   * Opens the database at the path, creating the tables when the file has not been created yet.
+   * A later call for the same path returns the same database.
+   */
+  createDatabase(): Promise<Database> {
+    if (this.database?.path === this.path) return Promise.resolve(this.database);
+    this.opening ??= this.open().finally(() => {
+      this.opening = undefined;
+    });
+    return this.opening;
+  }
+
+  private async open(): Promise<Database> {
+    const path = this.path;
+    if (!path) throw new Error('DBUtil.init() must run before createDatabase()');
+    this.database = undefined;
+    const handle = await platform().sqlite.open(path);
+    const database = new Database(handle, path);
+    const [row] = await database.queryList('PRAGMA user_version');
+    if (Number(row?.user_version ?? 0) < SCHEMA_VERSION) {
+      try {
+        await this.createTables(database);
+      } catch (error) {
+        // Leave the file uncreated so that the next open runs the script again.
+        await platform()
+          .sqlite.close(handle)
+          .catch(() => undefined);
+        throw error;
+      }
+    }
+    this.database = database;
+    return database;
+  }
+
+  /**
+   * Runs the creation script in one transaction together with the schema version, so a file counts
+   * as created only when every table was made.
+   */
+  async createTables(database: Database): Promise<void> {
+    const script = await FileUtil.getSqlByFile();
+    const ops: BatchOp[] = scriptStatements(script).map((sql) => ({ sql }));
+    ops.push({ sql: `PRAGMA user_version = ${SCHEMA_VERSION}` });
+    await database.batch(ops);
+  }
+
+  private requireOpen(): Database {
+    if (!this.database) throw new Error('The database is not open');
+    return this.database;
+  }
+
+  /**
+   * Writes the rows in one transaction. Resolves once the batch is handed to the database; later
+   * statements are queued behind it. A caller that must know the batch committed passes
+   * `{ awaitCommit: true }` and sees a failure as a rejection.
+   */
+  async insertTable(
+    table: string,
+    rows: readonly Row[],
+    options: { awaitCommit?: boolean } = {},
+  ): Promise<void> {
+    const database = this.database;
+    if (!database) return;
+    const committed = database.batch(insertOps(table, rows));
+    if (options.awaitCommit) {
+      await committed;
+      return;
+    }
+    committed.catch((error: unknown) => {
+      console.error(`Writing ${rows.length} rows into ${table} failed`, error);
+    });
+  }
+
+  deleteTable(table: string): Promise<void> {
+    return this.requireOpen().execute(`DELETE FROM ${table}`);
+  }
+
+  queryList(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.requireOpen().queryList(sql, params);
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    return this.requireOpen().execute(sql, params);
+  }
+
+  query(table: string, options: QueryOptions = {}): Promise<Row[]> {
+    return this.requireOpen().query(table, options);
+  }
+}
+
+let instance: DBUtilImpl | undefined;
+
+/** The single shared database access layer. */
+export function DBUtil(): DBUtilImpl {
+  instance ??= new DBUtilImpl();
+  return instance;
+}
