@@ -47,21 +47,54 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+// Replacer and reviver callbacks would run for every value of a 30,000-row result set and keep
+// JSON off its fast path, so bytes are swapped in and out by plain walks that copy only what holds bytes.
+
+function withEncodedBytes(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Uint8Array) return { $bytes: toBase64(value) };
+  if (Array.isArray(value)) {
+    let copy: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item === null || typeof item !== 'object') continue;
+      const encoded = withEncodedBytes(item);
+      if (encoded !== item) (copy ??= value.slice())[i] = encoded;
+    }
+    return copy ?? value;
+  }
+  let copy: Record<string, unknown> | undefined;
+  for (const [key, item] of Object.entries(value)) {
+    if (item === null || typeof item !== 'object') continue;
+    const encoded = withEncodedBytes(item);
+    if (encoded !== item) (copy ??= { ...value })[key] = encoded;
+  }
+  return copy ?? value;
+}
+
+function withDecodedBytes(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item !== null && typeof item === 'object') value[i] = withDecodedBytes(item);
+    }
+    return value;
+  }
+  const record = value as Record<string, unknown>;
+  const bytes = record.$bytes;
+  if (typeof bytes === 'string' && Object.keys(record).length === 1) return fromBase64(bytes);
+  for (const key of Object.keys(record)) {
+    const item = record[key];
+    if (item !== null && typeof item === 'object') record[key] = withDecodedBytes(item);
+  }
+  return record;
+}
+
 export function encodeMessage(message: unknown): string {
-  return JSON.stringify(message, function (this: Record<string, unknown>, key: string, value: unknown) {
-    // Node's Buffers (Uint8Arrays) turn themselves into {type, data} before a replacer sees them,
-    // so look at the holder's original value.
-    const original = this[key];
-    return original instanceof Uint8Array ? { $bytes: toBase64(original) } : value;
-  });
+  return JSON.stringify(withEncodedBytes(message));
 }
 
 export function decodeMessage(text: string): unknown {
-  return JSON.parse(text, (_key, value: unknown) => {
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-      const bytes = (value as { $bytes?: unknown }).$bytes;
-      if (typeof bytes === 'string' && Object.keys(value).length === 1) return fromBase64(bytes);
-    }
-    return value;
-  });
+  return withDecodedBytes(JSON.parse(text));
 }
