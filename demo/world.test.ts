@@ -1,0 +1,134 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { EndpointKey } from '../host/config';
+import { type DemoServiceStarter, type DemoWorld, demoServices, startDemoWorld } from './world';
+
+const openServers = new Set<http.Server>();
+
+/** A real loopback HTTP server that answers with its own name, standing in for a demo service. */
+function httpStarter(
+  name: string,
+  serves: EndpointKey[],
+  endpointsFor: (url: string) => Record<string, unknown> = (url) =>
+    Object.fromEntries(serves.map((key) => [key, url])),
+): DemoServiceStarter & { starts: number } {
+  const starter = {
+    name,
+    serves,
+    starts: 0,
+    async start() {
+      starter.starts++;
+      const server = http.createServer((_req, res) => res.end(name));
+      openServers.add(server);
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      return {
+        endpoints: endpointsFor(url),
+        url,
+        close: () =>
+          new Promise<void>((resolve, reject) =>
+            server.close((error) => {
+              openServers.delete(server);
+              if (error) reject(error);
+              else resolve();
+            }),
+          ),
+      };
+    },
+  };
+  return starter;
+}
+
+const failingStarter = (name: string, serves: EndpointKey[]): DemoServiceStarter => ({
+  name,
+  serves,
+  start: () => Promise.reject(new Error(`${name} cannot start`)),
+});
+
+async function answers(url: string): Promise<string | Error> {
+  try {
+    return await (await fetch(url)).text();
+  } catch (error) {
+    return error as Error;
+  }
+}
+
+let world: DemoWorld | undefined;
+afterEach(async () => {
+  await world?.close();
+  world = undefined;
+  for (const server of openServers) server.close();
+  openServers.clear();
+});
+
+describe('startDemoWorld', () => {
+  it('starts every registered starter when no keys are named, and close stops them', async () => {
+    const backend = httpStarter('backend', ['backendBaseUrl']);
+    const resources = httpStarter('resources', ['resourceHost']);
+    const started = await startDemoWorld({ starters: [backend, resources] });
+
+    expect(started.services.map((service) => service.name)).toEqual(['backend', 'resources']);
+    expect(started.endpoints.backendBaseUrl).toBe(started.services[0]?.url);
+    expect(started.endpoints.resourceHost).toBe(started.services[1]?.url);
+    expect(await answers(started.endpoints.backendBaseUrl ?? '')).toBe('backend');
+
+    await started.close();
+    expect(await answers(started.services[0]?.url ?? '')).toBeInstanceOf(Error);
+    expect(openServers.size).toBe(0);
+  });
+
+  it('starts only the starters serving a wanted key and hands out only wanted keys', async () => {
+    const backend = httpStarter('backend', ['backendBaseUrl']);
+    const both = httpStarter('both', ['resourceHost', 'webClientUrl']);
+    world = await startDemoWorld({ only: ['resourceHost'], starters: [backend, both] });
+
+    expect(backend.starts).toBe(0);
+    expect(world.services.map((service) => service.name)).toEqual(['both']);
+    expect(Object.keys(world.endpoints)).toEqual(['resourceHost']);
+  });
+
+  it('starts nothing when no key is wanted', async () => {
+    const backend = httpStarter('backend', ['backendBaseUrl']);
+    world = await startDemoWorld({ only: [], starters: [backend] });
+    expect(backend.starts).toBe(0);
+    expect(world).toMatchObject({ endpoints: {}, services: [] });
+  });
+
+  it.each([
+    {
+      name: 'a starter that fails',
+      starters: () => [httpStarter('first', ['backendBaseUrl']), failingStarter('second', ['resourceHost'])],
+      error: /second cannot start/,
+    },
+    {
+      name: 'a starter that provides a key it does not declare',
+      starters: () => [
+        httpStarter('first', ['backendBaseUrl']),
+        httpStarter('liar', ['resourceHost'], (url) => ({ resourceHost: url, webClientUrl: url })),
+      ],
+      error: /liar provided webClientUrl/,
+    },
+  ])('closes the started services and fails after $name', async ({ starters, error }) => {
+    await expect(startDemoWorld({ starters: starters() })).rejects.toThrow(error);
+    expect(openServers.size).toBe(0);
+  });
+
+  it('refuses two starters serving the same key before starting either', async () => {
+    const first = httpStarter('first', ['backendBaseUrl']);
+    const second = httpStarter('second', ['resourceHost', 'backendBaseUrl']);
+    await expect(startDemoWorld({ starters: [first, second] })).rejects.toThrow(
+      /first and second both serve backendBaseUrl/,
+    );
+    expect(first.starts + second.starts).toBe(0);
+  });
+
+  it('starts and closes the registered demo services, each providing only keys it declares', async () => {
+    world = await startDemoWorld();
+    expect(world.services.map((service) => service.name)).toEqual(
+      demoServices.map((service) => service.name),
+    );
+    const declared = new Set(demoServices.flatMap((service) => service.serves));
+    for (const key of Object.keys(world.endpoints)) expect(declared).toContain(key);
+  });
+});

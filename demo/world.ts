@@ -1,0 +1,94 @@
+import type { EndpointKey } from '../host/config';
+import type { AppConfig } from '../src/platform/config/definitions';
+
+/** Endpoint values a stand-in provides, in the shape of the app's configuration. */
+export type DemoEndpoints = Partial<Pick<AppConfig, EndpointKey>>;
+
+export interface RunningDemoService {
+  endpoints: DemoEndpoints;
+  /** Where a person can reach it, for the start-up message. */
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface DemoServiceStarter {
+  name: string;
+  /** The endpoint keys whose values it provides; it is started only when one of them is wanted. */
+  serves: readonly EndpointKey[];
+  start(context: { log: (line: string) => void }): Promise<RunningDemoService>;
+}
+
+/** The stand-ins of the demo world. Each stand-in registers its starter here. */
+export const demoServices: readonly DemoServiceStarter[] = [];
+
+export interface DemoWorldOptions {
+  /** The keys to provide (the ones the configuration leaves unset); every service when absent. */
+  only?: readonly EndpointKey[];
+  log?: (line: string) => void;
+  /** The registry to start from; `demoServices` unless a test brings its own. */
+  starters?: readonly DemoServiceStarter[];
+}
+
+export interface DemoWorld {
+  endpoints: DemoEndpoints;
+  services: { name: string; url: string }[];
+  /** Closes every started service, the last started first. */
+  close(): Promise<void>;
+}
+
+async function closeAll(services: readonly { name: string; close(): Promise<void> }[]): Promise<void> {
+  const failures: unknown[] = [];
+  for (const service of [...services].reverse()) {
+    try {
+      await service.close();
+    } catch (error) {
+      failures.push(error);
+    }
+  }
+  if (failures.length === 1) throw failures[0];
+  if (failures.length > 1) throw new AggregateError(failures, 'Several demo services failed to close');
+}
+
+/** Starts the stand-ins for the wanted keys, one after another; on any failure closes those already started. */
+export async function startDemoWorld(options: DemoWorldOptions = {}): Promise<DemoWorld> {
+  const { only, log = () => {}, starters = demoServices } = options;
+
+  const owner = new Map<EndpointKey, string>();
+  for (const starter of starters) {
+    for (const key of starter.serves) {
+      const other = owner.get(key);
+      if (other !== undefined)
+        throw new Error(`Demo services ${other} and ${starter.name} both serve ${key}`);
+      owner.set(key, starter.name);
+    }
+  }
+
+  const wanted = (key: EndpointKey): boolean => only === undefined || only.includes(key);
+  const started: (RunningDemoService & { name: string })[] = [];
+  const endpoints: DemoEndpoints = {};
+  try {
+    for (const starter of starters) {
+      if (!starter.serves.some(wanted)) continue;
+      const running = await starter.start({ log });
+      started.push({ ...running, name: starter.name });
+      for (const [key, value] of Object.entries(running.endpoints) as [EndpointKey, unknown][]) {
+        if (!starter.serves.includes(key)) {
+          throw new Error(`Demo service ${starter.name} provided ${key}, which it does not declare`);
+        }
+        // A configured value always wins over the stand-in's.
+        if (wanted(key)) Object.assign(endpoints, { [key]: value });
+      }
+    }
+  } catch (error) {
+    await closeAll(started).catch((closeError: unknown) =>
+      log(`Closing the demo services after a failed start failed too: ${String(closeError)}`),
+    );
+    throw error;
+  }
+
+  return {
+    endpoints,
+    services: started.map(({ name, url }) => ({ name, url })),
+    close: () => closeAll(started),
+  };
+}

@@ -1,0 +1,169 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import WebSocket from 'ws';
+import { TOKEN_META_NAME } from '../src/platform/bridge/protocol';
+import { findInstalledBrowser } from '../scripts/browser';
+import { type LaunchedApp, launchApp } from '../scripts/launch';
+import { bridgeAddress, connectNodeBridge } from '../scripts/node-bridge';
+
+export { connectNodeBridge };
+
+export async function launchBrowser(): Promise<Browser> {
+  const found = findInstalledBrowser();
+  if (!found.found) throw new Error(`No Chromium for the browser journeys: ${found.reason}`);
+  const isRoot = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: found.path,
+    headless: true,
+    // Chromium refuses its sandbox as root; Playwright then passes --no-sandbox itself.
+    chromiumSandbox: !isRoot,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface TestHostOptions {
+  /** Written to preferences.json before start-up. */
+  preferences?: Record<string, unknown>;
+  /** Written verbatim to preferences.json instead (a corrupt store, say). */
+  preferencesText?: string;
+  /** More configuration variables. */
+  env?: Record<string, string>;
+}
+
+export interface TestHost {
+  url: string;
+  /** The origin the page is served from. */
+  origin: string;
+  dataDir: string;
+  app: LaunchedApp;
+  /** Closes the app (host and demo world) and removes the data folder; safe to call twice. */
+  close(): Promise<void>;
+}
+
+/** Starts the app the way `npm start` does, on a free port over a fresh data folder. */
+export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-e2e-'));
+  if (options.preferencesText !== undefined) {
+    fs.writeFileSync(path.join(dataDir, 'preferences.json'), options.preferencesText);
+  } else if (options.preferences) {
+    fs.writeFileSync(path.join(dataDir, 'preferences.json'), JSON.stringify(options.preferences));
+  }
+  let app: LaunchedApp;
+  try {
+    app = await launchApp({
+      env: { TESSIK_DATA_DIR: dataDir, TESSIK_PORT: '0', ...options.env },
+      // A folder without tessik.config.json, so a developer's own file does not leak into the journeys.
+      cwd: dataDir,
+      // The global setup built the app once; journeys running side by side must not rebuild it.
+      build: false,
+    });
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    url: app.url,
+    origin: new URL(app.url).origin,
+    dataDir,
+    app,
+    close: async () => {
+      try {
+        await app.close();
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught exceptions of the page so far. */
+  errors: string[];
+  /** Closes the page's context, then fails if the page reported an error no pattern allows. */
+  finish(allowed?: RegExp[]): Promise<void>;
+}
+
+/** Opens the app in a fresh browser context, collecting the page's errors. */
+export async function openApp(browser: Browser, url: string): Promise<AppPage> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  await page.goto(url);
+  return {
+    page,
+    context,
+    errors,
+    finish: async (allowed = []) => {
+      await context.close();
+      const unexpected = errors.filter((error) => !allowed.some((pattern) => pattern.test(error)));
+      if (unexpected.length > 0) throw new Error(`The page reported errors:\n${unexpected.join('\n')}`);
+    },
+  };
+}
+
+/** The per-launch token written into the page the host serves, read as the page reads it. */
+export async function pageToken(url: string): Promise<string> {
+  const html = await (await fetch(url)).text();
+  const meta = new RegExp(`<meta[^>]*name=["']${TOKEN_META_NAME}["'][^>]*>`).exec(html)?.[0];
+  const token = meta ? /content=["']([^"']*)["']/.exec(meta)?.[1] : undefined;
+  if (!token) throw new Error('The served page carries no bridge token');
+  return token;
+}
+
+export type ProbeResult =
+  { opened: true; protocol: string } | { opened: false; status?: number; error?: string };
+
+/** Tries a raw WebSocket handshake at the bridge and tells whether it opened. */
+export function probeBridge(
+  url: string,
+  options: { protocols: string[]; origin?: string; headers?: Record<string, string> },
+): Promise<ProbeResult> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(bridgeAddress(url), options.protocols, {
+      ...(options.origin ? { origin: options.origin } : {}),
+      headers: options.headers ?? {},
+      handshakeTimeout: 10_000,
+    });
+    socket.on('open', () => {
+      resolve({ opened: true, protocol: socket.protocol });
+      socket.close();
+    });
+    socket.on('unexpected-response', (_request, response) => {
+      resolve({ opened: false, status: response.statusCode ?? 0 });
+      response.resume();
+      socket.terminate();
+    });
+    socket.on('error', (error) => resolve({ opened: false, error: error.message }));
+  });
+}
+
+/** "#1a2b3c" as the browser writes it in computed styles: "rgb(26, 43, 60)". */
+export function cssRgb(hex: string): string {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex.trim());
+  if (!match) throw new Error(`Not a hex colour: ${hex}`);
+  const [r, g, b] = match.slice(1, 4).map((part) => parseInt(part, 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+/** Every file under `dir`, recursively. */
+export function listFiles(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}

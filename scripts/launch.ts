@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { applyEndpoints, type HostConfig, loadConfig } from '../host/config';
+import { type RunningHost, startHost } from '../host/server';
+import { startDemoWorld } from '../demo/world';
+import { ensureBuild } from './build';
+import { repoRoot } from './run';
+
+export interface LaunchOptions {
+  /** Environment the configuration is read from; this process's when absent. */
+  env?: NodeJS.ProcessEnv;
+  /** An explicit configuration file; otherwise TESSIK_CONFIG or tessik.config.json in `cwd`. */
+  file?: string;
+  /** Where tessik.config.json is looked for and relative paths start; the repository when absent. */
+  cwd?: string;
+  /** Build the app first when the build is missing or stale (default true). */
+  build?: boolean;
+  log?: (line: string) => void;
+  /** Called when the page asks to close the app. */
+  onExitRequest?: () => void;
+}
+
+export interface LaunchedApp {
+  /** The one address to open. */
+  url: string;
+  /** The configuration with the demo world's endpoints filled in. */
+  config: HostConfig;
+  host: RunningHost;
+  /** The demo services started for unset endpoints. */
+  demoServices: { name: string; url: string }[];
+  /** Closes the host, then the demo world. */
+  close(): Promise<void>;
+}
+
+/** The installed version name: the package's version. */
+export function readVersionName(root: string = repoRoot): string {
+  const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { version?: unknown };
+  if (typeof pkg.version !== 'string' || pkg.version === '') throw new Error('package.json has no version');
+  return pkg.version;
+}
+
+/**
+ * What `npm start` does: read the configuration (throws ConfigError), build when stale, start the
+ * demo world for the unset endpoints and the host serving the app.
+ */
+export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
+  const log = options.log ?? (() => {});
+  const loaded = loadConfig({
+    env: options.env ?? process.env,
+    ...(options.file !== undefined ? { file: options.file } : {}),
+    cwd: options.cwd ?? repoRoot,
+  });
+  const versionName = readVersionName();
+  if (options.build ?? true) await ensureBuild(log);
+
+  const world = await startDemoWorld({ only: loaded.unset, log });
+  let host: RunningHost;
+  const config = applyEndpoints(loaded, world.endpoints);
+  try {
+    host = await startHost({
+      config,
+      distDir: path.join(repoRoot, 'dist'),
+      assetsDir: path.join(repoRoot, 'assets'),
+      versionName,
+      log,
+      ...(options.onExitRequest ? { onExitRequest: options.onExitRequest } : {}),
+    });
+  } catch (error) {
+    await world.close();
+    throw error;
+  }
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: host.url,
+    config,
+    host,
+    demoServices: world.services,
+    close: () =>
+      (closing ??= (async () => {
+        try {
+          await host.close();
+        } finally {
+          await world.close();
+        }
+      })()),
+  };
+}
