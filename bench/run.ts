@@ -1,0 +1,23 @@
+// `npm run bench [-- --json]`: every row of every bench/*.bench.ts file, as a table or as JSON.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { type BenchRow, formatTable, runRows } from './harness';
+
+const json = process.argv.includes('--json');
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
+
+const rows: BenchRow[] = [];
+for (const file of fs
+  .readdirSync(benchDir)
+  .filter((name) => name.endsWith('.bench.ts'))
+  .sort()) {
+  const module = (await import(pathToFileURL(path.join(benchDir, file)).href)) as { rows?: BenchRow[] };
+  if (!Array.isArray(module.rows)) throw new Error(`${file} exports no rows`);
+  rows.push(...module.rows);
+}
+
+// Progress goes to stderr so that --json leaves stdout as pure JSON.
+const results = await runRows(rows, (result) => console.error(`measured: ${result.name}`));
+if (json) console.log(JSON.stringify(results, null, 2));
+else console.log(formatTable(results));
