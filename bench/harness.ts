@@ -26,6 +26,8 @@ export function median(samples: readonly number[]): number {
 export interface TimingOptions {
   warmup?: number;
   repetitions?: number;
+  /** Untimed work before every run of either side (emptying a table, say). */
+  before?: () => Promise<unknown>;
 }
 
 /**
@@ -37,13 +39,16 @@ export async function timePair(
   floor: () => Promise<unknown>,
   options: TimingOptions = {},
 ): Promise<{ value: number; floor: number }> {
-  const { warmup = 2, repetitions = 7 } = options;
+  const { warmup = 2, repetitions = 7, before } = options;
   for (let i = 0; i < warmup; i++) {
+    await before?.();
     await floor();
+    await before?.();
     await value();
   }
   const samples = { value: [] as number[], floor: [] as number[] };
   const time = async (run: () => Promise<unknown>, into: number[]): Promise<void> => {
+    await before?.();
     const start = performance.now();
     await run();
     into.push(performance.now() - start);

@@ -79,8 +79,10 @@ export function resultColumnNames(columns: Database.ColumnDefinition[]): string[
 }
 
 /** better-sqlite3 binds Buffers, not plain Uint8Arrays (the bridge decodes bytes to Uint8Array). */
-function bindable(params: readonly SqlValue[] | undefined): unknown[] {
+function bindable(params: readonly SqlValue[] | undefined): readonly unknown[] {
   if (!params) return [];
+  // Most rows hold no bytes; leave those as they are rather than copying every row of a bulk insert.
+  if (!params.some((value) => value instanceof Uint8Array && !Buffer.isBuffer(value))) return params;
   return params.map((value) =>
     value instanceof Uint8Array && !Buffer.isBuffer(value)
       ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)

@@ -149,16 +149,18 @@ describe('writing and reading rows', () => {
 });
 
 describe('statement building', () => {
-  it('writes empty values as NULL, binds the rest, and groups rows of the same shape', () => {
+  it("binds every value in the row's key order, empty ones as NULL, and groups consecutive rows of the same keys", () => {
     expect(
       insertOps('t', [
         { a: 1, b: null },
         { a: 2, b: undefined },
-        { b: 'x', a: 3 },
+        { b: 'x', a: true },
+        { a: 4, b: 'y' },
       ]),
     ).toEqual([
-      { sql: 'INSERT OR REPLACE INTO t (a, b) VALUES (?, NULL)', rows: [[1], [2]] },
-      { sql: 'INSERT OR REPLACE INTO t (b, a) VALUES (?, ?)', rows: [['x', 3]] },
+      { sql: 'INSERT OR REPLACE INTO t (a, b) VALUES (?, ?)', rows: [[1, null], [2, null]] },
+      { sql: 'INSERT OR REPLACE INTO t (b, a) VALUES (?, ?)', rows: [['x', 1]] },
+      { sql: 'INSERT OR REPLACE INTO t (a, b) VALUES (?, ?)', rows: [[4, 'y']] },
     ]);
   });
 

@@ -36,41 +36,44 @@ export function scriptStatements(script: string): string[] {
 }
 
 function bindValue(table: string, column: string, value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
   if (typeof value === 'string' || typeof value === 'number' || value instanceof Uint8Array) return value;
   if (typeof value === 'boolean') return value ? 1 : 0;
   throw new TypeError(`${table}.${column}: cannot store ${JSON.stringify(value)}`);
 }
 
 /**
- * One INSERT OR REPLACE per row with the row's own keys in the row's order; empty values are
- * written as NULL in the statement, every other value is bound. Consecutive rows with the same
- * statement share one batch op, so a bulk insert sends its SQL once.
+ * One INSERT OR REPLACE per row with the row's own keys in the row's order, every value bound
+ * (empty ones as NULL). Consecutive rows with the same keys share one batch op, so a bulk insert
+ * sends its statement once. Binding NULL rather than writing it into the text stores the same
+ * value and keeps rows with and without empty fields in one statement.
  */
 export function insertOps(table: string, rows: readonly Row[]): BatchOp[] {
   const ops: BatchOp[] = [];
-  let last: { sql: string; rows: SqlValue[][] } | undefined;
+  let columns: string[] = [];
+  let params: SqlValue[][] = [];
   for (const row of rows) {
-    const columns: string[] = [];
-    const values: string[] = [];
-    const params: SqlValue[] = [];
-    for (const [column, value] of Object.entries(row)) {
-      columns.push(column);
-      if (value === null || value === undefined) {
-        values.push('NULL');
-      } else {
-        values.push('?');
-        params.push(bindValue(table, column, value));
-      }
+    const keys = Object.keys(row);
+    if (ops.length === 0 || !sameKeys(keys, columns)) {
+      columns = keys;
+      params = [];
+      ops.push({
+        sql: `INSERT OR REPLACE INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+        rows: params,
+      });
     }
-    const sql = `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${values.join(', ')})`;
-    if (last?.sql === sql) {
-      last.rows.push(params);
-    } else {
-      last = { sql, rows: [params] };
-      ops.push(last);
-    }
+    // Object.values follows the same order as Object.keys.
+    const values = Object.values(row);
+    for (let i = 0; i < values.length; i++) values[i] = bindValue(table, columns[i]!, values[i]);
+    params.push(values as SqlValue[]);
   }
   return ops;
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 export function selectSql(table: string, options: QueryOptions): string {

@@ -35,10 +35,21 @@ const sqlValue = z.union([z.string(), z.number(), z.null(), z.instanceof(Uint8Ar
 const handle = z.number().int().nonnegative();
 const params = z.array(sqlValue).optional();
 
+function isSqlValue(value: unknown): boolean {
+  return value === null || typeof value === 'string' || typeof value === 'number' || value instanceof Uint8Array;
+}
+
+// A bulk insert carries hundreds of thousands of rows; a plain loop checks them far faster than a
+// schema walk would.
+const batchRows = z.custom<SqlValue[][]>(
+  (value) => Array.isArray(value) && value.every((row) => Array.isArray(row) && row.every(isSqlValue)),
+  { message: 'rows must be arrays of SQL values (text, number, null or bytes)' },
+);
+
 export const sqliteMethods = {
   open: z.tuple([z.string().min(1)]),
   close: z.tuple([handle]),
   execute: z.tuple([handle, z.string(), params]),
   query: z.tuple([handle, z.string(), params]),
-  batch: z.tuple([handle, z.array(z.object({ sql: z.string(), rows: z.array(z.array(sqlValue)).optional() }))]),
+  batch: z.tuple([handle, z.array(z.object({ sql: z.string(), rows: batchRows.optional() }))]),
 } satisfies Record<keyof SqlitePlugin, z.ZodType>;
