@@ -1,0 +1,145 @@
+import { useSyncExternalStore } from 'react';
+import { Monster } from '../../data/models/db/monster';
+import { Move } from '../../data/models/db/move';
+import { SkillTypes } from '../../data/models/db/skill_types';
+import { Observable } from '../../utils/observable';
+import { MonsterDB, type MonsterFilter, type MonsterOrder } from '../db/monster_db';
+import { MoveDB, type MoveFilter, type MoveOrder, type MoveQuery } from '../db/move_db';
+import { SkillTypesDB } from '../db/skill_types_db';
+import { readRows } from './catalog_providers';
+
+// The catalogue lists whose content a page replaces with its own filter (the holders). Each holds a
+// loading, data or error value. Like the cached queries they are discarded when no view watches them:
+// the first watch loads the first content, and once the last watcher has left (and none came back
+// within the same turn of the event loop) the holder forgets its content, so the next watch loads the
+// first content again.
+
+export type AsyncValue<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly data: T }
+  | { readonly status: 'error'; readonly error: unknown };
+
+const LOADING: AsyncValue<never> = Object.freeze({ status: 'loading' });
+
+export class AsyncHolder<T> {
+  private readonly state = new Observable<AsyncValue<T>>(LOADING);
+  private readonly firstContent: () => Promise<T>;
+  /** Numbers the loads; only the latest may set the value, so a superseded load's result is dropped. */
+  private generation = 0;
+  private started = false;
+  private watchers = 0;
+
+  constructor(firstContent: () => Promise<T>) {
+    this.firstContent = firstContent;
+  }
+
+  get value(): AsyncValue<T> {
+    return this.state.value;
+  }
+
+  /** Watches the value; the first watcher starts the first content. Bound, for `useSyncExternalStore`. */
+  readonly subscribe = (listener: (value: AsyncValue<T>) => void): (() => void) => {
+    const unsubscribe = this.state.subscribe(listener);
+    this.watchers++;
+    if (!this.started) void this.load(this.firstContent);
+    let subscribed = true;
+    return () => {
+      if (!subscribed) return;
+      subscribed = false;
+      unsubscribe();
+      if (--this.watchers === 0) setTimeout(() => this.discardIfUnwatched(), 0);
+    };
+  };
+
+  /** Sets the value to loading, then to the loaded data or the error; resolves when done. */
+  protected async load(loader: () => Promise<T>): Promise<void> {
+    this.started = true;
+    const generation = ++this.generation;
+    this.state.value = LOADING;
+    let next: AsyncValue<T>;
+    try {
+      next = { status: 'data', data: await loader() };
+    } catch (error) {
+      next = { status: 'error', error };
+    }
+    if (generation === this.generation) this.state.value = next;
+  }
+
+  private discardIfUnwatched(): void {
+    if (this.watchers > 0) return;
+    this.generation++;
+    this.started = false;
+    this.state.value = LOADING;
+  }
+}
+
+export interface MonsterListQuery extends MonsterFilter {
+  order?: MonsterOrder;
+}
+
+export class AsyncMonsters extends AsyncHolder<Monster[]> {
+  constructor() {
+    super(async () => readRows(await new MonsterDB().query({ order: 'id desc' }), Monster));
+  }
+
+  /** Replaces the list with the filtered monsters matching these arguments (no limit). */
+  query(options: MonsterListQuery = {}): Promise<void> {
+    return this.load(async () => readRows(await new MonsterDB().query(options), Monster));
+  }
+}
+
+export interface MoveListQuery extends MoveFilter {
+  order?: MoveOrder;
+}
+
+/**
+ * The move query a move list search stands for: a first id below 10000 is an effect id, so the
+ * search is by that effect instead of by ids. An empty id list is refused.
+ */
+export function moveListQuery({ ids, ...rest }: MoveListQuery): MoveQuery {
+  if (ids === null || ids === undefined) return rest;
+  const [first] = ids;
+  if (first === undefined) throw new RangeError('An empty id list was given');
+  return first < 10000 ? { ...rest, effectId: first } : { ...rest, ids };
+}
+
+export class AsyncMoves extends AsyncHolder<Move[]> {
+  constructor() {
+    super(async () => readRows(await new MoveDB().query({ order: 'id' }), Move));
+  }
+
+  /** Replaces the list with the moves matching these arguments. */
+  query(options: MoveListQuery = {}): Promise<void> {
+    return this.load(async () => readRows(await new MoveDB().query(moveListQuery(options)), Move));
+  }
+}
+
+async function allSkillTypes(): Promise<SkillTypes[]> {
+  return readRows(await new SkillTypesDB().query(), SkillTypes);
+}
+
+export class AsyncSkillTypes extends AsyncHolder<SkillTypes[]> {
+  constructor() {
+    super(allSkillTypes);
+  }
+
+  /** Reads every element type again. */
+  query(): Promise<void> {
+    return this.load(allSkillTypes);
+  }
+}
+
+/** A holder made on first use that then lives for the whole process. */
+function lazy<T>(create: () => T): () => T {
+  let holder: T | undefined;
+  return () => (holder ??= create());
+}
+
+export const asyncMonstersProvider = lazy(() => new AsyncMonsters());
+export const asyncMovesProvider = lazy(() => new AsyncMoves());
+export const asyncSkillTypesProvider = lazy(() => new AsyncSkillTypes());
+
+/** The holder's current value; watching it from a page loads the first content. */
+export function useAsyncHolder<T>(holder: AsyncHolder<T>): AsyncValue<T> {
+  return useSyncExternalStore(holder.subscribe, () => holder.value);
+}
