@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../../../host/config';
+import { repoAssetsDir } from '../../../host/testing';
+import { startHost, type RunningHost } from '../../../host/server';
+import { connectNodeBridge } from '../../../scripts/node-bridge';
+import { installPlatform } from '../../platform';
+import type { BridgeClient } from '../../platform/bridge/client';
+import { createBridgePlatform } from '../../platform/bridge/platform';
+import { DBUtil } from '../../utils/db_util';
+import { FIXTURE_TOP_IDS, writeCatalogFixture } from '../db/catalog.fixture';
+import { VersionDB } from '../db/version_db';
+import { DBService } from '../services/db_service';
+import { createQueryClient } from './query_client';
+import {
+  monsterByIdProvider,
+  movesByMonsterIdProvider,
+  topMonstersProvider,
+  typeRelationByIdProvider,
+} from './catalog_providers';
+
+// The same catalogue code as the in-process tests, with every database call crossing the real
+// bridge to a started host.
+
+let dataDir: string;
+let host: RunningHost;
+let client: BridgeClient;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-bridge-db-'));
+  const config = loadConfig({ env: { TESSIK_DATA_DIR: dataDir, TESSIK_PORT: '0' }, cwd: dataDir });
+  host = await startHost({
+    config,
+    distDir: path.join(dataDir, 'no-dist'),
+    assetsDir: repoAssetsDir,
+    versionName: 'test',
+  });
+  client = await connectNodeBridge(host.url, host.token);
+  installPlatform(createBridgePlatform(client));
+  await DBService.init();
+  await writeCatalogFixture();
+});
+
+afterAll(async () => {
+  client?.close();
+  await host?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the catalogue through the bridge', () => {
+  it('creates the database beside the documents folder with its version row', async () => {
+    expect(fs.existsSync(path.join(dataDir, 'documentstest_da.db'))).toBe(true);
+    await new VersionDB().updateVersion(7);
+    expect(await new VersionDB().getVersion()).toBe(7);
+  });
+
+  it('answers the providers as in-process', async () => {
+    const queries = createQueryClient();
+    const top = await queries.fetchQuery(topMonstersProvider());
+    expect(top.map((m) => m.ID)).toEqual(FIXTURE_TOP_IDS);
+    expect((await queries.fetchQuery(monsterByIdProvider(5))).DefName).toBe('Ember');
+    await expect(queries.fetchQuery(monsterByIdProvider(40))).rejects.toThrow();
+    const learnset = await queries.fetchQuery(movesByMonsterIdProvider(5));
+    expect(learnset.every((move) => move.Type !== null && move.type !== null)).toBe(true);
+    const attacking = await queries.fetchQuery(typeRelationByIdProvider(1, true));
+    const defending = await queries.fetchQuery(typeRelationByIdProvider(1, false));
+    expect(attacking.map((r) => [r.id, r.multiple])).not.toEqual(defending.map((r) => [r.id, r.multiple]));
+  });
+
+  it('keeps submission order: a read issued right after an unawaited write sees it', async () => {
+    void DBUtil().insertTable('skill_types', [{ id: 77, cn: '光' }]);
+    expect(await DBUtil().queryList('SELECT cn FROM skill_types WHERE id = ?', [77])).toEqual([{ cn: '光' }]);
+  });
+});
