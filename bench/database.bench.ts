@@ -1,17 +1,8 @@
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { loadConfig } from '../host/config';
-import type { HostContext } from '../host/context';
-import { createInProcessPlatform } from '../host/platform';
-import { startHost } from '../host/server';
-import { connectNodeBridge } from '../scripts/node-bridge';
-import { repoRoot } from '../scripts/run';
 import { DBService } from '../src/core/services/db_service';
 import { installPlatform, type Platform } from '../src/platform';
-import { createBridgePlatform } from '../src/platform/bridge/platform';
 import { DBUtil, Database as AppDatabase, type Row } from '../src/utils/db_util';
+import { startBenchHost } from './bench_host';
 import { type BenchRow, timePair } from './harness';
 
 // The app's own database calls (DBUtil) through the bridge against the same work done in-process.
@@ -76,36 +67,10 @@ interface Setup {
 
 /** A started host with the app's database opened through the bridge, and the same data folder in-process. */
 async function setUp(): Promise<Setup> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-bench-'));
-  const config = loadConfig({ env: { TESSIK_DATA_DIR: dataDir, TESSIK_PORT: '0' }, cwd: dataDir });
-  const ctx: HostContext = {
-    app: config.app,
-    dataDir,
-    assetsDir: path.join(repoRoot, 'assets'),
-    versionName: 'bench',
-  };
-  const local = createInProcessPlatform(ctx);
-  const host = await startHost({
-    config,
-    distDir: path.join(repoRoot, 'dist'),
-    assetsDir: ctx.assetsDir,
-    versionName: 'bench',
-  });
-  const client = await connectNodeBridge(host.url, host.token);
-  const bridge = createBridgePlatform(client);
-  installPlatform(bridge);
+  const bench = await startBenchHost();
+  installPlatform(bench.bridge);
   await DBService.init();
-  return {
-    bridge,
-    local,
-    dbFile: DBUtil().path,
-    async close() {
-      client.close();
-      await host.close();
-      await local.dispose();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { bridge: bench.bridge, local: bench.local, dbFile: DBUtil().path, close: () => bench.close() };
 }
 
 const bulkInsert: BenchRow = {

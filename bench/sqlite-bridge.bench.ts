@@ -1,13 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { loadConfig } from '../host/config';
-import type { HostContext } from '../host/context';
-import { createInProcessPlatform } from '../host/platform';
-import { startHost } from '../host/server';
-import { connectNodeBridge } from '../scripts/node-bridge';
-import { repoRoot } from '../scripts/run';
 import type { BatchOp, ResultSet, SqlValue } from '../src/platform/sqlite/definitions';
+import { startBenchHost } from './bench_host';
 import { type BenchRow, timePair } from './harness';
 
 const ROWS = 30_000;
@@ -53,40 +45,17 @@ const query30k: BenchRow = {
   goal: 3,
   unit: 'ms',
   async measure() {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-bench-'));
-    const config = loadConfig({ env: { TESSIK_DATA_DIR: dataDir, TESSIK_PORT: '0' }, cwd: dataDir });
-    const ctx: HostContext = {
-      app: config.app,
-      dataDir,
-      assetsDir: path.join(repoRoot, 'assets'),
-      versionName: 'bench',
-    };
-    const local = createInProcessPlatform(ctx);
-    const host = await startHost({
-      config,
-      distDir: path.join(repoRoot, 'dist'),
-      assetsDir: ctx.assetsDir,
-      versionName: 'bench',
-    });
+    const bench = await startBenchHost();
     try {
-      const localHandle = await local.sqlite.open(DATABASE);
-      await local.sqlite.batch(localHandle, fillOps());
-
-      const client = await connectNodeBridge(host.url, host.token);
-      try {
-        const remoteHandle = await client.call<number>('sqlite', 'open', [DATABASE]);
-        const viaBridge = async (): Promise<void> =>
-          checkShape(await client.call<ResultSet>('sqlite', 'query', [remoteHandle, 'select * from t']));
-        const inProcess = async (): Promise<void> =>
-          checkShape(await local.sqlite.query(localHandle, 'select * from t'));
-        return await timePair(viaBridge, inProcess);
-      } finally {
-        client.close();
-      }
+      const localHandle = await bench.local.sqlite.open(DATABASE);
+      await bench.local.sqlite.batch(localHandle, fillOps());
+      const remoteHandle = await bench.bridge.sqlite.open(DATABASE);
+      return await timePair(
+        async () => checkShape(await bench.bridge.sqlite.query(remoteHandle, 'select * from t')),
+        async () => checkShape(await bench.local.sqlite.query(localHandle, 'select * from t')),
+      );
     } finally {
-      await host.close();
-      await local.dispose();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await bench.close();
     }
   },
 };
