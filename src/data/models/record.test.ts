@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { RecordTypeError, defineRecord, integer, json, real, recordName, required, text } from './record';
+import {
+  RecordTypeError,
+  defineRecord,
+  integer,
+  integerList,
+  json,
+  real,
+  recordName,
+  required,
+  text,
+} from './record';
 
 const Sample = defineRecord('Sample', { n: integer(), r: real(), t: text(), j: json() });
 type Sample = ReturnType<typeof Sample.create>;
@@ -266,5 +276,29 @@ describe('types', () => {
     // @ts-expect-error a record written only has no reader
     expect(WriteOnly.fromJson).toBeUndefined();
     expect([n, t, notNull, id]).toEqual([1, 'a', 1, 3]);
+  });
+});
+
+describe('integer list fields', () => {
+  const Ids = defineRecord('Ids', { ids: integerList(), must: required(integerList()) });
+
+  it('read each element like an integer, into a frozen list', () => {
+    const record = Ids.fromJson({ ids: [3.0, -0.5, 2.9], must: [] });
+    expect(record.ids).toEqual([3, 0, 2]);
+    expect(Object.is(record.ids![1], 0)).toBe(true);
+    expect(Object.isFrozen(record.ids)).toBe(true);
+    expect(record.must).toEqual([]);
+  });
+
+  it.each([[['1']], [[null]], [[Number.NaN]], [1], ['1,2'], [{ 0: 1 }]])('refuse %j', (ids) => {
+    expect(() => Ids.fromJson({ ids, must: [] })).toThrow('Ids.ids: expected a list of integers');
+  });
+
+  it('compare and hash element by element, in order', () => {
+    const a = Ids.create({ ids: [1, 2], must: [] });
+    expect(a.equals(Ids.create({ ids: [1, 2], must: [] }))).toBe(true);
+    expect(a.hashCode()).toBe(Ids.create({ ids: [1, 2], must: [] }).hashCode());
+    expect(a.equals(Ids.create({ ids: [2, 1], must: [] }))).toBe(false);
+    expect(String(a)).toBe('Ids(ids: [1, 2], must: [])');
   });
 });

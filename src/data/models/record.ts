@@ -2,7 +2,7 @@
 // values, the JSON form, equality, hashing and the text form are all derived from that list, so the
 // game records and the backend's request and reply records share one implementation.
 
-export type FieldType = 'integer' | 'real' | 'text' | 'json';
+export type FieldType = 'integer' | 'real' | 'text' | 'json' | 'integerList';
 
 /** Any JSON value; json fields hold it as read (as a deeply frozen copy). */
 export type JsonValue =
@@ -13,6 +13,7 @@ interface PresentValue {
   real: number;
   text: string;
   json: Exclude<JsonValue, null>;
+  integerList: readonly number[];
 }
 
 export interface Field<T extends FieldType = FieldType, R extends boolean = boolean> {
@@ -97,6 +98,8 @@ export const integer = (): Field<'integer', false> => field('integer');
 export const real = (): Field<'real', false> => field('real');
 export const text = (): Field<'text', false> => field('text');
 export const json = (): Field<'json', false> => field('json');
+/** A list of integers (ids, say); each element is read like an integer field. */
+export const integerList = (): Field<'integerList', false> => field('integerList');
 
 export function required<T extends FieldType>(fieldDef: Field<T>): Field<T, true> {
   return Object.freeze({ type: fieldDef.type, required: true as const });
@@ -107,6 +110,7 @@ const EXPECTED: Record<FieldType, string> = {
   real: 'a number',
   text: 'a text',
   json: 'a JSON value',
+  integerList: 'a list of integers',
 };
 
 function describe(value: unknown): string {
@@ -140,6 +144,12 @@ function frozenJson(value: unknown): unknown {
 }
 
 /** The one reading rule for every field, used by `fromJson`, `create` and `copyWith`. */
+function readInteger(raw: unknown): number | undefined {
+  if (typeof raw !== 'number' || !Number.isFinite(raw)) return undefined;
+  const whole = Math.trunc(raw);
+  return whole === 0 ? 0 : whole; // -0.5 truncates to -0; hold a plain 0
+}
+
 function readField(record: string, name: string, fieldDef: Field, raw: unknown): unknown {
   if (raw === undefined || raw === null) {
     if (fieldDef.required) {
@@ -152,10 +162,15 @@ function readField(record: string, name: string, fieldDef: Field, raw: unknown):
     return null;
   }
   switch (fieldDef.type) {
-    case 'integer':
-      if (typeof raw === 'number' && Number.isFinite(raw)) {
-        const whole = Math.trunc(raw);
-        return whole === 0 ? 0 : whole; // -0.5 truncates to -0; hold a plain 0
+    case 'integer': {
+      const whole = readInteger(raw);
+      if (whole !== undefined) return whole;
+      break;
+    }
+    case 'integerList':
+      if (Array.isArray(raw)) {
+        const list = raw.map(readInteger);
+        if (list.every((item) => item !== undefined)) return Object.freeze(list);
       }
       break;
     case 'real':
@@ -287,7 +302,9 @@ export function defineRecord<N extends string, F extends Fields>(
       if (!isRecord(other)) return false;
       const that = other as unknown as Values;
       return fieldDefs.every(([n, fieldDef]) =>
-        fieldDef.type === 'json' ? jsonEquals(this[n], that[n]) : this[n] === that[n],
+        fieldDef.type === 'json' || fieldDef.type === 'integerList'
+          ? jsonEquals(this[n], that[n])
+          : this[n] === that[n],
       );
     },
     hashCode(this: Values): number {

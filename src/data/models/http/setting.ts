@@ -1,0 +1,33 @@
+import { type RecordOf, defineRecord, integer, required, text } from '../record';
+
+/** Binds a game account number to the signed-in user. */
+export const BindMMParm = defineRecord('BindMMParm', {
+  user_id: required(integer()),
+  mm: required(integer()),
+});
+export type BindMMParm = RecordOf<typeof BindMMParm>;
+
+/** One app release record. */
+export const CheckAppUpdateData = defineRecord('CheckAppUpdateData', {
+  id: integer(),
+  app_name: text(),
+  /** Three integers joined by dots. */
+  app_version: text(),
+  update_description: text(),
+  download_url: text(),
+  /** 1 when the update is mandatory. */
+  is_force: integer(),
+  create_time: text(),
+  update_time: text(),
+});
+export type CheckAppUpdateData = RecordOf<typeof CheckAppUpdateData>;
+
+/** The bound game account. */
+export const MMData = defineRecord('MMData', {
+  id: integer(),
+  user_id: integer(),
+  mm: integer(),
+  create_time: text(),
+  update_time: text(),
+});
+export type MMData = RecordOf<typeof MMData>;
