@@ -1,0 +1,99 @@
+import { CheckAppUpdateData } from '../../data/models/http/setting';
+import { platform } from '../../platform';
+import { showDialog } from '../../platform/ui/dialog';
+import { VersionUtil } from '../../utils/version_util';
+import { SettingApi } from '../requests/setting_api';
+import { AuthService } from './auth_service';
+
+export const UP_TO_DATE_TEXT = '当前已是最新版本！';
+
+/** Hands a download address to the platform's opener; fails when the platform cannot open it. */
+export async function launchDownloadUrl(url: string): Promise<void> {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`Could not launch ${url}`);
+  }
+  const { links } = platform();
+  if (!(await links.canOpen(parsed.href))) throw new Error(`Could not launch ${url}`);
+  await links.open(parsed.href);
+}
+
+async function openFromDialog(url: string): Promise<void> {
+  try {
+    await launchDownloadUrl(url);
+  } catch (error) {
+    // Nothing is shown to the user; the dialog stays.
+    console.warn((error as Error).message);
+  }
+}
+
+type Choice = 'update' | 'ignore' | 'ok';
+
+/**
+ * Shows a release dialog until it is left: "确认更新" opens the address and shows it again, so to the
+ * user the dialog stays. Resolves once the dialog is on screen.
+ */
+function showRelease(release: CheckAppUpdateData, forced: boolean): Promise<void> {
+  const version = release.app_version ?? '';
+  const url = release.download_url ?? '';
+  const actions: { label: string; value: Choice }[] = [{ label: '确认更新', value: 'update' }];
+  if (!forced) actions.push({ label: '忽略', value: 'ignore' });
+  const spec = {
+    title: forced ? `Tessik强制更新(${version})` : `Tessik更新(${version})`,
+    content: release.update_description ?? '',
+    actions,
+    dismissible: !forced,
+  };
+  const loop = async (choice: Choice | undefined): Promise<void> => {
+    while (choice === 'update') {
+      await openFromDialog(url);
+      choice = await showDialog(spec);
+    }
+    if (choice === 'ignore') await AuthService().setIgnoreAppVersion(version);
+  };
+  void showDialog(spec).then(loop);
+  return Promise.resolve();
+}
+
+function showUpToDate(): void {
+  void showDialog<Choice>({ title: '', content: UP_TO_DATE_TEXT, actions: [{ label: '确认', value: 'ok' }] });
+}
+
+/**
+ * Compares the installed version with the backend's release records and offers or forces the
+ * update. `auto` only decides whether the up-to-date dialog may appear. Resolves once any dialog is
+ * shown (a dialog's own life runs on).
+ */
+export async function checkAppUpdate(_context?: unknown, auto = true): Promise<void> {
+  const reply = await SettingApi.checkAppUpdate();
+  if (reply.code !== 0) return;
+  if (reply.data === null || reply.data === undefined) {
+    if (!auto) showUpToDate();
+    return;
+  }
+  let installed: string;
+  let releases: CheckAppUpdateData[];
+  try {
+    if (!Array.isArray(reply.data)) throw new TypeError('The release list is not a list');
+    installed = await VersionUtil.getAppVersion();
+    releases = reply.data.map((entry) => CheckAppUpdateData.fromJson(entry));
+    const newest = releases[0];
+    if (newest === undefined) return;
+    if (!VersionUtil.versionCompared(installed, newest.app_version ?? '')) {
+      if (!auto) showUpToDate();
+      return;
+    }
+    if (newest.is_force === 1) return showRelease(newest, true);
+    if (releases.length === 2) {
+      const floor = releases[1]!;
+      if (VersionUtil.versionCompared(installed, floor.app_version ?? '')) return showRelease(floor, true);
+      return;
+    }
+    if (AuthService().getIgnoreAppVersion() !== newest.app_version) return showRelease(newest, false);
+  } catch (error) {
+    // A malformed list or version ends the check without a dialog.
+    console.warn(`App update check ended: ${(error as Error).message}`);
+  }
+}

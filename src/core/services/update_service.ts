@@ -1,0 +1,6 @@
+import { checkAppUpdate } from './app_update';
+
+/** The update checks the tab shell runs in automatic mode and the settings page runs by hand. */
+export const UpdateService = {
+  checkAppUpdate,
+};
