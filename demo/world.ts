@@ -1,4 +1,5 @@
 import type { EndpointKey } from '../host/config';
+import { backendStarter } from './backend';
 import type { AppConfig } from '../src/platform/config/definitions';
 
 /** Endpoint values a stand-in provides, in the shape of the app's configuration. */
@@ -19,7 +20,7 @@ export interface DemoServiceStarter {
 }
 
 /** The stand-ins of the demo world. Each stand-in registers its starter here. */
-export const demoServices: readonly DemoServiceStarter[] = [];
+export const demoServices: readonly DemoServiceStarter[] = [backendStarter];
 
 export interface DemoWorldOptions {
   /** The keys to provide (the ones the configuration leaves unset); every service when absent. */

@@ -1,0 +1,44 @@
+import os from 'node:os';
+import path from 'node:path';
+import type { DemoServiceStarter } from '../world';
+import { DEFAULT_AVATAR_PATH, DEFAULT_BACKGROUND_PATH } from './store';
+import { startDemoBackend } from './server';
+
+export {
+  DEMO_ACCOUNT,
+  DEMO_ONLY_EMAIL_CODE_PATH,
+  type DemoBackendOptions,
+  type RunningDemoBackend,
+  demoPasswordDigest,
+  startDemoBackend,
+} from './server';
+export { Codes, type ReleaseSeed, type AdSeed } from './store';
+
+/** Where `npm start` keeps the demo backend's database: accounts survive a restart. */
+export const DEMO_BACKEND_DATA_DIR = path.join(os.tmpdir(), 'tessik-demo', 'backend');
+
+/**
+ * The demo backend for the demo world, keeping its database in `dataDir`: accounts, favourites,
+ * points, releases, banners and the documents, with the demo account `demo` (password `demo1234`,
+ * e-mail demo@tessik.test). E-mail codes appear in the log.
+ */
+export function createBackendStarter(dataDir: string): DemoServiceStarter {
+  return {
+    name: 'backend',
+    serves: ['backendBaseUrl', 'defaultAvatarUrl', 'defaultBackgroundUrl'],
+    async start({ log }) {
+      const backend = await startDemoBackend({ dataDir, log });
+      return {
+        endpoints: {
+          backendBaseUrl: backend.url,
+          defaultAvatarUrl: backend.url + DEFAULT_AVATAR_PATH,
+          defaultBackgroundUrl: backend.url + DEFAULT_BACKGROUND_PATH,
+        },
+        url: backend.url,
+        close: () => backend.close(),
+      };
+    },
+  };
+}
+
+export const backendStarter: DemoServiceStarter = createBackendStarter(DEMO_BACKEND_DATA_DIR);
