@@ -21,11 +21,20 @@ export interface SerializedError {
 
 export function serializeError(error: unknown): SerializedError {
   if (error instanceof PlatformError) {
-    return { name: error.name, code: error.code, message: error.message, ...(error.details ? { details: error.details } : {}) };
+    return {
+      name: error.name,
+      code: error.code,
+      message: error.message,
+      ...(error.details ? { details: error.details } : {}),
+    };
   }
   if (error instanceof Error) {
     const code: unknown = (error as Error & { code?: unknown }).code;
-    return { name: error.name, code: typeof code === 'string' ? code : ErrorCodes.internal, message: error.message };
+    return {
+      name: error.name,
+      code: typeof code === 'string' ? code : ErrorCodes.internal,
+      message: error.message,
+    };
   }
   return { name: 'Error', code: 'E_INTERNAL', message: String(error) };
 }

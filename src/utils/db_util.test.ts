@@ -158,7 +158,13 @@ describe('statement building', () => {
         { a: 4, b: 'y' },
       ]),
     ).toEqual([
-      { sql: 'INSERT OR REPLACE INTO t (a, b) VALUES (?, ?)', rows: [[1, null], [2, null]] },
+      {
+        sql: 'INSERT OR REPLACE INTO t (a, b) VALUES (?, ?)',
+        rows: [
+          [1, null],
+          [2, null],
+        ],
+      },
       { sql: 'INSERT OR REPLACE INTO t (b, a) VALUES (?, ?)', rows: [['x', 1]] },
       { sql: 'INSERT OR REPLACE INTO t (a, b) VALUES (?, ?)', rows: [[4, 'y']] },
     ]);

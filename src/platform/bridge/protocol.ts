@@ -12,8 +12,7 @@ export interface BridgeRequest {
 }
 
 export type BridgeReply =
-  | { id: number | null; ok: true; value: unknown }
-  | { id: number | null; ok: false; error: SerializedError };
+  { id: number | null; ok: true; value: unknown } | { id: number | null; ok: false; error: SerializedError };
 
 export interface BridgeEvent {
   event: string;

@@ -36,7 +36,9 @@ const handle = z.number().int().nonnegative();
 const params = z.array(sqlValue).optional();
 
 function isSqlValue(value: unknown): boolean {
-  return value === null || typeof value === 'string' || typeof value === 'number' || value instanceof Uint8Array;
+  return (
+    value === null || typeof value === 'string' || typeof value === 'number' || value instanceof Uint8Array
+  );
 }
 
 // A bulk insert carries hundreds of thousands of rows; a plain loop checks them far faster than a
