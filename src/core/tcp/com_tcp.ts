@@ -1,0 +1,55 @@
+import { bytesToHex, hexToBytes, listToInt } from '../../utils/convert_extension';
+import type { Observable } from '../../utils/observable';
+import { HEADER_LENGTH, bodyOf, commandIdOf } from '../../utils/tcp/packet';
+import { type ReplyCallback, SocketManager, TcpRequest, TcpResponse } from '../../utils/tcp_util';
+
+// Raw commands: a whole packet typed as hex, of which only the command id and the body count; the
+// header is built afresh for the logged-in account.
+
+export interface CommandText {
+  commandId: number;
+  body: Uint8Array;
+}
+
+/** Reads a command text; fails for text that is not whole hex bytes or is shorter than a header. */
+export function parseCommandText(text: string): CommandText {
+  const packet = Uint8Array.from(hexToBytes(text.trim()));
+  if (packet.length < HEADER_LENGTH) {
+    throw new RangeError(`a command is a whole packet of at least ${HEADER_LENGTH} bytes`);
+  }
+  return { commandId: listToInt(packet.subarray(5, 9)), body: packet.slice(HEADER_LENGTH) };
+}
+
+/**
+ * Sends a command text as the pending request with a fresh header; completes once written. The
+ * callback also gets the command id sent. Nothing is sent for text that cannot be read.
+ */
+export async function sendCommandText(
+  text: string,
+  onReply: (reply: Uint8Array, commandId: number) => ReturnType<ReplyCallback>,
+): Promise<void> {
+  const { commandId, body } = parseCommandText(text);
+  const manager = SocketManager();
+  manager.requestData = TcpRequest().getNormalRequest(commandId, body);
+  await manager.send((reply) => onReply(reply, commandId));
+}
+
+export const ComTcp = {
+  /** The callback gets the reply of the same command id; with a console, its body shows there as hex. */
+  async com(
+    text: string,
+    callback: (response: TcpResponse) => void,
+    console: Observable<string> | null = null,
+  ): Promise<void> {
+    const response = new TcpResponse();
+    await sendCommandText(text, (reply, sent) => {
+      if (reply.length < 13) return;
+      response.userId = listToInt(reply.subarray(9, 13));
+      if (commandIdOf(reply) !== sent) return;
+      const body = bodyOf(reply);
+      console?.update((current) => `${current}${bytesToHex(body)}\n`);
+      response.body = body;
+      callback(response);
+    });
+  },
+};

@@ -1,0 +1,95 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DEMO_GAME_ACCOUNT,
+  DEMO_GAME_PASSWORD,
+  type RunningGameServers,
+  startGameServers,
+} from '../../../demo/game-servers/servers';
+import { loadConfig } from '../../../host/config';
+import { startHost, type RunningHost } from '../../../host/server';
+import { repoAssetsDir } from '../../../host/testing';
+import { connectNodeBridge } from '../../../scripts/node-bridge';
+import { installPlatform } from '../../platform';
+import type { BridgeClient } from '../../platform/bridge/client';
+import { createBridgePlatform } from '../../platform/bridge/platform';
+import { forgetAppConfig } from '../../utils/app_config';
+import { DBUtil } from '../../utils/db_util';
+import { Observable } from '../../utils/observable';
+import { SocketManager } from '../../utils/tcp_util';
+import type { MonsterStorageInsert } from '../../data/models/db/monster_storage_insert';
+import { DBService } from '../services/db_service';
+import { DailyRewardTcp } from './daily_reward_tcp';
+import { until } from './game.fixture';
+import { MMLoginTcp } from './mm_login_tcp';
+import { MonsterStorages, storeMonsterStorage } from './monster_storages';
+
+// The game flows with every socket call and event crossing the real bridge to a started host.
+
+let dataDir: string;
+let servers: RunningGameServers;
+let host: RunningHost;
+let client: BridgeClient;
+
+beforeAll(async () => {
+  servers = await startGameServers({
+    loginPort: 0,
+    monsterIds: Array.from({ length: 2100 }, (_, i) => 1 + i),
+  });
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-bridge-game-'));
+  const config = loadConfig({
+    env: {
+      TESSIK_DATA_DIR: dataDir,
+      TESSIK_PORT: '0',
+      TESSIK_LOGIN_SERVER: `127.0.0.1:${servers.loginPort}`,
+      TESSIK_SERVER_LIST_SERVER: `127.0.0.1:${servers.serverListPort}`,
+    },
+    cwd: dataDir,
+  });
+  host = await startHost({
+    config,
+    distDir: path.join(dataDir, 'no-dist'),
+    assetsDir: repoAssetsDir,
+    versionName: 'test',
+  });
+  client = await connectNodeBridge(host.url, host.token);
+  installPlatform(createBridgePlatform(client));
+  forgetAppConfig();
+  await DBService.init();
+});
+
+afterAll(async () => {
+  await SocketManager().socketClose();
+  client?.close();
+  await host?.close();
+  await servers?.close();
+  forgetAppConfig();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the game flows through the bridge', () => {
+  it('logs in, claims the daily rewards and stores the whole storage', async () => {
+    const consoleText = new Observable('');
+    const loginState = new Observable(0);
+    await MMLoginTcp.mmLogin(String(DEMO_GAME_ACCOUNT), DEMO_GAME_PASSWORD, true, consoleText, loginState);
+    await until(() => loginState.value === 1, 'the login');
+
+    await DailyRewardTcp.getReward(consoleText);
+    await until(() => consoleText.value.endsWith('领取成功\n'.repeat(5)), 'the rewards');
+
+    const records = await new Promise<MonsterStorageInsert[]>(
+      (resolve) => void MonsterStorages.getMonsterStorage(resolve),
+    );
+    expect(records).toHaveLength(2100);
+    expect(await storeMonsterStorage(records)).toBe(DEMO_GAME_ACCOUNT);
+    const [row] = await DBUtil().queryList('SELECT count(*) AS n FROM monster_storage WHERE mm_account = ?', [
+      DEMO_GAME_ACCOUNT,
+    ]);
+    expect(row!.n).toBe(2100);
+
+    await MMLoginTcp.mmLogout();
+    await until(() => loginState.value === 0, 'the logout');
+  });
+});

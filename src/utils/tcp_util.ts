@@ -1,0 +1,18 @@
+// The game server client's packet builder, reply holder and connection manager.
+export {
+  TcpRequest,
+  TcpRequestImpl,
+  TcpResponse,
+  passwordDigestHex,
+  type RequestConfig,
+} from './tcp/tcp_request';
+export {
+  CONNECT_TIMEOUT_MS,
+  SocketManager,
+  SocketManagerImpl,
+  retryDelayMs,
+  type PacketFun,
+  type ReplyCallback,
+  type RetryScheduler,
+  type SocketManagerOptions,
+} from './tcp/socket_manager';
