@@ -1,0 +1,51 @@
+import { type ResourceHost, type ResourceHostOptions, startResourceHost } from '../../../demo/resource-host';
+import { createInProcessPlatform } from '../../../host/platform';
+import { makeTestContext } from '../../../host/testing';
+import { installPlatform } from '../../platform';
+import { dialogStore } from '../../platform/ui/dialog';
+import { toastStore } from '../../platform/ui/toast';
+import { forgetAppConfig } from '../../utils/app_config';
+import { DBUtil } from '../../utils/db_util';
+import { AuthService } from './auth_service';
+import { DBService } from './db_service';
+
+/** A fresh installation whose game resource host is a demo resource host on loopback. */
+export interface GameDataWorld {
+  host: ResourceHost;
+  close(): Promise<void>;
+}
+
+export async function openGameDataWorld(options: ResourceHostOptions = {}): Promise<GameDataWorld> {
+  const host = await startResourceHost({ seed: 7, scale: 'small', ...options });
+  const { ctx, cleanup } = makeTestContext({ app: { resourceHost: host.url } });
+  const platform = createInProcessPlatform(ctx);
+  installPlatform(platform);
+  forgetAppConfig();
+  toastStore.clear();
+  dialogStore.clear();
+  const close = async () => {
+    toastStore.clear();
+    dialogStore.clear();
+    await platform.dispose();
+    cleanup();
+    await host.close();
+  };
+  try {
+    await DBService.init();
+    await AuthService().init();
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { host, close };
+}
+
+/** Row counts of the tables, in the order given. */
+export async function countRows(tables: readonly string[]): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const table of tables) {
+    const [row] = await DBUtil().queryList(`SELECT count(*) AS n FROM ${table}`);
+    counts[table] = Number(row?.n);
+  }
+  return counts;
+}

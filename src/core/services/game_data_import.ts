@@ -1,0 +1,662 @@
+import { EffectIcon } from '../../data/models/db/effect_icon';
+import { MapMonsterMove } from '../../data/models/db/map_monster_move';
+import { MapMoveSideeffect } from '../../data/models/db/map_move_sideeffect';
+import { Monster } from '../../data/models/db/monster';
+import { Move } from '../../data/models/db/move';
+import { SkillTypes } from '../../data/models/db/skill_types';
+import { TypeRelation } from '../../data/models/db/type_relation';
+import { type Field, RecordTypeError } from '../../data/models/record';
+import type { BatchOp, SqlValue } from '../../platform/sqlite/definitions';
+import { showToast } from '../../platform/ui/toast';
+import { DBUtil, insertOps, type Row } from '../../utils/db_util';
+import { FileUtil } from '../../utils/file_util';
+import { Observable } from '../../utils/observable';
+import { MonsterDB, STAT_COLUMNS } from '../db/monster_db';
+import { VersionDB } from '../db/version_db';
+import { MMApi, type JsonObject } from '../requests/mm_api';
+import { AuthService } from './auth_service';
+
+// The game config import: compares the catalogue's data version with the published one and, when
+// they differ, downloads the four configuration files, derives the seven catalogue tables in
+// memory and replaces them in one transaction together with the new version.
+
+export const IMPORT_FAILED_TOAST = '数据更新异常';
+const IMPORT_FAILED_TOAST_MS = 5000;
+
+export const CONFIG_FILES = ['monsters.json', 'moves.json', 'skillTypes.json', 'effectIcon.json'] as const;
+export type ConfigFile = (typeof CONFIG_FILES)[number];
+
+/** The catalogue tables in the order they are emptied and filled. */
+export const CATALOG_TABLES = [
+  'monster',
+  'move',
+  'skill_types',
+  'map_monster_move',
+  'map_move_sideeffect',
+  'effect_icon',
+  'type_relation',
+] as const;
+
+export type ImportPhase = 'download' | 'derive' | 'write';
+
+/** Where a running import is: files downloaded, tables derived, or rows being written. */
+export interface ImportProgress {
+  phase: ImportPhase;
+  done: number;
+  total: number;
+}
+
+/** The running import's progress; null when none runs. */
+export const importProgress = new Observable<ImportProgress | null>(null);
+
+export type ImportOutcome = 'current' | 'updated' | 'failed';
+
+// ---- Reading the documents -------------------------------------------------------------------
+
+export class ImportShapeError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ImportShapeError';
+  }
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describe(value: unknown): string {
+  return value === undefined ? 'nothing' : (JSON.stringify(value) ?? String(value));
+}
+
+function objectAt(value: unknown, path: string): JsonObject {
+  if (!isObject(value)) throw new ImportShapeError(`${path}: expected an object, got ${describe(value)}`);
+  return value;
+}
+
+function listAt(value: unknown, path: string): unknown[] {
+  if (!Array.isArray(value)) throw new ImportShapeError(`${path}: expected a list, got ${describe(value)}`);
+  return value;
+}
+
+/** Follows object members from `root`; every step must be an object. */
+function walk(root: unknown, rootName: string, ...keys: string[]): unknown {
+  let value = root;
+  let path = rootName;
+  for (const key of keys) {
+    value = objectAt(value, path)[key];
+    path += ` → ${key}`;
+  }
+  return value;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** A decimal integer written as text, as the game writes effect ids and monster id lists. */
+export function parseInteger(text: string, what: string): number {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) throw new ImportShapeError(`${what}: not an integer: ${describe(text)}`);
+  return Number(trimmed);
+}
+
+export class InvalidDoubleError extends Error {
+  readonly source: string;
+  constructor(source: string) {
+    super('Invalid double');
+    this.name = 'FormatException';
+    this.source = source;
+  }
+}
+
+/** A real written as text; anything else fails with "Invalid double". */
+export function parseDouble(text: string): number {
+  const trimmed = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) throw new InvalidDoubleError(text);
+  return Number(trimmed);
+}
+
+function parseReal(value: unknown): number {
+  return typeof value === 'number' ? value : parseDouble(textOf(value));
+}
+
+export interface VersionDocument {
+  version: number;
+  files: Record<ConfigFile, string>;
+  /** Head picture published names by plain name ("12.png"). */
+  heads: JsonObject;
+}
+
+/**
+ * The members of the version document the import reads. A `version` that is not an integer is
+ * refused here, before anything is written, so no new catalogue is recorded under the old version.
+ */
+export function readVersionDocument(document: JsonObject): VersionDocument {
+  const version = document.version;
+  if (typeof version !== 'number' || !Number.isSafeInteger(version)) {
+    throw new ImportShapeError(`version document: version: expected an integer, got ${describe(version)}`);
+  }
+  const xml = objectAt(walk(document, 'version document', 'files', 'resource', 'config', 'xml'), 'xml');
+  const files = {} as Record<ConfigFile, string>;
+  for (const file of CONFIG_FILES) {
+    const name = xml[file];
+    if (typeof name !== 'string') throw new ImportShapeError(`version document: ${file}: expected a text`);
+    files[file] = name;
+  }
+  const heads = objectAt(
+    walk(document, 'version document', 'files', 'resource', 'assets', 'pet', 'head'),
+    'version document: head',
+  );
+  return { version, files, heads };
+}
+
+// ---- Deriving the tables ---------------------------------------------------------------------
+
+/** One catalogue table as written: its columns and one list of values per row, in column order. */
+export interface TableRows {
+  columns: readonly string[];
+  rows: SqlValue[][];
+}
+
+interface RowDefinition {
+  name: string;
+  fields: Readonly<Record<string, Field>>;
+  fieldNames: readonly string[];
+}
+
+/**
+ * Reads JSON objects straight into value lists in the record's field order, by the record's field
+ * kinds, so the largest tables need not be built as records and then taken apart again. A value of
+ * the wrong kind fails with a RecordTypeError naming the field, as reading the record would.
+ */
+export function rowReader(
+  definition: RowDefinition,
+  columns: readonly string[] = definition.fieldNames,
+): (source: JsonObject) => SqlValue[] {
+  const specs = columns.map((column) => [column, definition.fields[column]!] as const);
+  const fail = (column: string, expected: string, raw: unknown): never => {
+    throw new RecordTypeError(definition.name, column, `expected ${expected}, got ${describe(raw)}`);
+  };
+  return (source) => {
+    const values = new Array<SqlValue>(specs.length);
+    for (let i = 0; i < specs.length; i++) {
+      const [column, field] = specs[i]!;
+      const raw = Object.hasOwn(source, column) ? source[column] : undefined;
+      if (raw === undefined || raw === null) {
+        if (field.required) fail(column, `a value (required)`, raw);
+        values[i] = null;
+        continue;
+      }
+      switch (field.type) {
+        case 'integer':
+          if (typeof raw !== 'number' || !Number.isFinite(raw)) fail(column, 'an integer', raw);
+          values[i] = Math.trunc(raw as number) || 0;
+          break;
+        case 'real':
+          if (typeof raw !== 'number' || !Number.isFinite(raw)) fail(column, 'a number', raw);
+          values[i] = raw as number;
+          break;
+        case 'text':
+          if (typeof raw !== 'string') fail(column, 'a text', raw);
+          values[i] = raw as string;
+          break;
+        default:
+          // JSON members are stored as the database stores them: text and numbers as they are.
+          if (typeof raw === 'string' || typeof raw === 'number') values[i] = raw;
+          else if (typeof raw === 'boolean') values[i] = raw ? 1 : 0;
+          else fail(column, 'a text or number to store', raw);
+      }
+    }
+    return values;
+  };
+}
+
+function tableOf(columns: readonly string[]): TableRows {
+  return { columns, rows: [] };
+}
+
+/** A table's rows as objects keyed by column, for reading a derived table in tests and logs. */
+export function rowObjects(table: TableRows): Row[] {
+  return table.rows.map((values) => Object.fromEntries(table.columns.map((c, i) => [c, values[i]])));
+}
+
+const readMonster = rowReader(Monster);
+// The learnset kind `type` belongs to learnset join rows; the move table has no such column.
+const MOVE_COLUMNS = Move.fieldNames.filter((name) => name !== 'type');
+const readMove = rowReader(Move, MOVE_COLUMNS);
+const readSideEffect = rowReader(MapMoveSideeffect);
+const readLearnset = rowReader(MapMonsterMove);
+const readEffectIcon = rowReader(EffectIcon);
+const readTypeRelation = rowReader(TypeRelation);
+const readSkillType = rowReader(SkillTypes);
+
+export function deriveMonsters(entries: readonly unknown[], heads: JsonObject): TableRows {
+  const table = tableOf(Monster.fieldNames);
+  entries.forEach((entry, i) => {
+    const monster = objectAt(entry, `Monster[${i}]`);
+    const key = `${textOf(monster.ID)}.png`;
+    table.rows.push(readMonster({ ...monster, head: Object.hasOwn(heads, key) ? heads[key] : null }));
+  });
+  return table;
+}
+
+export interface DerivedMoves {
+  moves: TableRows;
+  sideEffects: TableRows;
+}
+
+export function deriveMoves(entries: readonly unknown[], effectEntries: readonly unknown[]): DerivedMoves {
+  // Descriptions by effect entry ID, in table order (an ID listed twice is described twice).
+  const descriptions = new Map<unknown, unknown[]>();
+  effectEntries.forEach((entry, i) => {
+    const effect = objectAt(entry, `SideEffect[${i}]`);
+    const list = descriptions.get(effect.ID);
+    if (list) list.push(effect.des);
+    else descriptions.set(effect.ID, [effect.des]);
+  });
+
+  const moves = tableOf(MOVE_COLUMNS);
+  const sideEffects = tableOf(MapMoveSideeffect.fieldNames);
+  entries.forEach((entry, i) => {
+    const move = { ...objectAt(entry, `Move[${i}]`) };
+    if (move.Power === ' ') move.Power = 0;
+    if (move.MustHit === undefined || move.MustHit === null) move.MustHit = 0;
+    move.Name = textOf(move.Name);
+    if (move.SideEffect !== undefined && move.SideEffect !== null) {
+      const items = textOf(move.SideEffect).trim().split(/\s+/);
+      let description = '';
+      for (const item of items) {
+        const effectId = parseInteger(item, `Move ${textOf(move.ID)} SideEffect`);
+        sideEffects.rows.push(readSideEffect({ id: null, move_id: move.ID, SideEffect: effectId }));
+        for (const des of descriptions.get(1_000_000 + effectId) ?? []) {
+          if (typeof des !== 'string') {
+            throw new ImportShapeError(
+              `SideEffect ${1_000_000 + effectId}: des: expected a text, got ${describe(des)}`,
+            );
+          }
+          description += `${des}，`;
+        }
+      }
+      if (description !== '') move.SideEffectStr = `${description.slice(0, -1)}。`;
+    }
+    moves.rows.push(readMove(move));
+  });
+  return { moves, sideEffects };
+}
+
+const GROUP_DIGITS = new Map([
+  ['Move', 1],
+  ['LearnableMoves', 2],
+  ['ShowExtraMoves', 3],
+  ['ExtraMoves', 4],
+]);
+const ENTRY_DIGITS = new Map([
+  ['Move', 1],
+  ['SpMove', 2],
+  ['ExtraMove', 3],
+  ['AdvMove', 4],
+]);
+
+/** The learnset entries of every monster, in the monsters' own member order. */
+export function deriveLearnsets(entries: readonly unknown[]): TableRows {
+  const table = tableOf(MapMonsterMove.fieldNames);
+  entries.forEach((entry, i) => {
+    const monster = objectAt(entry, `Monster[${i}]`);
+    for (const [member, value] of Object.entries(monster)) {
+      const groupDigit = GROUP_DIGITS.get(member);
+      if (groupDigit === undefined) continue;
+      const monsterId = monster.ID;
+      if (typeof monsterId !== 'number' || !Number.isInteger(monsterId)) {
+        throw new ImportShapeError(`Monster[${i}] has learnsets but no integer ID (${describe(monsterId)})`);
+      }
+      const group = objectAt(value, `Monster ${monsterId} → ${member}`);
+      for (const [name, inner] of Object.entries(group)) {
+        const entryDigit = ENTRY_DIGITS.get(name) ?? 0;
+        // An unknown member yields the group object itself as one entry.
+        const yielded = entryDigit === 0 ? group : inner;
+        const type = groupDigit * 10 + entryDigit;
+        const list = Array.isArray(yielded) ? yielded : [yielded];
+        for (const item of list) {
+          const learn = objectAt(item, `Monster ${monsterId} → ${member} → ${name}`);
+          table.rows.push(
+            readLearnset({
+              id: null,
+              monsterId,
+              moveId: learn.ID,
+              learningLv: learn.LearningLv,
+              rec: learn.Rec,
+              tag: learn.Tag,
+              type,
+            }),
+          );
+        }
+      }
+    }
+  });
+  return table;
+}
+
+export function deriveEffectIcons(entries: readonly unknown[]): TableRows {
+  const table = tableOf(EffectIcon.fieldNames);
+  entries.forEach((entry, i) => {
+    const icon = objectAt(entry, `effect[${i}]`);
+    if (icon.petId === undefined || icon.petId === null) return;
+    const text = textOf(icon.petId);
+    const what = `effect ${textOf(icon.Id)} petId`;
+    const petIds = /^\s*[+-]?\d+\s*$/.test(text)
+      ? [parseInteger(text, what)]
+      : text.split('/').map((piece) => parseInteger(piece, what));
+    for (const petId of petIds) {
+      table.rows.push(
+        readEffectIcon({
+          Id: null,
+          effect_icon_id: icon.Id,
+          petId,
+          iconId: icon.iconId,
+          effectId: icon.effectId,
+          args: icon.args,
+          kind: icon.kind,
+          tips: icon.tips,
+          intensify: icon.intensify,
+        }),
+      );
+    }
+  });
+  return table;
+}
+
+/** The combining rule of two single-type multipliers, for a dual type. */
+export function combine(x: number | null, y: number | null): number {
+  if (x === null || y === null) {
+    throw new ImportShapeError('A dual type pair lacks a single-type multiplier');
+  }
+  if (x === 2 && y === 2) return x + y;
+  if (x === 0 || y === 0) return (x + y) / 4;
+  return (x + y) / 2;
+}
+
+/** m(a, b): the single-type multiplier of the relation table; the last match counts, none gives null. */
+export function singleMultipliers(relations: readonly unknown[]): (a: string, b: string) => number | null {
+  const raw = new Map<unknown, Map<unknown, unknown[]>>();
+  relations.forEach((entry, i) => {
+    const relation = objectAt(entry, `Relation[${i}]`);
+    let byOpponent = raw.get(relation.type);
+    if (!byOpponent) raw.set(relation.type, (byOpponent = new Map()));
+    listAt(relation.Opponent, `Relation[${i}] → Opponent`).forEach((item, j) => {
+      const opponent = objectAt(item, `Relation[${i}] → Opponent[${j}]`);
+      const list = byOpponent.get(opponent.type);
+      if (list) list.push(opponent.multiple);
+      else byOpponent.set(opponent.type, [opponent.multiple]);
+    });
+  });
+  const cache = new Map<string, number | null>();
+  return (a, b) => {
+    const key = `${a}\u0000${b}`;
+    let value = cache.get(key);
+    if (value === undefined) {
+      // Every match is parsed, as a scan over the table would; the last one counts.
+      const matches = raw.get(a)?.get(b) ?? [];
+      value = null;
+      for (const multiple of matches) value = parseReal(multiple);
+      cache.set(key, value);
+    }
+    return value;
+  };
+}
+
+function typeParts(type: SkillTypes): [string, string] {
+  if (type.en === null) throw new ImportShapeError(`Element type ${type.id ?? 'null'} has no en`);
+  const [first = '', second = first] = type.en.split('_');
+  return [first, second];
+}
+
+/** The multiplier of one ordered pair of element types. */
+export function pairMultiplier(
+  m: (a: string, b: string) => number | null,
+  self: readonly [string, string],
+  opponent: readonly [string, string],
+): number | null {
+  const [s1, s2] = self;
+  const [o1, o2] = opponent;
+  const selfSingle = s1 === s2;
+  const opponentSingle = o1 === o2;
+  if (selfSingle && opponentSingle) return m(s1, o1);
+  if (selfSingle) return combine(m(s1, o1), m(s1, o2));
+  if (opponentSingle) return combine(m(s1, o1), m(s2, o1));
+  return (combine(m(s1, o1), m(s2, o1)) + combine(m(s1, o2), m(s2, o2))) / 2;
+}
+
+export function deriveTypeRelations(types: readonly SkillTypes[], relations: readonly unknown[]): TableRows {
+  const m = singleMultipliers(relations);
+  const parts = types.map(typeParts);
+  const table = tableOf(TypeRelation.fieldNames);
+  types.forEach((self, i) => {
+    types.forEach((opponent, j) => {
+      table.rows.push(
+        readTypeRelation({
+          Id: null,
+          self_type_id: self.id,
+          type_id: opponent.id,
+          is_dou: opponent.is_dou,
+          multiple: pairMultiplier(m, parts[i]!, parts[j]!),
+        }),
+      );
+    });
+  });
+  return table;
+}
+
+export type CatalogTable = (typeof CATALOG_TABLES)[number];
+export type DerivedCatalog = Record<CatalogTable, TableRows>;
+
+/**
+ * Steps 4 to 10, one configuration document at a time, so that each is derived as soon as it has
+ * arrived while the next one downloads. Nothing is written here.
+ */
+export class CatalogBuilder {
+  private readonly tables: Partial<DerivedCatalog> = {};
+  private types: SkillTypes[] | undefined;
+
+  constructor(
+    private readonly heads: JsonObject,
+    private readonly onTables: (done: number, total: number) => void = () => {},
+  ) {}
+
+  private put(tables: Partial<DerivedCatalog>): void {
+    Object.assign(this.tables, tables);
+    this.onTables(Object.keys(this.tables).length, CATALOG_TABLES.length);
+  }
+
+  add(file: ConfigFile, document: unknown): void {
+    switch (file) {
+      case 'monsters.json': {
+        const entries = listAt(walk(document, file, 'Monsters', 'Monster'), 'Monster');
+        this.put({ monster: deriveMonsters(entries, this.heads) });
+        this.put({ map_monster_move: deriveLearnsets(entries) });
+        break;
+      }
+      case 'moves.json': {
+        const entries = listAt(walk(document, file, 'MovesTbl', 'Moves', 'Move'), 'Move');
+        const effects = listAt(walk(document, file, 'MovesTbl', 'SideEffects', 'SideEffect'), 'SideEffect');
+        const { moves, sideEffects } = deriveMoves(entries, effects);
+        this.put({ move: moves, map_move_sideeffect: sideEffects });
+        break;
+      }
+      case 'skillTypes.json': {
+        const types = listAt(walk(document, file, 'root', 'item'), 'item').map((entry) =>
+          SkillTypes.fromJson(entry),
+        );
+        this.types = types;
+        const skill_types = tableOf(SkillTypes.fieldNames);
+        for (const type of types) skill_types.rows.push(readSkillType(type.toJson()));
+        this.put({ skill_types });
+        break;
+      }
+      case 'effectIcon.json':
+        this.put({
+          effect_icon: deriveEffectIcons(listAt(walk(document, file, 'root', 'effect'), 'effect')),
+        });
+        break;
+    }
+  }
+
+  /** Derives the type relations from the application's relation table and returns every table. */
+  finish(relationDocument: unknown): DerivedCatalog {
+    if (!this.types) throw new Error('The element types have not been read');
+    const relations = listAt(walk(relationDocument, 'typesRelation.json', 'Root', 'Relation'), 'Relation');
+    this.put({ type_relation: deriveTypeRelations(this.types, relations) });
+    for (const table of CATALOG_TABLES) {
+      if (!this.tables[table]) throw new Error(`The ${table} table has not been derived`);
+    }
+    return this.tables as DerivedCatalog;
+  }
+}
+
+/** Steps 4 to 10 over documents at hand. */
+export function deriveCatalog(
+  documents: Record<ConfigFile, unknown>,
+  relationDocument: unknown,
+  heads: JsonObject,
+): DerivedCatalog {
+  const builder = new CatalogBuilder(heads);
+  for (const file of CONFIG_FILES) builder.add(file, documents[file]);
+  return builder.finish(relationDocument);
+}
+
+/**
+ * Leaves out the columns that are empty in every row: the database stores NULL for them all the
+ * same, and the rows cross to the host without them.
+ */
+export function withoutEmptyColumns(table: TableRows): TableRows {
+  const kept: number[] = [];
+  for (let c = 0; c < table.columns.length; c++) {
+    if (table.rows.some((row) => row[c] !== null)) kept.push(c);
+  }
+  if (kept.length === table.columns.length) return table;
+  return {
+    columns: kept.map((c) => table.columns[c]!),
+    rows: table.rows.map((row) => kept.map((c) => row[c]!)),
+  };
+}
+
+/** An index of a catalogue table, as the database holds its definition. */
+export interface TableIndex {
+  name: string;
+  sql: string;
+}
+
+/** The indexes of the seven tables, read from the database so the creation script stays their one source. */
+export async function catalogIndexes(): Promise<TableIndex[]> {
+  const rows = await DBUtil().queryList(
+    `SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN (${CATALOG_TABLES.map(() => '?').join(', ')})`,
+    CATALOG_TABLES,
+  );
+  return rows.map((row) => ({ name: String(row.name), sql: String(row.sql) }));
+}
+
+/**
+ * Steps 11 and 12 as one transaction: empty the seven tables, fill them, record the version. The
+ * tables' indexes are dropped for the fill and built again afterwards, which is much faster than
+ * keeping them up to date row by row; a failure rolls all of it back.
+ */
+export function replaceOps(
+  derived: DerivedCatalog,
+  version: number,
+  indexes: readonly TableIndex[] = [],
+): BatchOp[] {
+  const ops: BatchOp[] = indexes.map((index) => ({ sql: `DROP INDEX "${index.name.replace(/"/g, '""')}"` }));
+  for (const table of CATALOG_TABLES) ops.push({ sql: `DELETE FROM ${table}` });
+  for (const table of CATALOG_TABLES) {
+    const { columns, rows } = withoutEmptyColumns(derived[table]);
+    if (rows.length === 0) continue;
+    // The statement as DBUtil writes it for rows with these keys.
+    const [op] = insertOps(table, [Object.fromEntries(columns.map((column) => [column, null]))]);
+    ops.push({ sql: op!.sql, rows });
+  }
+  for (const index of indexes) ops.push({ sql: index.sql });
+  ops.push({ sql: 'INSERT OR REPLACE INTO version (id, version) VALUES (?, ?)', rows: [[1, version]] });
+  return ops;
+}
+
+// ---- Running the import ------------------------------------------------------------------------
+
+/** Computes the six stat maxima of the listed monsters and stores them as the `max` preference. */
+export async function setMax(): Promise<void> {
+  const db = new MonsterDB();
+  const values = await Promise.all(STAT_COLUMNS.map((column) => db.max(column)));
+  await AuthService().setMax(values.join(','));
+}
+
+let running: Promise<ImportOutcome> | undefined;
+const listeners = new Set<(progress: ImportProgress) => void>();
+
+function report(progress: ImportProgress): void {
+  importProgress.value = progress;
+  for (const listener of [...listeners]) listener(progress);
+}
+
+async function runImport(): Promise<ImportOutcome> {
+  const local = await new VersionDB().getVersion();
+  const { data: document } = await MMApi.getVersion();
+  if (local === document.version) return 'current';
+  const { version, files, heads } = readVersionDocument(document);
+
+  const downloads = CONFIG_FILES.length + 1;
+  report({ phase: 'download', done: 0, total: downloads });
+  const builder = new CatalogBuilder(heads, (done, total) => report({ phase: 'derive', done, total }));
+  // One download at a time, in order; each document is derived while the next one is on its way.
+  const download = (i: number): Promise<unknown> => {
+    const next =
+      i < CONFIG_FILES.length
+        ? MMApi.getConfigXml(files[CONFIG_FILES[i]!]).then((response) => response.data)
+        : FileUtil.getJsonByFile();
+    // Awaited below; marked handled so that a failure while the previous document derives is not
+    // reported as unhandled.
+    next.catch(() => undefined);
+    return next;
+  };
+  let pending = download(0);
+  for (const [i, file] of CONFIG_FILES.entries()) {
+    const document = await pending;
+    report({ phase: 'download', done: i + 1, total: downloads });
+    pending = download(i + 1);
+    builder.add(file, document);
+  }
+  const relationDocument = await pending;
+  report({ phase: 'download', done: downloads, total: downloads });
+  const derived = builder.finish(relationDocument);
+
+  const total = CATALOG_TABLES.reduce((sum, table) => sum + derived[table].rows.length, 0);
+  const database = DBUtil().db;
+  if (!database) throw new Error('The database is not open');
+  report({ phase: 'write', done: 0, total });
+  await database.batch(replaceOps(derived, version, await catalogIndexes()));
+  report({ phase: 'write', done: total, total });
+
+  await setMax();
+  return 'updated';
+}
+
+/**
+ * Brings the catalogue up to the published game data. Never fails: any failure shows the toast
+ * "数据更新异常" and leaves the previous catalogue and its version. A call while an import runs joins
+ * it, so two imports never interleave their writes.
+ */
+export function updateDB(onProgress?: (progress: ImportProgress) => void): Promise<ImportOutcome> {
+  if (onProgress) listeners.add(onProgress);
+  running ??= runImport()
+    .catch((error: unknown) => {
+      console.error('The game data import failed', error);
+      showToast(IMPORT_FAILED_TOAST, { durationMs: IMPORT_FAILED_TOAST_MS });
+      return 'failed' as const;
+    })
+    .finally(() => {
+      running = undefined;
+      listeners.clear();
+      importProgress.value = null;
+    });
+  return running;
+}

@@ -1,0 +1,70 @@
+import { showDialog } from '../../platform/ui/dialog';
+import { VersionDB } from '../db/version_db';
+import { MMApi } from '../requests/mm_api';
+import { AuthService } from './auth_service';
+
+// The game data version check: tells the user when newer game data are published. It only informs
+// and records the user's choice; the import itself runs when the home page is built.
+
+export const MM_UPDATE_TITLE = 'seer数据更新';
+export const MM_UPDATE_BODY =
+  '检测到seer数据有更新，如要立马更新数据，请重启app或重回主页。点击忽略则当前新版本提示不弹出。';
+export const MM_CURRENT_BODY =
+  '当前已是最新数据！，若数据更新异常，可点击重获数据按钮，重启app后或重回主页会更新数据。';
+
+async function showUpdateNotice(remote: number): Promise<void> {
+  const choice = await showDialog({
+    title: MM_UPDATE_TITLE,
+    content: MM_UPDATE_BODY,
+    actions: [
+      { label: '确认', value: 'confirm' as const },
+      { label: '忽略', value: 'ignore' as const },
+    ],
+    dismissible: true,
+  });
+  if (choice === 'ignore') await AuthService().setIgnoreMMVersion(remote);
+}
+
+async function showCurrentNotice(): Promise<void> {
+  const choice = await showDialog({
+    title: MM_UPDATE_TITLE,
+    content: MM_CURRENT_BODY,
+    actions: [
+      { label: '重获数据', value: 'refetch' as const },
+      { label: '确认', value: 'confirm' as const },
+    ],
+  });
+  // Version 0 makes the next import on the home page rebuild the catalogue.
+  if (choice === 'refetch') await new VersionDB().updateVersion(0);
+}
+
+async function check(auto: boolean): Promise<void> {
+  const { data } = await MMApi.getVersion();
+  const remote = data.version;
+  if (remote === undefined || remote === null) return;
+  if (typeof remote !== 'number' || !Number.isFinite(remote)) return;
+  const local = await new VersionDB().getVersion();
+  if (local === 0) return;
+  if (local === remote) {
+    if (!auto) await showCurrentNotice();
+    return;
+  }
+  if (local < remote) {
+    if (auto) {
+      if (AuthService().getIgnoreMMVersion() !== remote) await showUpdateNotice(remote);
+    } else {
+      await AuthService().setIgnoreMMVersion(0);
+      await showUpdateNotice(remote);
+    }
+  }
+}
+
+/**
+ * Starts the game data version check; the caller need not wait. The promise settles once the
+ * notice (if any) is closed and the choice stored; it never rejects: every failure is silent.
+ * `context` is unused: notices go through the app's dialog service.
+ */
+export function checkMMDataUpdate(context?: unknown, auto = true): Promise<void> {
+  void context;
+  return check(auto).catch(() => undefined);
+}
