@@ -1,0 +1,84 @@
+import { generateCatalog } from '../catalog';
+import type { DemoServiceStarter } from '../world';
+import {
+  DEFAULT_LOGIN_PORT,
+  DEMO_GAME_ACCOUNT,
+  type GameServersOptions,
+  type RunningGameServers,
+  startGameServers,
+} from './servers';
+
+export {
+  DEFAULT_LOGIN_PORT,
+  DEMO_GAME_ACCOUNT,
+  DEMO_GAME_PASSWORD,
+  GRANTED_REWARDS,
+  STORAGE_COMMAND,
+  defaultMonsterIds,
+  startGameServers,
+  storageRecords,
+  type GameServersOptions,
+  type Misbehaviour,
+  type ReceivedCommand,
+  type RunningGameServers,
+  type StorageRecord,
+} from './servers';
+
+export const DEMO_STORAGE_SIZE = 2600;
+
+/** A storage of catalogue monsters, with the repeats a real storage has; the same on every start. */
+export function demoStorageMonsterIds(listed: readonly number[], count = DEMO_STORAGE_SIZE): number[] {
+  if (listed.length === 0) return [];
+  let state = 7;
+  return Array.from({ length: count }, () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return listed[state % listed.length]!;
+  });
+}
+
+/** Listens on the login port, or on a free one when another program holds it. */
+async function startOnAnyLoginPort(
+  options: GameServersOptions,
+  log: (line: string) => void,
+): Promise<RunningGameServers> {
+  try {
+    return await startGameServers(options);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || options.loginPort === 0) throw error;
+    log(`Port ${options.loginPort ?? DEFAULT_LOGIN_PORT} is taken; the demo login server takes a free one.`);
+    return startGameServers({ ...options, loginPort: 0 });
+  }
+}
+
+/**
+ * The demo game servers for the demo world: the login server (port 1863 when free), the server
+ * list and two online servers. Demo game account 12345678, password "tessik-demo"; its storage
+ * holds 2600 catalogue monsters.
+ */
+export function createGameServersStarter(options: GameServersOptions = {}): DemoServiceStarter {
+  return {
+    name: 'game servers',
+    serves: ['loginServer', 'serverListServer'],
+    async start({ log }) {
+      const servers = await startOnAnyLoginPort(
+        {
+          log,
+          ...options,
+          monsterIds:
+            options.monsterIds ?? demoStorageMonsterIds(generateCatalog({ scale: 'full' }).listedMonsterIds),
+        },
+        log,
+      );
+      log(
+        `Demo game account ${DEMO_GAME_ACCOUNT}; online servers on ports ${servers.onlinePorts.join(', ')}.`,
+      );
+      return {
+        endpoints: servers.endpoints,
+        url: `tcp://${servers.host}:${servers.loginPort}`,
+        close: () => servers.close(),
+      };
+    },
+  };
+}
+
+export const gameServersStarter: DemoServiceStarter = createGameServersStarter();
