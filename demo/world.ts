@@ -1,5 +1,7 @@
 import type { EndpointKey } from '../host/config';
 import { backendStarter } from './backend';
+import { gameServersStarter } from './game-servers';
+import { resourceHostStarter } from './resource-host';
 import type { AppConfig } from '../src/platform/config/definitions';
 
 /** Endpoint values a stand-in provides, in the shape of the app's configuration. */
@@ -20,7 +22,11 @@ export interface DemoServiceStarter {
 }
 
 /** The stand-ins of the demo world. Each stand-in registers its starter here. */
-export const demoServices: readonly DemoServiceStarter[] = [backendStarter];
+export const demoServices: readonly DemoServiceStarter[] = [
+  resourceHostStarter,
+  backendStarter,
+  gameServersStarter,
+];
 
 export interface DemoWorldOptions {
   /** The keys to provide (the ones the configuration leaves unset); every service when absent. */

@@ -20,7 +20,11 @@ import {
 let host: TestHost;
 let token: string;
 beforeAll(async () => {
-  host = await startTestHost();
+  // Game servers configured on another loopback address: the demo world would put them on
+  // 127.0.0.1, where "any port of the server-list host" covers every local port.
+  host = await startTestHost({
+    env: { TESSIK_LOGIN_SERVER: '127.0.0.2:1863', TESSIK_SERVER_LIST_SERVER: '127.0.0.2:1863' },
+  });
   token = await pageToken(host.url);
 });
 afterAll(async () => {
