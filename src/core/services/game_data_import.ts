@@ -5,7 +5,7 @@ import { Monster } from '../../data/models/db/monster';
 import { Move } from '../../data/models/db/move';
 import { SkillTypes } from '../../data/models/db/skill_types';
 import { TypeRelation } from '../../data/models/db/type_relation';
-import { type Field, RecordTypeError } from '../../data/models/record';
+import { type Field, RecordTypeError, describeValue, readField } from '../../data/models/record';
 import type { BatchOp, SqlValue } from '../../platform/sqlite/definitions';
 import { showToast } from '../../platform/ui/toast';
 import { DBUtil, insertOps, type Row } from '../../utils/db_util';
@@ -64,17 +64,15 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function describe(value: unknown): string {
-  return value === undefined ? 'nothing' : (JSON.stringify(value) ?? String(value));
-}
-
 function objectAt(value: unknown, path: string): JsonObject {
-  if (!isObject(value)) throw new ImportShapeError(`${path}: expected an object, got ${describe(value)}`);
+  if (!isObject(value))
+    throw new ImportShapeError(`${path}: expected an object, got ${describeValue(value)}`);
   return value;
 }
 
 function listAt(value: unknown, path: string): unknown[] {
-  if (!Array.isArray(value)) throw new ImportShapeError(`${path}: expected a list, got ${describe(value)}`);
+  if (!Array.isArray(value))
+    throw new ImportShapeError(`${path}: expected a list, got ${describeValue(value)}`);
   return value;
 }
 
@@ -99,7 +97,8 @@ function textOf(value: unknown): string {
 /** A decimal integer written as text, as the game writes effect ids and monster id lists. */
 export function parseInteger(text: string, what: string): number {
   const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) throw new ImportShapeError(`${what}: not an integer: ${describe(text)}`);
+  if (!/^[+-]?\d+$/.test(trimmed))
+    throw new ImportShapeError(`${what}: not an integer: ${describeValue(text)}`);
   return Number(trimmed);
 }
 
@@ -137,7 +136,9 @@ export interface VersionDocument {
 export function readVersionDocument(document: JsonObject): VersionDocument {
   const version = document.version;
   if (typeof version !== 'number' || !Number.isSafeInteger(version)) {
-    throw new ImportShapeError(`version document: version: expected an integer, got ${describe(version)}`);
+    throw new ImportShapeError(
+      `version document: version: expected an integer, got ${describeValue(version)}`,
+    );
   }
   const xml = objectAt(walk(document, 'version document', 'files', 'resource', 'config', 'xml'), 'xml');
   const files = {} as Record<ConfigFile, string>;
@@ -177,41 +178,31 @@ export function rowReader(
   columns: readonly string[] = definition.fieldNames,
 ): (source: JsonObject) => SqlValue[] {
   const specs = columns.map((column) => [column, definition.fields[column]!] as const);
-  const fail = (column: string, expected: string, raw: unknown): never => {
-    throw new RecordTypeError(definition.name, column, `expected ${expected}, got ${describe(raw)}`);
-  };
   return (source) => {
     const values = new Array<SqlValue>(specs.length);
     for (let i = 0; i < specs.length; i++) {
       const [column, field] = specs[i]!;
-      const raw = Object.hasOwn(source, column) ? source[column] : undefined;
-      if (raw === undefined || raw === null) {
-        if (field.required) fail(column, `a value (required)`, raw);
-        values[i] = null;
-        continue;
-      }
-      switch (field.type) {
-        case 'integer':
-          if (typeof raw !== 'number' || !Number.isFinite(raw)) fail(column, 'an integer', raw);
-          values[i] = Math.trunc(raw as number) || 0;
-          break;
-        case 'real':
-          if (typeof raw !== 'number' || !Number.isFinite(raw)) fail(column, 'a number', raw);
-          values[i] = raw as number;
-          break;
-        case 'text':
-          if (typeof raw !== 'string') fail(column, 'a text', raw);
-          values[i] = raw as string;
-          break;
-        default:
-          // JSON members are stored as the database stores them: text and numbers as they are.
-          if (typeof raw === 'string' || typeof raw === 'number') values[i] = raw;
-          else if (typeof raw === 'boolean') values[i] = raw ? 1 : 0;
-          else fail(column, 'a text or number to store', raw);
-      }
+      const value = readField(
+        definition.name,
+        column,
+        field,
+        Object.hasOwn(source, column) ? source[column] : undefined,
+      );
+      values[i] = field.type === 'json' ? storedJson(definition.name, column, value) : (value as SqlValue);
     }
     return values;
   };
+}
+
+/** JSON members are stored as the database stores them: text and numbers as they are. */
+function storedJson(record: string, column: string, value: unknown): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  throw new RecordTypeError(
+    record,
+    column,
+    `expected a text or number to store, got ${describeValue(value)}`,
+  );
 }
 
 function tableOf(columns: readonly string[]): TableRows {
@@ -274,7 +265,7 @@ export function deriveMoves(entries: readonly unknown[], effectEntries: readonly
         for (const des of descriptions.get(1_000_000 + effectId) ?? []) {
           if (typeof des !== 'string') {
             throw new ImportShapeError(
-              `SideEffect ${1_000_000 + effectId}: des: expected a text, got ${describe(des)}`,
+              `SideEffect ${1_000_000 + effectId}: des: expected a text, got ${describeValue(des)}`,
             );
           }
           description += `${des}，`;
@@ -310,7 +301,9 @@ export function deriveLearnsets(entries: readonly unknown[]): TableRows {
       if (groupDigit === undefined) continue;
       const monsterId = monster.ID;
       if (typeof monsterId !== 'number' || !Number.isInteger(monsterId)) {
-        throw new ImportShapeError(`Monster[${i}] has learnsets but no integer ID (${describe(monsterId)})`);
+        throw new ImportShapeError(
+          `Monster[${i}] has learnsets but no integer ID (${describeValue(monsterId)})`,
+        );
       }
       const group = objectAt(value, `Monster ${monsterId} → ${member}`);
       for (const [name, inner] of Object.entries(group)) {

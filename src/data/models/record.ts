@@ -113,7 +113,8 @@ const EXPECTED: Record<FieldType, string> = {
   integerList: 'a list of integers',
 };
 
-function describe(value: unknown): string {
+/** A value as error messages show it. */
+export function describeValue(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (typeof value === 'number') return String(value); // NaN and Infinity, which JSON would show as null
   if (typeof value === 'bigint') return `${value}n`;
@@ -143,20 +144,23 @@ function frozenJson(value: unknown): unknown {
   return value;
 }
 
-/** The one reading rule for every field, used by `fromJson`, `create` and `copyWith`. */
 function readInteger(raw: unknown): number | undefined {
   if (typeof raw !== 'number' || !Number.isFinite(raw)) return undefined;
   const whole = Math.trunc(raw);
   return whole === 0 ? 0 : whole; // -0.5 truncates to -0; hold a plain 0
 }
 
-function readField(record: string, name: string, fieldDef: Field, raw: unknown): unknown {
+/**
+ * The one reading rule for every field, used by `fromJson`, `create` and `copyWith`, and by readers
+ * that take JSON straight into table rows without building records.
+ */
+export function readField(record: string, name: string, fieldDef: Field, raw: unknown): unknown {
   if (raw === undefined || raw === null) {
     if (fieldDef.required) {
       throw new RecordTypeError(
         record,
         name,
-        `expected ${EXPECTED[fieldDef.type]} (required), got ${describe(raw)}`,
+        `expected ${EXPECTED[fieldDef.type]} (required), got ${describeValue(raw)}`,
       );
     }
     return null;
@@ -182,7 +186,7 @@ function readField(record: string, name: string, fieldDef: Field, raw: unknown):
     case 'json':
       return frozenJson(raw);
   }
-  throw new RecordTypeError(record, name, `expected ${EXPECTED[fieldDef.type]}, got ${describe(raw)}`);
+  throw new RecordTypeError(record, name, `expected ${EXPECTED[fieldDef.type]}, got ${describeValue(raw)}`);
 }
 
 /** Deep equality of JSON values: lists element by element in order, maps by key set and values. */
@@ -347,7 +351,7 @@ export function defineRecord<N extends string, F extends Fields>(
 
   const fromJson = (input: unknown): Instance => {
     if (!isPlainObject(input))
-      throw new RecordTypeError(name, undefined, `expected a JSON object, got ${describe(input)}`);
+      throw new RecordTypeError(name, undefined, `expected a JSON object, got ${describeValue(input)}`);
     return build(input);
   };
   return Object.freeze({ ...definition, fromJson });
