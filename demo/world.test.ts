@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { EndpointKey } from '../host/config';
+import { testAppConfig } from '../host/testing';
 import { type DemoServiceStarter, type DemoWorld, demoServices, startDemoWorld } from './world';
 
 const openServers = new Set<http.Server>();
@@ -130,5 +131,24 @@ describe('startDemoWorld', () => {
     );
     const declared = new Set(demoServices.flatMap((service) => service.serves));
     for (const key of Object.keys(world.endpoints)) expect(declared).toContain(key);
+  });
+});
+
+describe('the configuration handed to the stand-ins', () => {
+  it('reaches every started stand-in, so protocol constants match the app', async () => {
+    const seen: unknown[] = [];
+    const starter = httpStarter('game', ['loginServer']);
+    const recording: DemoServiceStarter = {
+      ...starter,
+      start: (context) => {
+        seen.push(context.app?.cipherStaticKey);
+        return starter.start(context);
+      },
+    };
+    world = await startDemoWorld({
+      starters: [recording],
+      app: testAppConfig({ cipherStaticKey: 'AnotherStaticKey123' }),
+    });
+    expect(seen).toEqual(['AnotherStaticKey123']);
   });
 });

@@ -18,7 +18,8 @@ export interface DemoServiceStarter {
   name: string;
   /** The endpoint keys whose values it provides; it is started only when one of them is wanted. */
   serves: readonly EndpointKey[];
-  start(context: { log: (line: string) => void }): Promise<RunningDemoService>;
+  /** `app` is the configuration the app runs with, so a stand-in can speak its protocol constants. */
+  start(context: { log: (line: string) => void; app?: AppConfig }): Promise<RunningDemoService>;
 }
 
 /** The stand-ins of the demo world. Each stand-in registers its starter here. */
@@ -32,6 +33,8 @@ export interface DemoWorldOptions {
   /** The keys to provide (the ones the configuration leaves unset); every service when absent. */
   only?: readonly EndpointKey[];
   log?: (line: string) => void;
+  /** The configuration the app runs with, handed to each stand-in. */
+  app?: AppConfig;
   /** The registry to start from; `demoServices` unless a test brings its own. */
   starters?: readonly DemoServiceStarter[];
 }
@@ -58,7 +61,7 @@ async function closeAll(services: readonly { name: string; close(): Promise<void
 
 /** Starts the stand-ins for the wanted keys, one after another; on any failure closes those already started. */
 export async function startDemoWorld(options: DemoWorldOptions = {}): Promise<DemoWorld> {
-  const { only, log = () => {}, starters = demoServices } = options;
+  const { only, log = () => {}, app, starters = demoServices } = options;
 
   const owner = new Map<EndpointKey, string>();
   for (const starter of starters) {
@@ -76,7 +79,7 @@ export async function startDemoWorld(options: DemoWorldOptions = {}): Promise<De
   try {
     for (const starter of starters) {
       if (!starter.serves.some(wanted)) continue;
-      const running = await starter.start({ log });
+      const running = await starter.start(app ? { log, app } : { log });
       started.push({ ...running, name: starter.name });
       for (const [key, value] of Object.entries(running.endpoints) as [EndpointKey, unknown][]) {
         if (!starter.serves.includes(key)) {

@@ -53,7 +53,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const versionName = readVersionName();
   if (options.build ?? true) await ensureBuild(log);
 
-  const world = await startDemoWorld({ only: loaded.unset, log });
+  const world = await startDemoWorld({ only: loaded.unset, log, app: loaded.app });
   let host: RunningHost;
   const config = applyEndpoints(loaded, world.endpoints);
   try {

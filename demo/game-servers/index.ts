@@ -59,10 +59,16 @@ export function createGameServersStarter(options: GameServersOptions = {}): Demo
   return {
     name: 'game servers',
     serves: ['loginServer', 'serverListServer'],
-    async start({ log }) {
+    async start({ log, app }) {
       const servers = await startOnAnyLoginPort(
         {
           log,
+          // The protocol constants the app is configured with, so its logins work against the stand-ins.
+          ...(app && {
+            cipherStaticKey: app.cipherStaticKey,
+            loginField: app.loginField,
+            checkField: app.checkField,
+          }),
           ...options,
           monsterIds:
             options.monsterIds ?? demoStorageMonsterIds(generateCatalog({ scale: 'full' }).listedMonsterIds),
