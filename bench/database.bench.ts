@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { DBService } from '../src/core/services/db_service';
 import { installPlatform, type Platform } from '../src/platform';
+import type { SqlValue } from '../src/platform/sqlite/definitions';
 import { DBUtil, Database as AppDatabase, type Row } from '../src/utils/db_util';
 import { startBenchHost } from './bench_host';
 import { type BenchRow, timePair } from './harness';
@@ -73,34 +74,53 @@ async function setUp(): Promise<Setup> {
   return { bridge: bench.bridge, local: bench.local, dbFile: DBUtil().path, close: () => bench.close() };
 }
 
-const bulkInsert: BenchRow = {
-  name: 'insert 250,000 learnset rows in one batch: bridge / in-process prepared statement',
-  goal: 1.5,
-  unit: 'ms',
-  async measure() {
-    const setup = await setUp();
-    const direct = new Database(setup.dbFile);
-    direct.pragma('journal_mode = WAL');
-    direct.pragma('synchronous = NORMAL');
-    try {
-      const rows = learnsetRows();
-      const insert = direct.prepare(
-        'INSERT OR REPLACE INTO map_monster_move (id, monsterId, moveId, learningLv, rec, tag, type) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      );
-      const insertAll = direct.transaction((all: Row[]) => {
-        for (const r of all) insert.run(r.id, r.monsterId, r.moveId, r.learningLv, r.rec, r.tag, r.type);
-      });
-      return await timePair(
-        () => DBUtil().insertTable('map_monster_move', rows, { awaitCommit: true }),
-        async () => insertAll(rows),
-        { repetitions: 5, before: async () => direct.exec('DELETE FROM map_monster_move') },
-      );
-    } finally {
-      direct.close();
-      await setup.close();
-    }
-  },
-};
+const LEARNSET_INSERT =
+  'INSERT OR REPLACE INTO map_monster_move (id, monsterId, moveId, learningLv, rec, tag, type) VALUES (?, ?, ?, ?, ?, ?, ?)';
+
+/**
+ * The bulk insert measured from two starting points: value lists (what the import sends: the
+ * bridge's own cost) and row maps through `insertTable` (the generic path, which also builds the
+ * statements). The floor starts from the same representation each time.
+ */
+function bulkInsert(from: 'value lists' | 'row maps'): BenchRow {
+  return {
+    name: `insert 250,000 learnset rows from ${from} in one batch: bridge / in-process prepared statement`,
+    goal: 1.5,
+    unit: 'ms',
+    async measure() {
+      const setup = await setUp();
+      const direct = new Database(setup.dbFile);
+      direct.pragma('journal_mode = WAL');
+      direct.pragma('synchronous = NORMAL');
+      try {
+        const rows = learnsetRows();
+        const lists = rows.map(
+          (r) => [r.id, r.monsterId, r.moveId, r.learningLv, r.rec, r.tag, r.type] as SqlValue[],
+        );
+        const insert = direct.prepare(LEARNSET_INSERT);
+        const insertMaps = direct.transaction((all: Row[]) => {
+          for (const r of all) insert.run(r.id, r.monsterId, r.moveId, r.learningLv, r.rec, r.tag, r.type);
+        });
+        const insertLists = direct.transaction((all: SqlValue[][]) => {
+          for (const values of all) insert.run(...values);
+        });
+        const viaBridge =
+          from === 'value lists'
+            ? () => DBUtil().db!.batch([{ sql: LEARNSET_INSERT, rows: lists }])
+            : () => DBUtil().insertTable('map_monster_move', rows, { awaitCommit: true });
+        const inProcess =
+          from === 'value lists' ? async () => insertLists(lists) : async () => insertMaps(rows);
+        return await timePair(viaBridge, inProcess, {
+          repetitions: 5,
+          before: async () => direct.exec('DELETE FROM map_monster_move'),
+        });
+      } finally {
+        direct.close();
+        await setup.close();
+      }
+    },
+  };
+}
 
 const readMoves: BenchRow = {
   name: 'read all of a 30,000-row move table as row maps: bridge / in-process',
@@ -127,4 +147,4 @@ const readMoves: BenchRow = {
   },
 };
 
-export const rows: BenchRow[] = [bulkInsert, readMoves];
+export const rows: BenchRow[] = [bulkInsert('value lists'), bulkInsert('row maps'), readMoves];

@@ -95,5 +95,7 @@ export function encodeMessage(message: unknown): string {
 }
 
 export function decodeMessage(text: string): unknown {
-  return withDecodedBytes(JSON.parse(text));
+  const value: unknown = JSON.parse(text);
+  // A text search is far cheaper than walking a large result set that carries no bytes.
+  return text.includes('"$bytes"') ? withDecodedBytes(value) : value;
 }
