@@ -2,6 +2,8 @@
 // icon tables in the shapes the game publishes them. Deterministic from a seed, so every demo
 // server started with the same seed agrees on monsters, moves and types.
 
+import { seededRandom as random } from '../../src/utils/seeded_random';
+
 export type CatalogScale = 'small' | 'full';
 
 export interface CatalogOptions {
@@ -127,18 +129,6 @@ const SCALES: Record<CatalogScale, ScaleSettings> = {
 export const FIRST_MOVE_ID = 10_001;
 /** `SideEffects` entries carry this plus the effect id. */
 export const EFFECT_ID_BASE = 1_000_000;
-
-/** mulberry32: small, fast and the same on every platform. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // prettier-ignore
 const NAME_SYLLABLES = [

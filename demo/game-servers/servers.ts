@@ -17,6 +17,8 @@ import {
   nextCheckValue,
   readHeader,
   writeUint32,
+  concat,
+  uint32,
 } from '../../src/utils/tcp/packet';
 import { passwordDigestHex } from '../../src/utils/tcp/tcp_request';
 
@@ -112,22 +114,6 @@ export function defaultMonsterIds(count = 2400): number[] {
 function readRewardCommands(): string[] {
   const text = fs.readFileSync(path.join(repoAssetsDir, 'txt', 'dailyReward.txt'), 'utf8');
   return text.split('\n').filter((line) => line.trim() !== '');
-}
-
-function uint32(value: number): Uint8Array {
-  const bytes = new Uint8Array(4);
-  writeUint32(bytes, 0, value);
-  return bytes;
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const result = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    result.set(part, offset);
-    offset += part.length;
-  }
-  return result;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

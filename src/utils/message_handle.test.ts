@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MessageHandleImpl } from './message_handle';
+import { seededRandom as random } from './seeded_random';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
@@ -7,18 +8,6 @@ function keyed(key: ArrayLike<number>): MessageHandleImpl {
   const cipher = new MessageHandleImpl();
   cipher.set_key(key);
   return cipher;
-}
-
-/** mulberry32, so a failing case can be replayed from its seed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function randomBytes(next: () => number, length: number): Uint8Array {

@@ -7,7 +7,8 @@ import {
   checkFieldOf,
   nextCheckValue,
   parseAccount,
-  writeUint32,
+  concat,
+  uint32,
 } from './packet';
 
 /** The configuration values the request builder needs. */
@@ -20,22 +21,6 @@ export interface RequestConfig {
 /** The password as the login request carries it: the double MD5, hex-encoded as ASCII. */
 export function passwordDigestHex(password: string): string {
   return asciiToHex(generateMd5(generateMd5(password)));
-}
-
-function uint32(value: number): Uint8Array {
-  const bytes = new Uint8Array(4);
-  writeUint32(bytes, 0, value);
-  return bytes;
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const result = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    result.set(part, offset);
-    offset += part.length;
-  }
-  return result;
 }
 
 /** Builds the request packets of the logged-in account, keeping the check field's running value. */
