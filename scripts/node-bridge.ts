@@ -1,5 +1,14 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import WebSocket from 'ws';
+import { loadConfig } from '../host/config';
+import { startHost, type RunningHost } from '../host/server';
+import type { Platform } from '../src/platform';
 import { BridgeClient } from '../src/platform/bridge/client';
+import { createBridgePlatform } from '../src/platform/bridge/platform';
+import type { AppConfig } from '../src/platform/config/definitions';
+import { repoRoot } from './run';
 import { BRIDGE_PATH } from '../src/platform/bridge/protocol';
 
 /** The bridge address of a host serving the app at `appUrl`. */
@@ -26,4 +35,53 @@ export async function connectNodeBridge(appUrl: string, token: string): Promise<
     });
   });
   return client;
+}
+
+export interface BridgedHost {
+  dataDir: string;
+  host: RunningHost;
+  client: BridgeClient;
+  /** The platform the page would have: every call crosses the bridge. */
+  platform: Platform;
+  close(): Promise<void>;
+}
+
+/**
+ * A host started on a free port over a fresh data folder, with a Node bridge client connected the
+ * way the page connects; for tests and benchmarks of app code across the real bridge. `env` holds
+ * configuration overrides (TESSIK_* variables) on top of the defaults.
+ */
+export async function startBridgedHost(
+  env: Record<string, string> = {},
+  app: Partial<AppConfig> = {},
+): Promise<BridgedHost> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-bridged-'));
+  try {
+    const loaded = loadConfig({ env: { TESSIK_DATA_DIR: dataDir, TESSIK_PORT: '0', ...env }, cwd: dataDir });
+    const config = { ...loaded, app: { ...loaded.app, ...app } };
+    const host = await startHost({
+      config,
+      distDir: path.join(repoRoot, 'dist'),
+      assetsDir: path.join(repoRoot, 'assets'),
+      versionName: 'test',
+    });
+    const client = await connectNodeBridge(host.url, host.token).catch(async (error: unknown) => {
+      await host.close();
+      throw error;
+    });
+    return {
+      dataDir,
+      host,
+      client,
+      platform: createBridgePlatform(client),
+      async close() {
+        client.close();
+        await host.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 }

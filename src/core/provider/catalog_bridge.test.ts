@@ -1,14 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../../../host/config';
-import { repoAssetsDir } from '../../../host/testing';
-import { startHost, type RunningHost } from '../../../host/server';
-import { connectNodeBridge } from '../../../scripts/node-bridge';
+import { startBridgedHost, type BridgedHost } from '../../../scripts/node-bridge';
 import { installPlatform } from '../../platform';
-import type { BridgeClient } from '../../platform/bridge/client';
-import { createBridgePlatform } from '../../platform/bridge/platform';
+import { forgetAppConfig } from '../../utils/app_config';
 import { DBUtil } from '../../utils/db_util';
 import { FIXTURE_TOP_IDS, writeCatalogFixture } from '../db/catalog.fixture';
 import { VersionDB } from '../db/version_db';
@@ -24,34 +19,24 @@ import {
 // The same catalogue code as the in-process tests, with every database call crossing the real
 // bridge to a started host.
 
-let dataDir: string;
-let host: RunningHost;
-let client: BridgeClient;
+let bridged: BridgedHost;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-bridge-db-'));
-  const config = loadConfig({ env: { TESSIK_DATA_DIR: dataDir, TESSIK_PORT: '0' }, cwd: dataDir });
-  host = await startHost({
-    config,
-    distDir: path.join(dataDir, 'no-dist'),
-    assetsDir: repoAssetsDir,
-    versionName: 'test',
-  });
-  client = await connectNodeBridge(host.url, host.token);
-  installPlatform(createBridgePlatform(client));
+  bridged = await startBridgedHost();
+  installPlatform(bridged.platform);
+  forgetAppConfig();
   await DBService.init();
   await writeCatalogFixture();
 });
 
 afterAll(async () => {
-  client?.close();
-  await host?.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await bridged?.close();
+  forgetAppConfig();
 });
 
 describe('the catalogue through the bridge', () => {
   it('creates the database beside the documents folder with its version row', async () => {
-    expect(fs.existsSync(path.join(dataDir, 'documentstest_da.db'))).toBe(true);
+    expect(fs.existsSync(path.join(bridged.dataDir, 'documentstest_da.db'))).toBe(true);
     await new VersionDB().updateVersion(7);
     expect(await new VersionDB().getVersion()).toBe(7);
   });

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DEMO_GAME_ACCOUNT,
@@ -8,13 +5,8 @@ import {
   type RunningGameServers,
   startGameServers,
 } from '../../../demo/game-servers/servers';
-import { loadConfig } from '../../../host/config';
-import { startHost, type RunningHost } from '../../../host/server';
-import { repoAssetsDir } from '../../../host/testing';
-import { connectNodeBridge } from '../../../scripts/node-bridge';
+import { startBridgedHost, type BridgedHost } from '../../../scripts/node-bridge';
 import { installPlatform } from '../../platform';
-import type { BridgeClient } from '../../platform/bridge/client';
-import { createBridgePlatform } from '../../platform/bridge/platform';
 import { forgetAppConfig } from '../../utils/app_config';
 import { DBUtil } from '../../utils/db_util';
 import { Observable } from '../../utils/observable';
@@ -28,45 +20,28 @@ import { MonsterStorages, storeMonsterStorage } from './monster_storages';
 
 // The game flows with every socket call and event crossing the real bridge to a started host.
 
-let dataDir: string;
 let servers: RunningGameServers;
-let host: RunningHost;
-let client: BridgeClient;
+let bridged: BridgedHost;
 
 beforeAll(async () => {
   servers = await startGameServers({
     loginPort: 0,
     monsterIds: Array.from({ length: 2100 }, (_, i) => 1 + i),
   });
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-bridge-game-'));
-  const config = loadConfig({
-    env: {
-      TESSIK_DATA_DIR: dataDir,
-      TESSIK_PORT: '0',
-      TESSIK_LOGIN_SERVER: `127.0.0.1:${servers.loginPort}`,
-      TESSIK_SERVER_LIST_SERVER: `127.0.0.1:${servers.serverListPort}`,
-    },
-    cwd: dataDir,
+  bridged = await startBridgedHost({
+    TESSIK_LOGIN_SERVER: `127.0.0.1:${servers.loginPort}`,
+    TESSIK_SERVER_LIST_SERVER: `127.0.0.1:${servers.serverListPort}`,
   });
-  host = await startHost({
-    config,
-    distDir: path.join(dataDir, 'no-dist'),
-    assetsDir: repoAssetsDir,
-    versionName: 'test',
-  });
-  client = await connectNodeBridge(host.url, host.token);
-  installPlatform(createBridgePlatform(client));
+  installPlatform(bridged.platform);
   forgetAppConfig();
   await DBService.init();
 });
 
 afterAll(async () => {
   await SocketManager().socketClose();
-  client?.close();
-  await host?.close();
+  await bridged?.close();
   await servers?.close();
   forgetAppConfig();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the game flows through the bridge', () => {
