@@ -419,7 +419,7 @@ describe('the bridge', () => {
     }
   });
 
-  it('refuses undeclared methods, malformed and binary frames, and keeps the connection', async () => {
+  it('refuses undeclared methods and malformed frames, takes binary frames as attachments, and keeps the connection', async () => {
     const opened = await openSocket({ origin });
     if (!('ws' in opened)) throw new Error(`refused: ${opened.status}`);
     const { ws } = opened;
@@ -442,17 +442,18 @@ describe('the bridge', () => {
         ok: false,
         error: { code: ErrorCodes.badRequest },
       });
-      const binary = new Promise<Record<string, unknown>>((resolve) =>
-        ws.once('message', (reply) => resolve(decodeMessage(String(reply)) as Record<string, unknown>)),
-      );
-      ws.send(Buffer.from(encodeMessage({ id: 3, service: 'config', method: 'get', args: [] })), {
-        binary: true,
-      });
-      await expect(binary).resolves.toMatchObject({
-        id: null,
-        ok: false,
-        error: { code: ErrorCodes.badRequest },
-      });
+      // A binary frame belongs to the text frame after it, which refers to it by index.
+      ws.send(Buffer.from('a long text sent as a binary frame'), { binary: true });
+      await expect(
+        rawCall(ws, '{"id": 3, "service": "secureStore", "method": "set", "args": ["note", {"$text": 0}]}'),
+      ).resolves.toMatchObject({ id: 3, ok: true });
+      await expect(
+        rawCall(ws, encodeMessage({ id: 5, service: 'secureStore', method: 'get', args: ['note'] })),
+      ).resolves.toMatchObject({ id: 5, ok: true, value: 'a long text sent as a binary frame' });
+      ws.send(Buffer.from([1, 2, 3]), { binary: true });
+      await expect(
+        rawCall(ws, '{"id": 6, "service": "tcp", "method": "write", "args": [1, {"$frame": 4}]}'),
+      ).resolves.toMatchObject({ id: null, ok: false, error: { code: ErrorCodes.badRequest } });
       await expect(
         rawCall(ws, encodeMessage({ id: 4, service: 'config', method: 'get', args: [] })),
       ).resolves.toMatchObject({

@@ -10,7 +10,9 @@ import {
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
   MAX_MESSAGE_BYTES,
-  encodeMessage,
+  MAX_PENDING_ATTACHMENT_BYTES,
+  encodeFrames,
+  type Frames,
 } from '../src/platform/bridge/protocol';
 import { createDispatcher } from './bridge/dispatcher';
 import type { HostConfig } from './config';
@@ -283,6 +285,11 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
   );
 }
 
+function bytesOf(data: RawData): Uint8Array {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return data instanceof ArrayBuffer ? new Uint8Array(data) : data;
+}
+
 function textOf(data: RawData): string {
   if (Buffer.isBuffer(data)) return data.toString('utf8');
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
@@ -422,14 +429,16 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   });
 
   wss.on('connection', (ws: WebSocket) => {
-    const send = (text: string): void => {
-      if (ws.readyState === WebSocket.OPEN) ws.send(text);
+    const send = ({ attachments, text }: Frames): void => {
+      if (ws.readyState !== WebSocket.OPEN) return;
+      for (const attachment of attachments) ws.send(attachment, { binary: true });
+      ws.send(text);
     };
     let session: HostSession;
     try {
       session = services.createSession((event, payload) => {
         try {
-          send(encodeMessage({ event, payload }));
+          send(encodeFrames({ event, payload }));
         } catch (error) {
           log(`Event ${event} could not be sent: ${(error as Error).message}`);
         }
@@ -440,17 +449,30 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       return;
     }
     const dispatcher = createDispatcher(session, send);
+    // Binary frames wait for the text frame they belong to, within a bound.
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (isBinary) {
-        const error = new PlatformError(
-          'BridgeError',
-          ErrorCodes.badRequest,
-          'Binary frames are not accepted: send JSON text',
-        );
-        send(encodeMessage({ id: null, ok: false, error: serializeError(error) }));
+        const bytes = bytesOf(data);
+        pendingBytes += bytes.length;
+        if (pendingBytes > MAX_PENDING_ATTACHMENT_BYTES) {
+          const error = new PlatformError(
+            'BridgeError',
+            ErrorCodes.badRequest,
+            'Too many binary frames without the text frame they belong to',
+          );
+          send(encodeFrames({ id: null, ok: false, error: serializeError(error) }));
+          ws.close(1009, 'Too much pending binary data');
+          return;
+        }
+        pending.push(bytes);
         return;
       }
-      dispatcher.handle(textOf(data));
+      const attachments = pending;
+      pending = [];
+      pendingBytes = 0;
+      dispatcher.handle(textOf(data), attachments);
     });
     // ws reports oversized or broken frames here, then closes (1009 for a frame over the cap).
     ws.on('error', (error) => log(`Bridge connection error: ${error.message}`));

@@ -17,8 +17,8 @@ interface Reply {
 function harness(session: Platform) {
   const received: Reply[] = [];
   const waiters: { count: number; resolve: () => void }[] = [];
-  const dispatcher = createDispatcher(session, (text) => {
-    received.push(decodeMessage(text) as Reply);
+  const dispatcher = createDispatcher(session, ({ text, attachments }) => {
+    received.push(decodeMessage(text, attachments) as Reply);
     for (const waiter of waiters.filter((w) => received.length >= w.count)) {
       waiters.splice(waiters.indexOf(waiter), 1);
       waiter.resolve();
@@ -74,7 +74,7 @@ describe('the dispatcher on a real in-process session', () => {
       '{"id": 1, "service": "tcp", "method": "write", "args": [1, {"$bytes": "@@@"}]}',
       null,
       ErrorCodes.badRequest,
-      'not valid JSON',
+      'cannot be read',
     ],
     ['a JSON array', '[1, "config", "get", []]', null, ErrorCodes.badRequest, 'not a request object'],
     ['a JSON string', '"config.get"', null, ErrorCodes.badRequest, 'not a request object'],
@@ -428,7 +428,7 @@ describe('the dispatcher with controlled services', () => {
       },
     });
     const sent: string[] = [];
-    const dispatcher = createDispatcher(session, (text) => sent.push(text));
+    const dispatcher = createDispatcher(session, ({ text }) => sent.push(text));
     dispatcher.handle(encodeMessage({ id: 1, service: 'secureStore', method: 'set', args: ['k', 'v'] }));
     dispatcher.handle(encodeMessage({ id: 2, service: 'secureStore', method: 'get', args: ['k'] }));
     // Let the first call start before disposing.

@@ -2,13 +2,19 @@ import type { z } from 'zod';
 import { ErrorCodes, PlatformError, serializeError } from '../../src/platform/errors';
 import type { Platform, ServiceName } from '../../src/platform/index';
 import { bridgeManifest, orderedServices } from '../../src/platform/bridge/manifest';
-import { decodeMessage, encodeMessage, type BridgeReply } from '../../src/platform/bridge/protocol';
+import {
+  decodeMessage,
+  encodeFrames,
+  type BridgeReply,
+  type Frames,
+} from '../../src/platform/bridge/protocol';
 
 const ERROR_NAME = 'BridgeError';
 
 export interface Dispatcher {
   /** Handles one text frame from the page. Never throws. */
-  handle(text: string): void;
+  /** One text frame with the binary frames that preceded it. */
+  handle(text: string, attachments?: readonly Uint8Array[]): void;
   /** Stops answering: replies still in flight are dropped, queued ordered calls never start. */
   dispose(): void;
 }
@@ -52,12 +58,22 @@ function shown(value: unknown): string {
  * Reads one request: either a call that may run, or the error reply it gets (with its id when the
  * id could be read). Only declared methods pass, and only with arguments of the declared shape.
  */
-export function parseRequest(text: string): { call: Call } | { id: number | null; error: PlatformError } {
+export function parseRequest(
+  text: string,
+  attachments: readonly Uint8Array[] = [],
+): { call: Call } | { id: number | null; error: PlatformError } {
   let message: unknown;
   try {
-    message = decodeMessage(text);
-  } catch {
-    return { id: null, error: badRequest('The message is not valid JSON') };
+    message = decodeMessage(text, attachments);
+  } catch (error) {
+    return {
+      id: null,
+      error: badRequest(
+        error instanceof SyntaxError
+          ? 'The message is not valid JSON'
+          : `The message cannot be read: ${(error as Error).message}`,
+      ),
+    };
   }
   if (message === null || typeof message !== 'object' || Array.isArray(message)) {
     return { id: null, error: badRequest('The message is not a request object') };
@@ -94,18 +110,18 @@ export function parseRequest(text: string): { call: Call } | { id: number | null
  * through `send`. Calls of the ordered services run one after another in arrival order; the others
  * start in arrival order and answer whenever they finish.
  */
-export function createDispatcher(session: Platform, send: (text: string) => void): Dispatcher {
+export function createDispatcher(session: Platform, send: (frames: Frames) => void): Dispatcher {
   let disposed = false;
   const chains = new Map<ServiceName, Promise<void>>();
 
   function reply(message: BridgeReply): void {
     if (disposed) return;
-    let text: string;
+    let frames: Frames;
     try {
-      text = encodeMessage(message);
+      frames = encodeFrames(message);
     } catch (error) {
       // A value JSON cannot carry (a BigInt, a cycle) still gets an answer.
-      text = encodeMessage({
+      frames = encodeFrames({
         id: message.id,
         ok: false,
         error: serializeError(
@@ -118,7 +134,7 @@ export function createDispatcher(session: Platform, send: (text: string) => void
       });
     }
     try {
-      send(text);
+      send(frames);
     } catch {
       // The connection is going away; its close handler disposes this dispatcher.
     }
@@ -138,9 +154,9 @@ export function createDispatcher(session: Platform, send: (text: string) => void
   }
 
   return {
-    handle(text) {
+    handle(text, attachments = []) {
       if (disposed) return;
-      const parsed = parseRequest(text);
+      const parsed = parseRequest(text, attachments);
       if (!('call' in parsed)) {
         reply({ id: parsed.id, ok: false, error: serializeError(parsed.error) });
         return;

@@ -1,10 +1,19 @@
 import { ErrorCodes, PlatformError, deserializeError, type SerializedError } from '../errors';
-import { BRIDGE_PROTOCOL, decodeMessage, encodeMessage, type BridgeRequest } from './protocol';
+import {
+  BRIDGE_PROTOCOL,
+  MAX_PENDING_ATTACHMENT_BYTES,
+  decodeMessage,
+  encodeFrames,
+  type BridgeRequest,
+  type Frames,
+} from './protocol';
 
 /** The part of a WebSocket the client uses: the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
   readyState: number;
-  send(data: string): void;
+  send(data: string | Uint8Array): void;
+  /** Set to "arraybuffer" so binary frames arrive as ArrayBuffers (the browser's default is Blob). */
+  binaryType?: string;
   close(code?: number, reason?: string): void;
   // The two WebSocket flavours type their events differently; the client reads only `data`.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -48,6 +57,23 @@ function withoutTrailingUndefined(args: unknown[]): unknown[] {
   return end === args.length ? args : args.slice(0, end);
 }
 
+/** A binary frame as bytes: an ArrayBuffer in the page, a Buffer (or its pieces) from the `ws` package. */
+function binaryOf(data: unknown): Uint8Array | undefined {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (data instanceof Uint8Array) return data;
+  if (Array.isArray(data) && data.every((part) => part instanceof Uint8Array)) {
+    const parts = data as Uint8Array[];
+    const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    let offset = 0;
+    for (const part of parts) {
+      joined.set(part, offset);
+      offset += part.length;
+    }
+    return joined;
+  }
+  return undefined;
+}
+
 /** Reports a watcher's failure without letting it stop the other watchers or the socket's handling. */
 function reportLater(error: unknown): void {
   setTimeout(() => {
@@ -64,7 +90,10 @@ export class BridgeClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   /** Frames of calls made before the socket opened, in call order. */
-  private queued: string[] = [];
+  private queued: Frames[] = [];
+  /** Binary frames received ahead of the text frame they belong to. */
+  private attachments: Uint8Array[] = [];
+  private attachmentBytes = 0;
   private readonly eventListeners = new Map<string, Set<(payload: unknown) => void>>();
   private readonly stateListeners = new Set<(state: BridgeState) => void>();
   private currentState: BridgeState = 'connecting';
@@ -72,6 +101,7 @@ export class BridgeClient {
   private constructor(options: BridgeClientOptions) {
     const create = options.createSocket ?? ((url, protocols) => new WebSocket(url, protocols));
     this.socket = create(options.url, [BRIDGE_PROTOCOL, options.token]);
+    this.socket.binaryType = 'arraybuffer';
     this.socket.addEventListener('open', () => this.handleOpen());
     this.socket.addEventListener('message', (event: { data: unknown }) => this.handleMessage(event.data));
     // An error always ends the connection (the close event follows, but may come late or not at all).
@@ -110,9 +140,9 @@ export class BridgeClient {
     if (this.currentState === 'closed') return Promise.reject(bridgeClosedError());
     const id = this.nextId++;
     const request: BridgeRequest = { id, service, method, args: withoutTrailingUndefined(args) };
-    let frame: string;
+    let frame: Frames;
     try {
-      frame = encodeMessage(request);
+      frame = encodeFrames(request);
     } catch (error) {
       return Promise.reject(
         new PlatformError(
@@ -134,9 +164,10 @@ export class BridgeClient {
     this.shutDown();
   }
 
-  private send(frame: string): void {
+  private send(frame: Frames): void {
     try {
-      this.socket.send(frame);
+      for (const attachment of frame.attachments) this.socket.send(attachment);
+      this.socket.send(frame.text);
     } catch {
       // A socket that refuses to send is gone; fail everything rather than leave calls waiting.
       this.shutDown();
@@ -159,13 +190,46 @@ export class BridgeClient {
     return this.currentState === 'open';
   }
 
-  private handleMessage(data: unknown): void {
-    if (this.currentState === 'closed' || typeof data !== 'string') return;
-    let message: unknown;
+  /** A reply that cannot be decoded still ends its call, when its id can be read. */
+  private failUnreadable(text: string, error: unknown): void {
+    let id: unknown;
     try {
-      message = decodeMessage(data);
+      id = (JSON.parse(text) as { id?: unknown }).id;
     } catch {
       return; // Not JSON: nothing in it can be matched to a call.
+    }
+    const waiting = typeof id === 'number' ? this.pending.get(id) : undefined;
+    if (!waiting || typeof id !== 'number') return;
+    this.pending.delete(id);
+    waiting.reject(
+      new PlatformError(
+        'BridgeDecodeError',
+        ErrorCodes.internal,
+        `The host's reply cannot be read: ${String(error)}`,
+      ),
+    );
+  }
+
+  private handleMessage(data: unknown): void {
+    if (this.currentState === 'closed') return;
+    if (typeof data !== 'string') {
+      const bytes = binaryOf(data);
+      if (!bytes) return;
+      this.attachmentBytes += bytes.length;
+      // A peer that never sends the text frame must not fill the page's memory.
+      if (this.attachmentBytes > MAX_PENDING_ATTACHMENT_BYTES) this.shutDown();
+      else this.attachments.push(bytes);
+      return;
+    }
+    const attachments = this.attachments;
+    this.attachments = [];
+    this.attachmentBytes = 0;
+    let message: unknown;
+    try {
+      message = decodeMessage(data, attachments);
+    } catch (error) {
+      this.failUnreadable(data, error);
+      return;
     }
     if (message === null || typeof message !== 'object') return;
     const fields = message as Record<string, unknown>;
@@ -203,6 +267,7 @@ export class BridgeClient {
   private shutDown(): void {
     if (this.currentState === 'closed') return;
     this.queued = [];
+    this.attachments = [];
     const waiting = [...this.pending.values()];
     this.pending.clear();
     this.setState('closed');
