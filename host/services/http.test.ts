@@ -173,6 +173,15 @@ describe('http requests', () => {
     expect((await http.request({ url: server.origin, method: 'GET' })).body).toBe('é€');
   });
 
+  it('delivers the body undecoded when asked for bytes', async () => {
+    const bytes = Buffer.from([0xe9, 0x00, 0xff, 0x7b]);
+    const server = await startServer((_req, res) => res.end(bytes));
+    const http = client({ backendBaseUrl: server.origin });
+    const reply = await http.request({ url: server.origin, method: 'GET', responseType: 'bytes' });
+    expect(reply.body).toBe('');
+    expect(Buffer.from(reply.bytes!)).toEqual(bytes);
+  });
+
   it('reuses a kept-alive connection without tripping the connect time-out', async () => {
     const server = await startServer(echo);
     const http = client({ backendBaseUrl: server.origin });

@@ -193,7 +193,9 @@ export function createHttpService(ctx: HostContext, options: HttpServiceOptions 
             response: {
               status: response.statusCode ?? 0,
               headers: joinHeaders(response.rawHeaders),
-              body: Buffer.concat(chunks).toString('utf8'),
+              ...(req.responseType === 'bytes'
+                ? { body: '', bytes: Buffer.concat(chunks) }
+                : { body: Buffer.concat(chunks).toString('utf8') }),
             },
           });
         });

@@ -25,11 +25,15 @@ export const MMErrorCodes = {
 /** The version document's fixed query: the text alone, without "=". */
 export const VERSION_QUERY = 'd579230848881';
 
+const utf8 = new TextDecoder();
+
 async function getJson(path: string): Promise<MMResponse> {
   const { resourceHost } = await appConfig();
+  // Bytes, decoded here once: a configuration file is megabytes of JSON.
   const response = await platform().http.request({
     url: `${resourceHost.replace(/\/+$/, '')}${path}`,
     method: 'GET',
+    responseType: 'bytes',
   });
   if (response.status < 200 || response.status > 299) {
     throw new PlatformError(MM_ERROR_NAME, MMErrorCodes.status, `GET ${path} answered ${response.status}`, {
@@ -38,7 +42,7 @@ async function getJson(path: string): Promise<MMResponse> {
   }
   let data: unknown;
   try {
-    data = JSON.parse(response.body);
+    data = JSON.parse(response.bytes ? utf8.decode(response.bytes) : response.body);
   } catch (error) {
     throw new PlatformError(
       MM_ERROR_NAME,

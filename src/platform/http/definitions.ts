@@ -17,6 +17,8 @@ export interface HttpRequest {
   receiveTimeoutMs?: number;
   /** Caller-chosen id that `cancel` refers to. */
   requestId?: string;
+  /** "bytes" delivers the body undecoded in `bytes` (and `body` empty); "text" by default. */
+  responseType?: 'text' | 'bytes';
 }
 
 /** Any status is a reply; the caller decides which statuses it accepts. */
@@ -24,7 +26,10 @@ export interface HttpResponse {
   status: number;
   /** Header names in lower case. */
   headers: Record<string, string>;
+  /** The body as UTF-8 text; empty when the request asked for bytes. */
   body: string;
+  /** The body undecoded, when the request asked for bytes. */
+  bytes?: Uint8Array;
 }
 
 /**
@@ -58,6 +63,7 @@ export const httpMethods = {
       connectTimeoutMs: timeout,
       receiveTimeoutMs: timeout,
       requestId: z.string().min(1).max(200).optional(),
+      responseType: z.enum(['text', 'bytes']).optional(),
     }),
   ]),
   cancel: z.tuple([z.string().min(1).max(200)]),
