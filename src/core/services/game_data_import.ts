@@ -177,20 +177,24 @@ export function rowReader(
   definition: RowDefinition,
   columns: readonly string[] = definition.fieldNames,
 ): (source: JsonObject) => SqlValue[] {
+  const read = valuesReader(definition, columns);
+  return (source) =>
+    read(columns.map((column) => (Object.hasOwn(source, column) ? source[column] : undefined)));
+}
+
+/** Like `rowReader`, for values already in column order: reads them in place, with no object in between. */
+export function valuesReader(
+  definition: RowDefinition,
+  columns: readonly string[] = definition.fieldNames,
+): (values: unknown[]) => SqlValue[] {
   const specs = columns.map((column) => [column, definition.fields[column]!] as const);
-  return (source) => {
-    const values = new Array<SqlValue>(specs.length);
+  return (values) => {
     for (let i = 0; i < specs.length; i++) {
       const [column, field] = specs[i]!;
-      const value = readField(
-        definition.name,
-        column,
-        field,
-        Object.hasOwn(source, column) ? source[column] : undefined,
-      );
-      values[i] = field.type === 'json' ? storedJson(definition.name, column, value) : (value as SqlValue);
+      const value = readField(definition.name, column, field, values[i]);
+      values[i] = field.type === 'json' ? storedJson(definition.name, column, value) : value;
     }
-    return values;
+    return values as SqlValue[];
   };
 }
 
@@ -219,7 +223,9 @@ const readMonster = rowReader(Monster);
 const MOVE_COLUMNS = Move.fieldNames.filter((name) => name !== 'type');
 const readMove = rowReader(Move, MOVE_COLUMNS);
 const readSideEffect = rowReader(MapMoveSideeffect);
-const readLearnset = rowReader(MapMonsterMove);
+// Learnset rows are built as value lists in this column order, with no object per row.
+const LEARNSET_COLUMNS = ['id', 'monsterId', 'moveId', 'learningLv', 'rec', 'tag', 'type'] as const;
+const readLearnset = valuesReader(MapMonsterMove, LEARNSET_COLUMNS);
 const readEffectIcon = rowReader(EffectIcon);
 const readTypeRelation = rowReader(TypeRelation);
 const readSkillType = rowReader(SkillTypes);
@@ -293,7 +299,7 @@ const ENTRY_DIGITS = new Map([
 
 /** The learnset entries of every monster, in the monsters' own member order. */
 export function deriveLearnsets(entries: readonly unknown[]): TableRows {
-  const table = tableOf(MapMonsterMove.fieldNames);
+  const table = tableOf(LEARNSET_COLUMNS);
   entries.forEach((entry, i) => {
     const monster = objectAt(entry, `Monster[${i}]`);
     for (const [member, value] of Object.entries(monster)) {
@@ -315,15 +321,7 @@ export function deriveLearnsets(entries: readonly unknown[]): TableRows {
         for (const item of list) {
           const learn = objectAt(item, `Monster ${monsterId} → ${member} → ${name}`);
           table.rows.push(
-            readLearnset({
-              id: null,
-              monsterId,
-              moveId: learn.ID,
-              learningLv: learn.LearningLv,
-              rec: learn.Rec,
-              tag: learn.Tag,
-              type,
-            }),
+            readLearnset([null, monsterId, learn.ID, learn.LearningLv, learn.Rec, learn.Tag, type]),
           );
         }
       }
