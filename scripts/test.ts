@@ -1,4 +1,4 @@
-// `npm test`: type-check, lint, the Vitest suites, then the browser suite; stops at the first failure.
+// `npm test`: type-check, lint, format check, the Vitest suites, then the browser suite; stops at the first failure.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -38,6 +38,7 @@ let browserSkipped: string | undefined;
 const steps: Step[] = [
   { name: 'type-check', run: () => runCommand(localBin('tsc'), ['--noEmit', '-p', 'tsconfig.json']) },
   { name: 'lint', run: () => runCommand(localBin('eslint'), ['.']) },
+  { name: 'format check', run: () => runCommand(localBin('prettier'), ['--check', '.']) },
   {
     name: 'unit and integration tests',
     run: async () => {
