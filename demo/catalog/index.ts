@@ -453,3 +453,14 @@ function countLearnset(monster: JsonObject): number {
   }
   return count;
 }
+
+let demoWorld: GeneratedCatalog | undefined;
+
+/**
+ * The catalogue the demo world's stand-ins share (full scale, seed 1), generated once per process:
+ * the resource host serves it and the game servers take their storage from it.
+ */
+export function demoWorldCatalog(): GeneratedCatalog {
+  demoWorld ??= generateCatalog({ seed: 1, scale: 'full' });
+  return demoWorld;
+}

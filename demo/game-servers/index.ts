@@ -1,4 +1,4 @@
-import { generateCatalog } from '../catalog';
+import { demoWorldCatalog } from '../catalog';
 import type { DemoServiceStarter } from '../world';
 import {
   DEFAULT_LOGIN_PORT,
@@ -70,8 +70,7 @@ export function createGameServersStarter(options: GameServersOptions = {}): Demo
             checkField: app.checkField,
           }),
           ...options,
-          monsterIds:
-            options.monsterIds ?? demoStorageMonsterIds(generateCatalog({ scale: 'full' }).listedMonsterIds),
+          monsterIds: options.monsterIds ?? demoStorageMonsterIds(demoWorldCatalog().listedMonsterIds),
         },
         log,
       );

@@ -7,6 +7,7 @@ import {
   type ConfigFileName,
   type GeneratedCatalog,
   type JsonObject,
+  demoWorldCatalog,
   generateCatalog,
 } from '../catalog';
 import type { DemoServiceStarter } from '../world';
@@ -33,6 +34,8 @@ export const resourcePaths = {
 export type ServedFile = 'version.json' | ConfigFileName;
 
 export interface ResourceHostOptions extends CatalogOptions {
+  /** A catalogue already generated, served instead of generating one from the other options. */
+  catalog?: GeneratedCatalog;
   /** The first published data version (default 1). */
   version?: number;
   host?: string;
@@ -98,14 +101,20 @@ function headName(seed: number, monsterId: number): string {
 }
 
 export async function startResourceHost(options: ResourceHostOptions = {}): Promise<ResourceHost> {
-  const { version: firstVersion = 1, host = '127.0.0.1', port = 0, ...catalogOptions } = options;
+  const {
+    version: firstVersion = 1,
+    host = '127.0.0.1',
+    port = 0,
+    catalog: given,
+    ...catalogOptions
+  } = options;
   const configFiles = new Map<string, Served>();
   const heads = new Map<string, number>();
   const pictures = new Map<string, Served>();
   const failures = new Map<ServedFile, { status: number } | { body: string }>();
   const requests: string[] = [];
 
-  let catalog = generateCatalog(catalogOptions);
+  let catalog = given ?? generateCatalog(catalogOptions);
   let version = firstVersion;
   let versionDocument: JsonObject = {};
   let versionServed: Served;
@@ -260,7 +269,7 @@ export const resourceHostStarter: DemoServiceStarter = {
   name: 'game resource host',
   serves: ['resourceHost'],
   async start({ log }) {
-    const host = await startResourceHost({ seed: 1, scale: 'full' });
+    const host = await startResourceHost({ catalog: demoWorldCatalog() });
     const { counts } = host.catalog();
     log(
       `Game resource host: data version ${host.version()}, ${counts.monsters} monsters, ${counts.moves} moves, ${counts.elementTypes} element types`,
