@@ -35,6 +35,9 @@ function mtimeOf(file: string): number | undefined {
 }
 
 /** Every existing input file under `root` with its modification time; paths relative to `root`. */
+/** Tests and their fixtures never reach the bundle, so editing them does not make the build stale. */
+const TEST_ONLY = /\.(test|fixture|testing)\.tsx?$/;
+
 export function collectBuildInputs(root: string): FileTime[] {
   const found: FileTime[] = [];
   const visit = (relative: string): void => {
@@ -47,7 +50,7 @@ export function collectBuildInputs(root: string): FileTime[] {
     }
     if (stat.isDirectory()) {
       for (const entry of fs.readdirSync(absolute)) visit(path.join(relative, entry));
-    } else if (stat.isFile()) {
+    } else if (stat.isFile() && !TEST_ONLY.test(relative)) {
       found.push({ path: relative, mtimeMs: stat.mtimeMs });
     }
   };
