@@ -3,7 +3,7 @@ import { DBService } from '../src/core/services/db_service';
 import { installPlatform, type Platform } from '../src/platform';
 import type { SqlValue } from '../src/platform/sqlite/definitions';
 import { DBUtil, Database as AppDatabase, type Row } from '../src/utils/db_util';
-import { startBenchHost } from './bench_host';
+import { startBenchHost } from './bench-host';
 import { type BenchRow, timePair } from './harness';
 
 // The app's own database calls (DBUtil) through the bridge against the same work done in-process.

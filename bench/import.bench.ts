@@ -13,7 +13,7 @@ import {
 import { installPlatform } from '../src/platform';
 import { forgetAppConfig } from '../src/utils/app_config';
 import { DBUtil } from '../src/utils/db_util';
-import { startBenchHost } from './bench_host';
+import { startBenchHost } from './bench-host';
 import { type BenchRow, timePair } from './harness';
 import fs from 'node:fs';
 import path from 'node:path';

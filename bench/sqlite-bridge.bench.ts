@@ -1,5 +1,5 @@
 import type { BatchOp, ResultSet, SqlValue } from '../src/platform/sqlite/definitions';
-import { startBenchHost } from './bench_host';
+import { startBenchHost } from './bench-host';
 import { type BenchRow, timePair } from './harness';
 
 const ROWS = 30_000;

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { schemeColors } from '../src/init/theme';
+import { schemeColors } from '../src/theme/tokens';
 import { cssRgb, launchBrowser, openApp, startTestHost } from './harness';
 
 let browser: Browser;

@@ -2,7 +2,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { ErrorCodes, PlatformError } from '../../src/platform/errors';
-import type { SecureStorePlugin } from '../../src/platform/secure-store/definitions';
+import type { SecureStorePlugin } from '../../src/platform/secure_store/definitions';
 import type { HostContext } from '../context';
 import { createSerialQueue, writeFileAtomic } from './atomic-file';
 

@@ -9,11 +9,12 @@ import { DialogHost } from '../platform/ui/DialogHost';
 import { HostGone, type BridgeStateSource } from '../platform/ui/HostGone';
 import { ToastHost } from '../platform/ui/ToastHost';
 import { removeLaunchScreen } from '../platform/ui/launch_screen';
-import { useObservable } from '../utils/observable';
-import { AppFrame } from '../views/AppFrame';
+import { useObservable } from '../platform/observable';
+import { AppFrame } from '../views/shell/AppFrame';
 import { StartScreen } from '../views/pages/StartScreen';
 import { initErrorText, startInit } from './init';
-import { buildTheme, type ThemeMode } from './theme';
+import type { ThemeMode } from '../theme/tokens';
+import { buildTheme } from './theme';
 
 type Startup = { status: 'running' } | { status: 'ready' } | { status: 'failed'; error: unknown };
 

@@ -4,7 +4,7 @@ import type { DevicePlugin } from './device/definitions';
 import type { HttpPlugin } from './http/definitions';
 import type { LinksPlugin } from './links/definitions';
 import type { PreferencesPlugin } from './preferences/definitions';
-import type { SecureStorePlugin } from './secure-store/definitions';
+import type { SecureStorePlugin } from './secure_store/definitions';
 import type { SqlitePlugin } from './sqlite/definitions';
 import type { TcpPlugin } from './tcp/definitions';
 

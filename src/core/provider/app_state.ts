@@ -1,5 +1,5 @@
-import type { ThemeMode } from '../../init/theme';
-import { Observable } from '../../utils/observable';
+import type { ThemeMode } from '../../theme/tokens';
+import { Observable } from '../../platform/observable';
 import { AuthService } from '../services/auth_service';
 
 /** The stored theme preference: 0 is dark, any other value light. */

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Monster } from '../../data/models/db/monster';
 import { Move } from '../../data/models/db/move';
 import { SkillTypes } from '../../data/models/db/skill_types';
-import { Observable } from '../../utils/observable';
+import { Observable } from '../../platform/observable';
 import { MonsterDB, type MonsterFilter, type MonsterOrder } from '../db/monster_db';
 import { MoveDB, type MoveFilter, type MoveOrder, type MoveQuery } from '../db/move_db';
 import { SkillTypesDB } from '../db/skill_types_db';

@@ -10,7 +10,7 @@ import type { BatchOp, SqlValue } from '../../platform/sqlite/definitions';
 import { showToast } from '../../platform/ui/toast';
 import { DBUtil, insertOps, type Row } from '../../utils/db_util';
 import { FileUtil } from '../../utils/file_util';
-import { Observable } from '../../utils/observable';
+import { Observable } from '../../platform/observable';
 import { MonsterDB, STAT_COLUMNS } from '../db/monster_db';
 import { VersionDB } from '../db/version_db';
 import { MMApi, type JsonObject } from '../requests/mm_api';

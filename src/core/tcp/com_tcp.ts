@@ -1,5 +1,5 @@
 import { bytesToHex, hexToBytes, listToInt } from '../../utils/convert_extension';
-import type { Observable } from '../../utils/observable';
+import type { Observable } from '../../platform/observable';
 import { HEADER_LENGTH, bodyOf, commandIdOf } from '../../utils/tcp/packet';
 import { type ReplyCallback, SocketManager, TcpRequest, TcpResponse } from '../../utils/tcp_util';
 

@@ -1,5 +1,5 @@
 import { FileUtil } from '../../utils/file_util';
-import type { Observable } from '../../utils/observable';
+import type { Observable } from '../../platform/observable';
 import { commandIdOf } from '../../utils/tcp/packet';
 import { sendCommandText } from './com_tcp';
 

@@ -9,7 +9,7 @@ import { createInProcessPlatform, type HostSession } from '../../../host/platfor
 import { makeTestContext } from '../../../host/testing';
 import { installPlatform } from '../../platform';
 import { forgetAppConfig } from '../../utils/app_config';
-import { Observable } from '../../utils/observable';
+import { Observable } from '../../platform/observable';
 import { SocketManager } from '../../utils/tcp_util';
 import { DBService } from '../services/db_service';
 import { MMLoginTcp } from './mm_login_tcp';

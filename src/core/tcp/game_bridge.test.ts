@@ -9,7 +9,7 @@ import { startBridgedHost, type BridgedHost } from '../../../scripts/node-bridge
 import { installPlatform } from '../../platform';
 import { forgetAppConfig } from '../../utils/app_config';
 import { DBUtil } from '../../utils/db_util';
-import { Observable } from '../../utils/observable';
+import { Observable } from '../../platform/observable';
 import { SocketManager } from '../../utils/tcp_util';
 import type { MonsterStorageInsert } from '../../data/models/db/monster_storage_insert';
 import { DBService } from '../services/db_service';

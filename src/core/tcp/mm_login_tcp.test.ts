@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_GAME_ACCOUNT, DEMO_GAME_PASSWORD } from '../../../demo/game-servers/servers';
 import { platform } from '../../platform';
 import { MessageHandle } from '../../utils/message_handle';
-import { Observable } from '../../utils/observable';
+import { Observable } from '../../platform/observable';
 import { buildPacket, checkFieldOf, nextCheckValue, readHeader } from '../../utils/tcp/packet';
 import { SocketManager, TcpRequest } from '../../utils/tcp_util';
 import { AuthService } from '../services/auth_service';

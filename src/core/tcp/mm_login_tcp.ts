@@ -1,7 +1,7 @@
 import { appConfig } from '../../utils/app_config';
 import { bytesToHex, generateMd5, listToBigInt, listToInt } from '../../utils/convert_extension';
 import { MessageHandle } from '../../utils/message_handle';
-import type { Observable } from '../../utils/observable';
+import type { Observable } from '../../platform/observable';
 import { commandIdOf } from '../../utils/tcp/packet';
 import { SocketManager, TcpRequest } from '../../utils/tcp_util';
 import { AuthService } from '../services/auth_service';

@@ -6,7 +6,7 @@ import { deviceMethods } from '../device/definitions';
 import { httpMethods } from '../http/definitions';
 import { linksMethods } from '../links/definitions';
 import { preferencesMethods } from '../preferences/definitions';
-import { secureStoreMethods } from '../secure-store/definitions';
+import { secureStoreMethods } from '../secure_store/definitions';
 import { sqliteMethods } from '../sqlite/definitions';
 import { tcpMethods } from '../tcp/definitions';
 

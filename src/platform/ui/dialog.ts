@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Observable } from '../../utils/observable';
+import { Observable } from '../observable';
 import { TimerSet } from './timers';
 
 /** How long a closed dialog stays drawn while it animates out. */

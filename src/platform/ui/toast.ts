@@ -1,4 +1,4 @@
-import { Observable } from '../../utils/observable';
+import { Observable } from '../observable';
 import { TimerSet } from './timers';
 
 /** How long toasts fade in and out. */

@@ -4,7 +4,7 @@ import { createInProcessPlatform } from '../../../host/platform';
 import { makeTestContext } from '../../../host/testing';
 import { until } from '../../core/tcp/game.fixture';
 import { installPlatform } from '../../platform';
-import { Observable } from '../observable';
+import { Observable } from '../../platform/observable';
 import { MAX_PACKET_LENGTH, buildPacket, commandIdOf } from './packet';
 import { type RetryScheduler, SocketManagerImpl, retryDelayMs } from './socket_manager';
 import { TcpRequestImpl } from './tcp_request';

@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
 import type { TcpEvent, TcpPlugin } from '../../platform/tcp/definitions';
-import type { Observable } from '../observable';
+import type { Observable } from '../../platform/observable';
 import { PacketReader, commandIdOf } from './packet';
 
 export type PacketFun = (packet: Uint8Array) => Uint8Array;

@@ -1,5 +1,5 @@
 import Typography, { type TypographyProps } from '@mui/material/Typography';
-import { TITLE_GRADIENT } from '../../init/theme';
+import { TITLE_GRADIENT } from '../../theme/tokens';
 
 /** Text painted with the product title's gradient. */
 export function GradientTitle({ sx, ...props }: TypographyProps) {
