@@ -23,3 +23,11 @@ export const fullScreenStateProvider = lazy(() => new Observable(false));
 
 /** Whether the bottom navigation bar shows. */
 export const showBottomProvider = lazy(() => new Observable(true));
+
+/**
+ * Whether the first-run consent is still outstanding. Fields and selectable texts read it when they
+ * are created: before consent they refuse input and selection.
+ */
+export function isFirstRun(): boolean {
+  return AuthService().getFirst();
+}
