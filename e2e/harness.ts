@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -94,9 +95,16 @@ export interface AppPage {
   finish(allowed?: RegExp[]): Promise<void>;
 }
 
+/** The screen the journeys run at: a common phone's. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
 /** Opens the app in a fresh browser context, collecting the page's errors. */
-export async function openApp(browser: Browser, url: string): Promise<AppPage> {
-  const context = await browser.newContext();
+export async function openApp(
+  browser: Browser,
+  url: string,
+  viewport: { width: number; height: number } = PHONE_VIEWPORT,
+): Promise<AppPage> {
+  const context = await browser.newContext({ viewport, hasTouch: true });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
@@ -166,4 +174,62 @@ export function listFiles(dir: string): string[] {
     .readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile())
     .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+export interface SignedInUser {
+  token: string;
+  userId: number;
+}
+
+/** Signs the demo account (or another) in at the backend the app uses, as the sign-in page would. */
+export async function backendSignIn(
+  host: TestHost,
+  account: { username: string; password: string } = { username: 'demo', password: 'demo1234' },
+): Promise<SignedInUser> {
+  const base = host.app.config.app.backendBaseUrl.replace(/\/$/, '');
+  const response = await fetch(`${base}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
+    body: JSON.stringify({ username: account.username, password: md5Hex(account.password) }),
+  });
+  const envelope = (await response.json()) as { code?: string; data?: { token?: string; userId?: number } };
+  const { token, userId } = envelope.data ?? {};
+  if (envelope.code !== '0000000' || typeof token !== 'string' || typeof userId !== 'number') {
+    throw new Error(`The demo backend refused the sign-in: ${JSON.stringify(envelope)}`);
+  }
+  return { token, userId };
+}
+
+function md5Hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+export interface PageOptions {
+  /** The location to open, "/home" by default. */
+  location?: string;
+  /** Signs the demo account in first (consent given). */
+  signedIn?: boolean;
+}
+
+/**
+ * Opens one page of the app the way a user reaches it by its address: consent given (unless the
+ * host's preferences say otherwise), signed in with the demo account when asked.
+ */
+export async function openPage(
+  browser: Browser,
+  host: TestHost,
+  options: PageOptions = {},
+): Promise<AppPage> {
+  if (options.signedIn) {
+    const user = await backendSignIn(host);
+    const client = await connectNodeBridge(host.url, host.app.host.token);
+    try {
+      await client.call('preferences', 'set', ['first', false]);
+      await client.call('secureStore', 'set', ['token', user.token]);
+      await client.call('preferences', 'set', ['userId', user.userId]);
+    } finally {
+      client.close();
+    }
+  }
+  return openApp(browser, new URL(options.location ?? '/home', host.url).href);
 }

@@ -1,46 +1,29 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { themeStateProvider } from '../core/provider/app_state';
-import { DialogHost } from '../platform/ui/DialogHost';
+import { useEffect, useState } from 'react';
 import { HostGone, type BridgeStateSource } from '../platform/ui/HostGone';
-import { ToastHost } from '../platform/ui/ToastHost';
 import { removeLaunchScreen } from '../platform/ui/launch_screen';
-import { useObservable } from '../platform/observable';
 import { AppFrame } from '../views/shell/AppFrame';
-import { StartScreen } from '../views/pages/StartScreen';
+import { AppProviders, Themed } from '../views/shell/AppProviders';
+import { RouterView } from '../views/shell/RouterView';
 import { initErrorText, startInit } from './init';
-import type { ThemeMode } from '../theme/tokens';
-import { buildTheme } from './theme';
+import { startRouter } from './start_router';
 
 type Startup = { status: 'running' } | { status: 'ready' } | { status: 'failed'; error: unknown };
 
-function Themed({ mode, children }: { mode: ThemeMode; children: ReactNode }) {
-  const theme = useMemo(() => buildTheme(mode), [mode]);
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      {children}
-    </ThemeProvider>
-  );
-}
-
 /** The running application. Only mounted after start-up, so the theme holder reads the loaded preference. */
 function Application({ bridge }: { bridge?: BridgeStateSource }) {
-  const mode = useObservable(themeStateProvider());
+  // The route tree starts once, after the preferences its redirect rule reads have loaded.
+  const [started] = useState(() => {
+    startRouter();
+    return true;
+  });
   return (
-    <Themed mode={mode}>
-      <ToastHost>
-        <AppFrame>
-          <StartScreen />
-        </AppFrame>
-      </ToastHost>
-      <DialogHost />
+    <AppProviders>
+      <AppFrame>{started && <RouterView />}</AppFrame>
       <HostGone source={bridge} />
-    </Themed>
+    </AppProviders>
   );
 }
 

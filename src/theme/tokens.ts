@@ -7,6 +7,9 @@ export type ThemeMode = 'light' | 'dark';
 /** The brand colour every tone of both themes is derived from. */
 export const SEED_COLOR = 0xffff1493;
 
+/** The seed colour itself, as "#rrggbb": the selected tab's icon wears it. */
+export const SEED_HEX = `#${(SEED_COLOR & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+
 /** The product title's colours, left to right. The static launch screen in index.html repeats them. */
 export const TITLE_GRADIENT = 'linear-gradient(to right, #F44336, #673AB7)';
 

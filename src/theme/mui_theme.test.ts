@@ -1,7 +1,7 @@
 import { Hct } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { SEED_COLOR, schemeColors, type ThemeMode } from '../theme/tokens';
-import { buildTheme } from './theme';
+import { SEED_COLOR, schemeColors, type ThemeMode } from './tokens';
+import { buildTheme } from './mui_theme';
 
 /** WCAG contrast ratio of two "#rrggbb" colours. */
 function contrast(a: string, b: string): number {

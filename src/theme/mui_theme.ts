@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { schemeColors, type SchemeColors, type ThemeMode } from '../theme/tokens';
+import { schemeColors, type SchemeColors, type ThemeMode } from './tokens';
 
 declare module '@mui/material/styles' {
   interface Theme {

@@ -1,0 +1,211 @@
+import type { ReactNode } from 'react';
+import { Observable } from '../platform/observable';
+import {
+  activeChain,
+  emptyState,
+  goTo,
+  popPages,
+  pushPage,
+  selectTab,
+  visibleStack,
+  type NavState,
+  type StackEntry,
+} from './navigation_state';
+import { locationOf, type RouteDef, type RouteTable } from './routes';
+
+/** The browser history as the navigator uses it; a test may hand it another. */
+export interface HistoryPort {
+  /** The current path and query. */
+  location(): string;
+  state(): unknown;
+  push(state: HistoryState, url: string): void;
+  replace(state: HistoryState, url: string): void;
+  go(delta: number): void;
+  /** Calls back on every traversal (back, forward, go) with the entry's state. */
+  onPop(listener: (state: unknown) => void): () => void;
+}
+
+/** What each history entry of the app carries: its depth in the visible stack and its page. */
+export interface HistoryState {
+  tessik: 1;
+  depth: number;
+  key: string;
+}
+
+function isOurs(state: unknown): state is HistoryState {
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    (state as HistoryState).tessik === 1 &&
+    Number.isInteger((state as HistoryState).depth)
+  );
+}
+
+export function browserHistory(): HistoryPort {
+  return {
+    location: () => window.location.pathname + window.location.search,
+    state: () => window.history.state as unknown,
+    push: (state, url) => window.history.pushState(state, '', url),
+    replace: (state, url) => window.history.replaceState(state, '', url),
+    go: (delta) => window.history.go(delta),
+    onPop(listener) {
+      const handler = (event: PopStateEvent) => listener(event.state);
+      window.addEventListener('popstate', handler);
+      return () => window.removeEventListener('popstate', handler);
+    },
+  };
+}
+
+export interface NavigatorOptions {
+  table: RouteTable;
+  /** The redirect rule, run before every navigation on the location asked for. */
+  redirect(location: string): string;
+  /** The root location of each tab. */
+  tabRoots: readonly string[];
+  history: HistoryPort;
+}
+
+/**
+ * The app's one navigator: the navigation state, its entry and exit hooks, and the browser history
+ * kept equal to the visible stack, so the browser's back button and the app's back arrow both pop
+ * exactly one page and a reload keeps the location.
+ */
+export class Navigator {
+  readonly state = new Observable<NavState>(emptyState);
+  private readonly options: NavigatorOptions;
+  /** The depth of the current history entry in the visible stack. */
+  private depth = 0;
+  /** Pages popped by the back button, restored by the forward button. */
+  private forward: StackEntry[] = [];
+  /** Set while the history is being walked back to the stack's root to be written anew. */
+  private rewriting = false;
+  private stopListening: (() => void) | undefined;
+
+  constructor(options: NavigatorOptions) {
+    this.options = options;
+  }
+
+  /** Shows the location the page was opened at (its stack rebuilt), listening to the history from now on. */
+  start(initialLocation = this.options.history.location()): void {
+    const current = this.options.history.state();
+    this.depth = isOurs(current) ? current.depth : 0;
+    this.stopListening ??= this.options.history.onPop((state) => this.onPop(state));
+    this.apply(goTo(this.options.table, this.state.value, this.options.redirect(initialLocation)), 'rewrite');
+  }
+
+  stop(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
+  /** Goes to a location: the target area's stack is rebuilt from it. */
+  go(location: string): void {
+    this.apply(goTo(this.options.table, this.state.value, this.options.redirect(location)), 'rewrite');
+  }
+
+  /** Goes to a route by name with its query parameters. */
+  goNamed(name: string, params?: Readonly<Record<string, string | number>>): void {
+    this.go(locationOf(this.options.table, name, params));
+  }
+
+  /** A plain page push onto the current stack; back returns to the page below. */
+  push(element: ReactNode): void {
+    this.apply(pushPage(this.state.value, element), 'push');
+  }
+
+  /** Pops one page (the app's back arrow), through the history so both back actions stay one. */
+  back(): void {
+    if (visibleStack(this.state.value).length <= 1) return;
+    if (this.depth > 0 && !this.rewriting) this.options.history.go(-1);
+    else this.apply(popPages(this.state.value), 'rewrite');
+  }
+
+  selectTab(tab: number): void {
+    const root = this.options.tabRoots[tab];
+    if (root === undefined) return;
+    const state = this.state.value;
+    const next = selectTab(this.options.table, state, tab, this.options.redirect(root));
+    this.apply(next, 'rewrite');
+  }
+
+  private onPop(raw: unknown): void {
+    if (this.rewriting) {
+      this.rewriting = false;
+      this.writeHistory(0);
+      return;
+    }
+    const stack = visibleStack(this.state.value);
+    if (!isOurs(raw) || raw.depth >= stack.length + this.forward.length) {
+      // An entry this navigator does not know: put the history back in line with what shows.
+      this.depth = isOurs(raw) ? raw.depth : 0;
+      this.apply(this.state.value, 'rewrite');
+      return;
+    }
+    const target = raw.depth;
+    if (target < this.depth) {
+      const popped = stack.slice(target + 1, this.depth + 1);
+      this.forward = [...popped, ...this.forward];
+      this.depth = target;
+      this.commit(popPages(this.state.value, popped.length));
+    } else if (target > this.depth) {
+      const restored = this.forward.slice(0, target - this.depth);
+      this.forward = this.forward.slice(restored.length);
+      let next = this.state.value;
+      for (const entry of restored) next = pushEntry(next, entry);
+      this.depth = target;
+      this.commit(next);
+    }
+  }
+
+  private apply(next: NavState, how: 'push' | 'rewrite'): void {
+    this.forward = [];
+    this.commit(next);
+    const stack = visibleStack(next);
+    if (how === 'push' && !this.rewriting) {
+      this.depth = stack.length - 1;
+      const top = stack[this.depth]!;
+      this.options.history.push({ tessik: 1, depth: this.depth, key: top.key }, top.location);
+      return;
+    }
+    if (this.rewriting) return; // the pending traversal writes the latest stack
+    if (this.depth > 0) {
+      this.rewriting = true;
+      this.options.history.go(-this.depth);
+      return;
+    }
+    this.writeHistory(0);
+  }
+
+  /** Writes the visible stack into the history from the entry at `from` (the current one) on. */
+  private writeHistory(from: number): void {
+    const stack = visibleStack(this.state.value);
+    stack.slice(from).forEach((entry, index) => {
+      const depth = from + index;
+      const state: HistoryState = { tessik: 1, depth, key: entry.key };
+      if (index === 0) this.options.history.replace(state, entry.location);
+      else this.options.history.push(state, entry.location);
+    });
+    this.depth = stack.length - 1;
+  }
+
+  private commit(next: NavState): void {
+    const before = activeChain(this.state.value);
+    const after = activeChain(next);
+    this.state.value = next;
+    runHooks(before, after);
+  }
+}
+
+function pushEntry(state: NavState, entry: StackEntry): NavState {
+  if (entry.element !== undefined) return pushPage(state, entry.element, entry.key);
+  const stack = visibleStack(state);
+  const next = [...stack, entry];
+  if (state.outside) return { ...state, outside: { ...state.outside, stack: next } };
+  return { ...state, tabs: state.tabs.map((s, i) => (i === state.currentTab ? next : s)) };
+}
+
+/** Exit hooks of the routes left (deepest first), then the entry hooks of the location's routes. */
+function runHooks(before: readonly RouteDef[], after: readonly RouteDef[]): void {
+  for (const def of [...before].reverse()) if (!after.includes(def)) def.hooks?.exit?.();
+  for (const def of after) def.hooks?.enter?.();
+}

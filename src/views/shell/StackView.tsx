@@ -1,0 +1,59 @@
+import Box from '@mui/material/Box';
+import { Activity, Suspense, type ReactNode } from 'react';
+import type { StackEntry } from '../../router/navigation_state';
+import { ErrorScreen } from './ErrorScreen';
+import { PageLoading } from './PageLoading';
+
+/** The page of one stack entry: a pushed element, the route's page, or why there is none. */
+function PageOf({ entry }: { entry: StackEntry }): ReactNode {
+  if (entry.element !== undefined) return entry.element;
+  const { match } = entry;
+  switch (match.kind) {
+    case 'notFound':
+      return <ErrorScreen title="页面不存在" detail={match.location} />;
+    case 'badParams':
+      return <ErrorScreen title="页面参数有误" detail={match.problems.join('\n')} />;
+    case 'page':
+      return match.route.def.render(match.params as never);
+  }
+}
+
+/**
+ * A stack of pages: every page stays mounted (its state kept for when the user comes back), only
+ * the top one shows. Pages above the root slide in; the root appears without a transition.
+ */
+export function StackView({ stack, active = true }: { stack: readonly StackEntry[]; active?: boolean }) {
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {stack.map((entry, index) => {
+        const isTop = index === stack.length - 1;
+        return (
+          <Activity key={entry.key} mode={isTop && active ? 'visible' : 'hidden'}>
+            <Box
+              data-page-key={entry.key}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                bgcolor: 'background.default',
+                ...(index > 0 && {
+                  '@keyframes tessik-page-in': {
+                    from: { transform: 'translateX(24%)', opacity: 0 },
+                    to: { transform: 'none', opacity: 1 },
+                  },
+                  animation: 'tessik-page-in 220ms cubic-bezier(0.2, 0, 0, 1)',
+                  '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+                }),
+              }}
+            >
+              <Suspense fallback={<PageLoading />}>
+                <PageOf entry={entry} />
+              </Suspense>
+            </Box>
+          </Activity>
+        );
+      })}
+    </Box>
+  );
+}

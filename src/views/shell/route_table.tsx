@@ -1,0 +1,75 @@
+import { lazy } from 'react';
+import { fullScreenStateProvider } from '../../core/provider/app_state';
+import { ANY_ORIENTATION, PORTRAIT, setPreferredOrientations } from '../../platform/orientation';
+import { resolveRoutes, route, type RouteHooks } from '../../router/routes';
+
+// The route table: one entry per page, parents before children. Each page's code is its own chunk,
+// fetched when the route is first shown, so the first load carries only the shell and that page.
+
+const FirstScreen = lazy(() => import('../pages/FirstScreen').then((m) => ({ default: m.FirstScreen })));
+const LoginScreen = lazy(() => import('../pages/LoginScreen').then((m) => ({ default: m.LoginScreen })));
+const RegisterScreen = lazy(() =>
+  import('../pages/RegisterScreen').then((m) => ({ default: m.RegisterScreen })),
+);
+const ForgotPasswordScreen = lazy(() =>
+  import('../pages/ForgotPasswordScreen').then((m) => ({ default: m.ForgotPasswordScreen })),
+);
+const ToUrlScreen = lazy(() => import('../pages/ToUrlScreen').then((m) => ({ default: m.ToUrlScreen })));
+const HomeScreen = lazy(() => import('../pages/HomeScreen').then((m) => ({ default: m.HomeScreen })));
+const PlugInScreen = lazy(() => import('../pages/PlugInScreen').then((m) => ({ default: m.PlugInScreen })));
+const PersonalScreen = lazy(() =>
+  import('../pages/PersonalScreen').then((m) => ({ default: m.PersonalScreen })),
+);
+
+const setFullScreen = (on: boolean) => () => {
+  fullScreenStateProvider().value = on;
+};
+/** Tab roots show the bars. */
+const tabRoot: RouteHooks = { enter: setFullScreen(false) };
+/** Every page below a tab root hides them. */
+const fullScreen: RouteHooks = { enter: setFullScreen(true), exit: setFullScreen(false) };
+
+export const routeTable = resolveRoutes([
+  route({ name: 'login', path: '/login', render: () => <LoginScreen /> }),
+  route({ name: 'register', path: 'register', parent: 'login', render: () => <RegisterScreen /> }),
+  route({
+    name: 'forgotPassword',
+    path: 'forgotPassword',
+    parent: 'login',
+    render: () => <ForgotPasswordScreen />,
+  }),
+  route({ name: 'first', path: '/first', render: () => <FirstScreen /> }),
+
+  route({ name: 'home', path: '/home', tab: 0, hooks: tabRoot, render: () => <HomeScreen /> }),
+  route({
+    name: 'toUrl',
+    path: 'toUrl',
+    parent: 'home',
+    params: { url: 'text' },
+    hooks: fullScreen,
+    render: ({ url }) => <ToUrlScreen url={url} showAppBar />,
+  }),
+
+  route({ name: 'plugIn', path: '/plugIn', tab: 1, hooks: tabRoot, render: () => <PlugInScreen /> }),
+  route({
+    name: 'seerh5',
+    path: 'seerh5',
+    parent: 'plugIn',
+    hooks: {
+      enter: () => {
+        setPreferredOrientations(ANY_ORIENTATION);
+        fullScreenStateProvider().value = true;
+      },
+      exit: () => {
+        setPreferredOrientations(PORTRAIT);
+        fullScreenStateProvider().value = false;
+      },
+    },
+    render: () => <ToUrlScreen showAppBar={false} />,
+  }),
+
+  route({ name: 'personal', path: '/personal', tab: 2, hooks: tabRoot, render: () => <PersonalScreen /> }),
+]);
+
+/** The root location of each tab, by tab index. */
+export const TAB_ROOTS = ['/home', '/plugIn', '/personal'] as const;
