@@ -21,7 +21,7 @@ export function FormPage({ onSubmit, children }: { onSubmit(): void; children: R
         sx={{
           display: 'flex',
           flexDirection: 'column',
-          gap: 1,
+          gap: 1.5,
           px: 3,
           pt: 2,
           pb: 4,

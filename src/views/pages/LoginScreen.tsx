@@ -28,7 +28,7 @@ import { RegisterScreen } from './RegisterScreen';
 import { ServicePrivacyScreen } from './ServicePrivacyScreen';
 
 const panel = (shown: boolean) =>
-  ({ display: shown ? 'flex' : 'none', flexDirection: 'column', gap: 1 }) as const;
+  ({ display: shown ? 'flex' : 'none', flexDirection: 'column', gap: 1.5 }) as const;
 
 /** The sign-in page: by user name and password, or by e-mail code. */
 export function LoginScreen() {
