@@ -6,6 +6,7 @@ import { makeTestContext, startStalledListener } from '../../host/testing';
 import { demoPasswordDigest } from '../../demo/backend';
 import { type BackendTestPlatform, openBackendTestPlatform } from '../core/requests/backend.fixture';
 import { AuthService } from '../core/services/auth_service';
+import { configureHttpManager } from '../init/init';
 import { installPlatform } from '../platform';
 import { PlatformError } from '../platform/errors';
 import { HttpErrorCodes } from '../platform/http/definitions';
@@ -15,6 +16,7 @@ import {
   ErrInterceptor,
   type FailureKind,
   HttpManager,
+  HttpManagerImpl,
   HttpMethod,
   envelopeCode,
   failureKind,
@@ -81,6 +83,7 @@ async function useBackendAt(url: string): Promise<() => Promise<void>> {
   installPlatform(platform);
   forgetAppConfig();
   await AuthService().init();
+  configureHttpManager();
   return async () => {
     await platform.dispose();
     test.cleanup();
@@ -266,6 +269,24 @@ describe('HttpManager on the wire', () => {
       expect(toastStore.history()).toEqual(['响应超时']);
     },
   );
+});
+
+describe('HttpManager before start-up configured it', () => {
+  it('refuses to send instead of sending without the token', async () => {
+    const recorder = await startRecorder(json(200, { code: '0000000', msg: 'ok', data: null }));
+    const dispose = await useBackendAt(recorder.url);
+    try {
+      const client = new HttpManagerImpl();
+      for (const path of ['/system/points', '/login']) {
+        await expect(client.doRequest(path, HttpMethod.get)).rejects.toThrow(/not configured/);
+      }
+      expect(recorder.seen).toEqual([]);
+      expect(toastStore.history()).toEqual([]);
+    } finally {
+      await dispose();
+      await recorder.close();
+    }
+  });
 });
 
 describe('HttpManager without a reply', () => {

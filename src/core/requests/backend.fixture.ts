@@ -7,6 +7,7 @@ import { makeTestContext } from '../../../host/testing';
 import type { Platform } from '../../platform';
 import { installPlatform } from '../../platform';
 import type { AppConfig } from '../../platform/config/definitions';
+import { configureHttpManager } from '../../init/init';
 import { forgetAppConfig } from '../../utils/app_config';
 import { AuthService } from '../services/auth_service';
 import {
@@ -34,7 +35,7 @@ export interface BackendTestOptions {
 
 /**
  * A demo backend on loopback and the in-process platform configured for it, installed; the shared
- * preference service is loaded.
+ * preference service is loaded and the backend client configured as start-up configures it.
  */
 export async function openBackendTestPlatform(
   options: BackendTestOptions = {},
@@ -49,6 +50,7 @@ export async function openBackendTestPlatform(
   installPlatform({ ...platform, ...options.override?.(platform, test.ctx) });
   forgetAppConfig();
   await AuthService().init();
+  configureHttpManager();
   return {
     backend,
     ctx: test.ctx,
