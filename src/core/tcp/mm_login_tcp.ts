@@ -51,12 +51,7 @@ export const MMLoginTcp = {
     const manager = SocketManager();
     const cipher = MessageHandle();
     const request = TcpRequest();
-    manager.encryptOutgoing = false;
-    manager.decryptIncoming = false;
-    manager.consoleText = console;
-    manager.loginState = loginState;
-    manager.encryptFun = cipher.encrypt;
-    manager.decryptFun = cipher.decrypt;
+    manager.configure({ cipher, console, loginState });
     const config = await appConfig();
     cipher.set_key(encoder.encode(config.cipherStaticKey));
     request.configure(config);
@@ -91,8 +86,7 @@ export const MMLoginTcp = {
     const manager = SocketManager();
     const { serverListServer } = await appConfig();
     await manager.connectSocket(serverListServer.host, chooseCandidate(ports));
-    manager.encryptOutgoing = true;
-    manager.decryptIncoming = true;
+    manager.useCipher(true);
     manager.requestData = TcpRequest().getRequest1001();
     await manager.send((loginReply) => MMLoginTcp.onLoginReply(loginReply, run));
   },

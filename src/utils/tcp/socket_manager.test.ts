@@ -15,12 +15,13 @@ afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
 
-function manager(scheduleRetry?: RetryScheduler) {
+const plain = { encrypt: (packet: Uint8Array) => packet, decrypt: (packet: Uint8Array) => packet };
+
+function manager(scheduleRetry?: RetryScheduler, cipher = plain) {
   const socketManager = new SocketManagerImpl(scheduleRetry ? { scheduleRetry } : {});
   const consoleText = new Observable('');
   const loginState = new Observable(0);
-  socketManager.consoleText = consoleText;
-  socketManager.loginState = loginState;
+  socketManager.configure({ cipher, console: consoleText, loginState });
   const replies: Uint8Array[] = [];
   cleanups.push(() => socketManager.socketClose());
   return {
@@ -83,14 +84,30 @@ describe('getResponse', () => {
   });
 
   it('decrypts each packet cut from the buffer when told to', () => {
-    const { socketManager, replies, collect } = manager();
-    socketManager.requestData = pending;
     // A stand-in cipher: the packet's command id is carried one lower on the wire.
-    socketManager.decryptFun = (packet) => buildPacket(commandIdOf(packet)! + 1, 1, 0);
-    socketManager.decryptIncoming = true;
+    const { socketManager, replies, collect } = manager(undefined, {
+      ...plain,
+      decrypt: (packet) => buildPacket(commandIdOf(packet)! + 1, 1, 0),
+    });
+    socketManager.requestData = pending;
+    socketManager.useCipher(true);
     void socketManager.send(collect);
     socketManager.onData(join(buildPacket(45542, 1, 0), buildPacket(2900, 1, 0)));
     expect(replies.map(commandIdOf)).toEqual([45543]);
+  });
+
+  it('reads packets plain again once a new login configures the connection', () => {
+    const shifted = {
+      ...plain,
+      decrypt: (packet: Uint8Array) => buildPacket(commandIdOf(packet)! + 1, 1, 0),
+    };
+    const { socketManager, replies, collect } = manager(undefined, shifted);
+    socketManager.useCipher(true);
+    socketManager.configure({ cipher: shifted, console: new Observable(''), loginState: new Observable(0) });
+    socketManager.requestData = pending;
+    void socketManager.send(collect);
+    socketManager.onData(reply);
+    expect(replies).toEqual([reply]);
   });
 
   it('drops the buffer at a huge length field instead of waiting for it', () => {
