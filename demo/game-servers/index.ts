@@ -1,7 +1,7 @@
+import { DEFAULT_GAME_PORT } from '../../host/config';
 import { demoWorldCatalog } from '../catalog';
 import type { DemoServiceStarter } from '../world';
 import {
-  DEFAULT_LOGIN_PORT,
   DEMO_GAME_ACCOUNT,
   type GameServersOptions,
   type RunningGameServers,
@@ -9,7 +9,6 @@ import {
 } from './servers';
 
 export {
-  DEFAULT_LOGIN_PORT,
   DEMO_GAME_ACCOUNT,
   DEMO_GAME_PASSWORD,
   GRANTED_REWARDS,
@@ -45,7 +44,7 @@ async function startOnAnyLoginPort(
     return await startGameServers(options);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || options.loginPort === 0) throw error;
-    log(`Port ${options.loginPort ?? DEFAULT_LOGIN_PORT} is taken; the demo login server takes a free one.`);
+    log(`Port ${options.loginPort ?? DEFAULT_GAME_PORT} is taken; the demo login server takes a free one.`);
     return startGameServers({ ...options, loginPort: 0 });
   }
 }

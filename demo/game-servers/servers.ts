@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
-import path from 'node:path';
-import { repoAssetsDir, testAppConfig } from '../../host/testing';
+import { DEFAULT_GAME_PORT, defaultAppConfig } from '../../host/config';
 import type { ServerAddress } from '../../src/platform/config/definitions';
 import { sessionKey } from '../../src/core/tcp/mm_login_tcp';
 import { bytesToHex, hexToBytes, listToBigInt, listToInt } from '../../src/utils/convert_extension';
@@ -28,7 +27,6 @@ import { passwordDigestHex } from '../../src/utils/tcp/tcp_request';
 
 export const DEMO_GAME_ACCOUNT = 12345678;
 export const DEMO_GAME_PASSWORD = 'tessik-demo';
-export const DEFAULT_LOGIN_PORT = 1863;
 export const STORAGE_COMMAND = 45543;
 /** Reward commands the online servers grant; their replies carry the same command id. */
 export const GRANTED_REWARDS: ReadonlySet<number> = new Set([4549, 2901]);
@@ -45,7 +43,7 @@ export interface Misbehaviour {
 
 export interface GameServersOptions {
   host?: string;
-  /** 1863 unless given; 0 takes a free port. */
+  /** The game's default port unless given; 0 takes a free port. */
   loginPort?: number;
   /** A free port unless given. */
   serverListPort?: number;
@@ -57,6 +55,7 @@ export interface GameServersOptions {
   monsterIds?: readonly number[];
   /** The reward command texts; the asset file's lines unless given. */
   rewardCommands?: readonly string[];
+  /** The protocol constants; the configuration's defaults unless given. */
   cipherStaticKey?: string;
   loginField?: string;
   checkField?: CheckFieldConstants;
@@ -112,7 +111,7 @@ export function defaultMonsterIds(count = 2400): number[] {
 }
 
 function readRewardCommands(): string[] {
-  const text = fs.readFileSync(path.join(repoAssetsDir, 'txt', 'dailyReward.txt'), 'utf8');
+  const text = fs.readFileSync(new URL('../../assets/txt/dailyReward.txt', import.meta.url), 'utf8');
   return text.split('\n').filter((line) => line.trim() !== '');
 }
 
@@ -200,7 +199,7 @@ async function listen(
 
 /** Starts the login, server-list and online servers; close them with `close()`. */
 export async function startGameServers(options: GameServersOptions = {}): Promise<RunningGameServers> {
-  const defaults = testAppConfig();
+  const defaults = defaultAppConfig();
   const host = options.host ?? '127.0.0.1';
   const account = options.account ?? DEMO_GAME_ACCOUNT;
   const digest = Uint8Array.from(hexToBytes(passwordDigestHex(options.password ?? DEMO_GAME_PASSWORD)));
@@ -292,7 +291,7 @@ export async function startGameServers(options: GameServersOptions = {}): Promis
   try {
     const loginListener = await listen(
       host,
-      options.loginPort ?? DEFAULT_LOGIN_PORT,
+      options.loginPort ?? DEFAULT_GAME_PORT,
       misbehave.login ?? {},
       () => (packet) => {
         const header = readHeader(packet);

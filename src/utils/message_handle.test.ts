@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { testAppConfig } from '../../host/testing';
 import { MessageHandleImpl } from './message_handle';
 import { seededRandom as random } from './seeded_random';
 
@@ -62,7 +63,7 @@ describe('rotation', () => {
 });
 
 describe('packet cipher', () => {
-  const staticKey = new TextEncoder().encode('TessikDemoStaticKey');
+  const staticKey = new TextEncoder().encode(testAppConfig().cipherStaticKey);
 
   it('encrypts a 17-byte packet to 18 bytes with length field 18, and back to the 17 bytes', () => {
     const cipher = keyed(staticKey);

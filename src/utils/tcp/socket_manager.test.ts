@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type RunningGameServers, startGameServers } from '../../../demo/game-servers/servers';
 import { createInProcessPlatform } from '../../../host/platform';
-import { makeTestContext } from '../../../host/testing';
+import { makeTestContext, testAppConfig } from '../../../host/testing';
 import { until } from '../../core/tcp/game.fixture';
 import { installPlatform } from '../../platform';
 import { Observable } from '../observable';
@@ -127,10 +127,7 @@ describe('getResponse', () => {
 describe('connection', () => {
   function loginRequest(): Uint8Array {
     const builder = new TcpRequestImpl();
-    builder.configure({
-      loginField: '00'.repeat(64),
-      checkField: { divisor: 3, lengthModulus: 17, commandModulus: 23, addend: 113 },
-    });
+    builder.configure(testAppConfig());
     builder.setMMAccount('12345678', 'tessik-demo');
     return builder.getRequest103();
   }

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { testAppConfig } from '../../../host/testing';
 import { readHeader } from './packet';
 import { TcpRequestImpl } from './tcp_request';
 
-const LOGIN_FIELD = '54455353494b' + '0'.repeat(116);
-const constants = { divisor: 3, lengthModulus: 17, commandModulus: 23, addend: 113 };
+// The configuration's defaults: the check values below are worked out from its constants.
+const { loginField: LOGIN_FIELD, checkField: constants } = testAppConfig();
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 function request(account = '12345678', password = 'secret'): TcpRequestImpl {
