@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type EndpointKey, defaultAppConfig } from '../host/config';
 import type { AppConfig } from '../src/platform/config/definitions';
-import { testAppConfig } from '../host/testing';
+import { testAppConfig } from '../testing/host.fixture';
 import { type DemoServiceStarter, type DemoWorld, demoServices, startDemoWorld } from './world';
 
 const openServers = new Set<http.Server>();

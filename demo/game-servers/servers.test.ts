@@ -5,7 +5,7 @@ import { bytesToHex, listToBigInt } from '../../src/utils/convert_extension';
 import { MessageHandleImpl } from '../../src/utils/message_handle';
 import { PacketReader, buildPacket, readHeader } from '../../src/utils/tcp/packet';
 import { TcpRequestImpl } from '../../src/utils/tcp/tcp_request';
-import { testAppConfig } from '../../host/testing';
+import { testAppConfig } from '../../testing/host.fixture';
 import { createGameServersStarter, demoStorageMonsterIds } from './index';
 import { DEMO_GAME_ACCOUNT, DEMO_GAME_PASSWORD, type RunningGameServers, startGameServers } from './servers';
 

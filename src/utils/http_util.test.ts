@@ -1,10 +1,12 @@
 import http from 'node:http';
 import type net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createInProcessPlatform } from '../../host/platform';
-import { makeTestContext, startStalledListener } from '../../host/testing';
-import { demoPasswordDigest } from '../../demo/backend';
-import { type BackendTestPlatform, openBackendTestPlatform } from '../core/requests/backend.fixture';
+import {
+  type BackendTestPlatform,
+  demoPasswordDigest,
+  openBackendTestPlatform,
+} from '../../testing/backend.fixture';
+import { createInProcessPlatform, makeTestContext, startStalledListener } from '../../testing/host.fixture';
 import { AuthService } from '../core/services/auth_service';
 import { configureHttpManager } from '../init/init';
 import { installPlatform } from '../platform';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testAppConfig } from '../../host/testing';
+import { testAppConfig } from '../../testing/host.fixture';
 import { MessageHandleImpl } from './message_handle';
 import { seededRandom as random } from './seeded_random';
 

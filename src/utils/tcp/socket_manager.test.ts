@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type RunningGameServers, startGameServers } from '../../../demo/game-servers/servers';
-import { createInProcessPlatform } from '../../../host/platform';
-import { makeTestContext, testAppConfig } from '../../../host/testing';
-import { until } from '../../core/tcp/game.fixture';
+import { type RunningGameServers, startGameServers, until } from '../../../testing/game.fixture';
+import { createInProcessPlatform, makeTestContext, testAppConfig } from '../../../testing/host.fixture';
 import { installPlatform } from '../../platform';
 import { Observable } from '../observable';
 import { MAX_PACKET_LENGTH, buildPacket, commandIdOf } from './packet';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { testAppConfig } from '../../../host/testing';
+import { testAppConfig } from '../../../testing/host.fixture';
 import { readHeader } from './packet';
 import { TcpRequestImpl } from './tcp_request';
 

@@ -5,8 +5,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { AppConfig } from '../src/platform/config/definitions';
-import { DEFAULT_GAME_PORT, defaultAppConfig } from './config';
-import type { HostContext } from './context';
+import { DEFAULT_GAME_PORT, defaultAppConfig } from '../host/config';
+import type { HostContext } from '../host/context';
+
+// Tests under src/ reach the host only through the fixtures here.
+export type { HostContext } from '../host/context';
+export { createInProcessPlatform, type HostSession } from '../host/platform';
+export { createLinksService } from '../host/services/links';
 
 /** The repository's asset bundle folder. */
 export const repoAssetsDir = fileURLToPath(new URL('../assets', import.meta.url));

@@ -1,21 +1,23 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { HostContext } from '../../../host/context';
-import { createInProcessPlatform } from '../../../host/platform';
-import { makeTestContext } from '../../../host/testing';
-import type { Platform } from '../../platform';
-import { installPlatform } from '../../platform';
-import type { AppConfig } from '../../platform/config/definitions';
-import { configureHttpManager } from '../../init/init';
-import { forgetAppConfig } from '../../utils/app_config';
-import { AuthService } from '../services/auth_service';
+import type { HostContext } from '../host/context';
+import { createInProcessPlatform } from '../host/platform';
+import { makeTestContext } from './host.fixture';
+import type { Platform } from '../src/platform';
+import { installPlatform } from '../src/platform';
+import type { AppConfig } from '../src/platform/config/definitions';
+import { configureHttpManager } from '../src/init/init';
+import { forgetAppConfig } from '../src/utils/app_config';
+import { AuthService } from '../src/core/services/auth_service';
 import {
   DEMO_ONLY_EMAIL_CODE_PATH,
   type DemoBackendOptions,
   type RunningDemoBackend,
   startDemoBackend,
-} from '../../../demo/backend';
+} from '../demo/backend';
+
+export { type ReleaseSeed, demoPasswordDigest } from '../demo/backend';
 
 export interface BackendTestPlatform {
   backend: RunningDemoBackend;
