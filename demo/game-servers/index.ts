@@ -1,4 +1,5 @@
 import { DEFAULT_GAME_PORT } from '../../host/config';
+import { seededRandom } from '../../src/utils/seeded_random';
 import { demoWorldCatalog } from '../catalog';
 import type { DemoServiceStarter } from '../world';
 import {
@@ -28,11 +29,8 @@ export const DEMO_STORAGE_SIZE = 2600;
 /** A storage of catalogue monsters, with the repeats a real storage has; the same on every start. */
 export function demoStorageMonsterIds(listed: readonly number[], count = DEMO_STORAGE_SIZE): number[] {
   if (listed.length === 0) return [];
-  let state = 7;
-  return Array.from({ length: count }, () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return listed[state % listed.length]!;
-  });
+  const next = seededRandom(7);
+  return Array.from({ length: count }, () => listed[Math.floor(next() * listed.length)]!);
 }
 
 /** Listens on the login port, or on a free one when another program holds it. */

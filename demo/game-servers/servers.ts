@@ -6,6 +6,7 @@ import type { ServerAddress } from '../../src/platform/config/definitions';
 import { sessionKey } from '../../src/core/tcp/mm_login_tcp';
 import { bytesToHex, hexToBytes, listToBigInt, listToInt } from '../../src/utils/convert_extension';
 import { MessageHandleImpl } from '../../src/utils/message_handle';
+import { seededRandom } from '../../src/utils/seeded_random';
 import {
   type CheckFieldConstants,
   FIRST_CHECKED_COMMAND,
@@ -103,11 +104,8 @@ export function storageRecords(monsterIds: readonly number[]): StorageRecord[] {
 
 /** A deterministic storage of plausible catalogue ids, for when no catalogue is at hand. */
 export function defaultMonsterIds(count = 2400): number[] {
-  let state = 20240607;
-  return Array.from({ length: count }, () => {
-    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
-    return 1 + (state % 3000);
-  });
+  const next = seededRandom(20240607);
+  return Array.from({ length: count }, () => 1 + Math.floor(next() * 3000));
 }
 
 function readRewardCommands(): string[] {

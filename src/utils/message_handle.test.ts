@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testAppConfig } from '../../testing/host.fixture';
 import { MessageHandleImpl } from './message_handle';
-import { seededRandom as random } from './seeded_random';
+import { randomBytes, seededRandom as random } from './seeded_random';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
@@ -9,10 +9,6 @@ function keyed(key: ArrayLike<number>): MessageHandleImpl {
   const cipher = new MessageHandleImpl();
   cipher.set_key(key);
   return cipher;
-}
-
-function randomBytes(next: () => number, length: number): Uint8Array {
-  return Uint8Array.from({ length }, () => Math.floor(next() * 256));
 }
 
 describe('bit shift', () => {
