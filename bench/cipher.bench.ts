@@ -48,7 +48,7 @@ const cipherRow: BenchRow = {
     return timePair(
       () => {
         let sink = 0;
-        for (const packet of list) sink ^= cipher.decrypt(cipher.encrypt(packet))[5]!;
+        for (const packet of list) sink ^= cipher.decrypt(cipher.encrypt(packet)).length;
         return Promise.resolve(sink);
       },
       () => Promise.resolve(xorPass(list, SESSION_KEY)),

@@ -10,8 +10,8 @@ import { seededRandom } from '../../src/utils/seeded_random';
 import {
   type CheckFieldConstants,
   FIRST_CHECKED_COMMAND,
-  HEADER_LENGTH,
   PacketReader,
+  bodyOf,
   buildPacket,
   checkFieldOf,
   nextCheckValue,
@@ -208,7 +208,7 @@ export async function startGameServers(options: GameServersOptions = {}): Promis
   const rewards = new Set(
     (options.rewardCommands ?? readRewardCommands()).map((line) => {
       const packet = Uint8Array.from(hexToBytes(line.trim()));
-      return `${listToInt(packet.subarray(5, 9))}:${bytesToHex(packet.subarray(HEADER_LENGTH))}`;
+      return `${readHeader(packet).commandId}:${bytesToHex(bodyOf(packet))}`;
     }),
   );
   const log = options.log ?? (() => undefined);
@@ -225,7 +225,7 @@ export async function startGameServers(options: GameServersOptions = {}): Promis
     return (wire) => {
       const packet = cipher.decrypt(wire);
       const header = readHeader(packet);
-      const body = packet.subarray(HEADER_LENGTH);
+      const body = bodyOf(packet);
       if (running === undefined) {
         if (header.commandId !== 1001 || body.length !== 124) return 'close';
         const owner = sessions.get(bytesToHex(body.subarray(0, 16)));
@@ -293,7 +293,7 @@ export async function startGameServers(options: GameServersOptions = {}): Promis
       misbehave.login ?? {},
       () => (packet) => {
         const header = readHeader(packet);
-        const body = packet.subarray(HEADER_LENGTH);
+        const body = bodyOf(packet);
         if (header.commandId !== 103 || body.length !== 130) return 'close';
         if (header.userId !== account || !sameBytes(body.subarray(0, 32), digest)) {
           // A rejected login: a result code and no session field.
@@ -340,7 +340,7 @@ export async function startGameServers(options: GameServersOptions = {}): Promis
       misbehave.serverList ?? {},
       () => (packet) => {
         const header = readHeader(packet);
-        const body = packet.subarray(HEADER_LENGTH);
+        const body = bodyOf(packet);
         if (header.commandId !== 105 || body.length !== 20) return 'close';
         const owner = sessions.get(bytesToHex(body.subarray(0, 16)));
         if (owner === undefined || owner !== header.userId) return 'close';

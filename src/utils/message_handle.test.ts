@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { testAppConfig } from '../../testing/host.fixture';
 import { MessageHandleImpl } from './message_handle';
 import { randomBytes, seededRandom as random } from './seeded_random';
+import { lengthFieldOf } from './tcp/packet';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
@@ -66,7 +67,7 @@ describe('packet cipher', () => {
     const packet = bytes(0, 0, 0, 17, 49, 0, 0, 0, 103, 0, 0, 0, 7, 0, 0, 0, 0);
     const encrypted = cipher.encrypt(packet);
     expect(encrypted).toHaveLength(18);
-    expect(Array.from(encrypted.subarray(0, 4))).toEqual([0, 0, 0, 18]);
+    expect(lengthFieldOf(encrypted)).toBe(18);
     expect(cipher.decrypt(encrypted)).toEqual(packet);
   });
 
