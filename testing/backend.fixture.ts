@@ -27,25 +27,29 @@ export interface BackendTestPlatform {
   close(): Promise<void>;
 }
 
-export interface BackendTestOptions {
-  backend?: Partial<Omit<DemoBackendOptions, 'dataDir'>>;
+export interface BackendClientOptions {
   app?: Partial<AppConfig>;
   versionName?: string;
   /** Replaces services of the in-process platform (a links service with a recording opener, say). */
   override?: (platform: Platform, ctx: HostContext) => Partial<Platform>;
 }
 
+export interface BackendTestOptions extends BackendClientOptions {
+  backend?: Partial<Omit<DemoBackendOptions, 'dataDir'>>;
+}
+
+export interface BackendClient {
+  ctx: HostContext;
+  close(): Promise<void>;
+}
+
 /**
- * A demo backend on loopback and the in-process platform configured for it, installed; the shared
- * preference service is loaded and the backend client configured as start-up configures it.
+ * The in-process platform over a fresh data folder, installed; the shared preference service is
+ * loaded and the backend client configured as start-up configures it.
  */
-export async function openBackendTestPlatform(
-  options: BackendTestOptions = {},
-): Promise<BackendTestPlatform> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-backend-'));
-  const backend = await startDemoBackend({ dataDir, account: null, ...options.backend });
+export async function installBackendClient(options: BackendClientOptions = {}): Promise<BackendClient> {
   const test = makeTestContext({
-    app: { backendBaseUrl: backend.url, ...options.app },
+    ...(options.app !== undefined ? { app: options.app } : {}),
     ...(options.versionName !== undefined ? { versionName: options.versionName } : {}),
   });
   const platform = createInProcessPlatform(test.ctx);
@@ -54,8 +58,27 @@ export async function openBackendTestPlatform(
   await AuthService().init();
   configureHttpManager();
   return {
-    backend,
     ctx: test.ctx,
+    async close() {
+      await platform.dispose();
+      test.cleanup();
+    },
+  };
+}
+
+/** A demo backend on loopback and an installed backend client pointed at it. */
+export async function openBackendTestPlatform(
+  options: BackendTestOptions = {},
+): Promise<BackendTestPlatform> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-backend-'));
+  const backend = await startDemoBackend({ dataDir, account: null, ...options.backend });
+  const client = await installBackendClient({
+    ...options,
+    app: { backendBaseUrl: backend.url, ...options.app },
+  });
+  return {
+    backend,
+    ctx: client.ctx,
     async emailCode(address) {
       const url = `${backend.url}${DEMO_ONLY_EMAIL_CODE_PATH}?emailUser=${encodeURIComponent(address)}`;
       const reply = (await (await fetch(url)).json()) as { data: { code: string } | null };
@@ -63,9 +86,8 @@ export async function openBackendTestPlatform(
       return reply.data.code;
     },
     async close() {
-      await platform.dispose();
+      await client.close();
       await backend.close();
-      test.cleanup();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -4,16 +4,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   type BackendTestPlatform,
   demoPasswordDigest,
+  installBackendClient,
   openBackendTestPlatform,
 } from '../../testing/backend.fixture';
-import { createInProcessPlatform, makeTestContext, startStalledListener } from '../../testing/host.fixture';
+import { startStalledListener } from '../../testing/host.fixture';
 import { AuthService } from '../core/services/auth_service';
-import { configureHttpManager } from '../init/init';
-import { installPlatform } from '../platform';
 import { PlatformError } from '../platform/errors';
 import { HttpErrorCodes } from '../platform/http/definitions';
 import { toastStore } from '../platform/ui/toast';
-import { forgetAppConfig } from './app_config';
 import {
   ErrInterceptor,
   type FailureKind,
@@ -80,16 +78,8 @@ const json = (status: number, body: unknown, headers: Record<string, string> = {
 
 /** Installs a platform whose backend is `url`; returns its disposer. */
 async function useBackendAt(url: string): Promise<() => Promise<void>> {
-  const test = makeTestContext({ app: { backendBaseUrl: url, platformHeader: 'tessik-test' } });
-  const platform = createInProcessPlatform(test.ctx);
-  installPlatform(platform);
-  forgetAppConfig();
-  await AuthService().init();
-  configureHttpManager();
-  return async () => {
-    await platform.dispose();
-    test.cleanup();
-  };
+  const client = await installBackendClient({ app: { backendBaseUrl: url, platformHeader: 'tessik-test' } });
+  return () => client.close();
 }
 
 describe('HttpManager against the demo backend', () => {
