@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { TOKEN_META_NAME } from '../src/platform/bridge/protocol';
 import { findInstalledBrowser } from '../scripts/browser';
 import { type LaunchedApp, launchApp } from '../scripts/launch';
-import { bridgeAddress, connectNodeBridge } from '../scripts/node-bridge';
+import { bridgeAddress, connectNodeBridge } from '../testing/bridged-host.fixture';
 
 export { connectNodeBridge };
 

@@ -6,6 +6,7 @@ import {
   applyEndpoints,
   ConfigError,
   configKeys,
+  defaultAppConfig,
   defaultDataDir,
   describeConfig,
   loadConfig,
@@ -78,6 +79,7 @@ describe('loadConfig defaults', () => {
     });
     expect(config.app.cipherStaticKey).toHaveLength(19);
     expect(config.app.loginField).toHaveLength(128);
+    expect(defaultAppConfig()).toEqual(config.app);
   });
 
   it.each([

@@ -29,7 +29,7 @@ import {
   startHost,
   type RunningHost,
 } from './server';
-import { testAppConfig } from './testing';
+import { testAppConfig } from '../testing/host.fixture';
 
 const PAGE = `<!doctype html><html><head><meta name="tessik-bridge-token" content="%TESSIK_BRIDGE_TOKEN%" /></head><body>app</body></html>`;
 

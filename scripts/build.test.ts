@@ -71,4 +71,13 @@ describe('buildStaleness on a folder', () => {
     write('src/views/pages/deep.tsx', 10);
     expect(buildStaleness(root)).toMatch(/deep\.tsx/);
   });
+
+  it('is not made stale by editing a test or a fixture', () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-build-'));
+    write('src/views/pages/deep.tsx', 300);
+    write('dist/index.html', 100);
+    write('src/views/pages/deep.test.tsx', 10);
+    write('src/utils/db.fixture.ts', 10);
+    expect(buildStaleness(root)).toBeNull();
+  });
 });

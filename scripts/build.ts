@@ -36,7 +36,7 @@ function mtimeOf(file: string): number | undefined {
 
 /** Every existing input file under `root` with its modification time; paths relative to `root`. */
 /** Tests and their fixtures never reach the bundle, so editing them does not make the build stale. */
-const TEST_ONLY = /\.(test|fixture|testing)\.tsx?$/;
+const TEST_ONLY = /\.(test|fixture)\.tsx?$/;
 
 export function collectBuildInputs(root: string): FileTime[] {
   const found: FileTime[] = [];

@@ -36,7 +36,13 @@ const browserReport = path.join(reportDir, 'e2e.json');
 let browserSkipped: string | undefined;
 
 const steps: Step[] = [
-  { name: 'type-check', run: () => runCommand(localBin('tsc'), ['--noEmit', '-p', 'tsconfig.json']) },
+  {
+    // The page code alone (DOM types, no Node types), then everything with Node types.
+    name: 'type-check',
+    run: async () =>
+      (await runCommand(localBin('tsc'), ['--noEmit', '-p', 'tsconfig.app.json'])) ||
+      runCommand(localBin('tsc'), ['--noEmit', '-p', 'tsconfig.json']),
+  },
   { name: 'lint', run: () => runCommand(localBin('eslint'), ['.']) },
   { name: 'format check', run: () => runCommand(localBin('prettier'), ['--check', '.']) },
   {

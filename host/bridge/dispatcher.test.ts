@@ -3,7 +3,7 @@ import { ErrorCodes, PlatformError } from '../../src/platform/errors';
 import type { Platform } from '../../src/platform/index';
 import { decodeMessage, encodeMessage } from '../../src/platform/bridge/protocol';
 import { createInProcessPlatform } from '../platform';
-import { makeTestContext } from '../testing';
+import { makeTestContext } from '../../testing/host.fixture';
 import { createDispatcher, parseRequest } from './dispatcher';
 
 interface Reply {

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLinksService } from '../../../host/services/links';
-import { type ReleaseSeed, demoPasswordDigest } from '../../../demo/backend';
+import {
+  type BackendTestPlatform,
+  type ReleaseSeed,
+  demoPasswordDigest,
+  openBackendTestPlatform,
+} from '../../../testing/backend.fixture';
+import { createLinksService } from '../../../testing/host.fixture';
 import { dialogStore } from '../../platform/ui/dialog';
 import { toastStore } from '../../platform/ui/toast';
-import { type BackendTestPlatform, openBackendTestPlatform } from '../requests/backend.fixture';
 import { UserApi } from '../requests/user_api';
 import { LoginByPasswordParm, LoginData } from '../../data/models/http';
 import { UP_TO_DATE_TEXT, checkAppUpdate, launchDownloadUrl } from './app_update';

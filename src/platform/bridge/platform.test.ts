@@ -3,7 +3,7 @@ import type { ServiceName } from '../index';
 import type { TcpEvent } from '../tcp/definitions';
 import { bridgeManifest } from './manifest';
 import { createBridgePlatform } from './platform';
-import { startPeer, type Peer } from './peer.testing';
+import { startPeer, type Peer } from '../../../testing/bridge-peer.fixture';
 
 let peer: Peer;
 

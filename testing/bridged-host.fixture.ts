@@ -8,7 +8,7 @@ import type { Platform } from '../src/platform';
 import { BridgeClient } from '../src/platform/bridge/client';
 import { createBridgePlatform } from '../src/platform/bridge/platform';
 import type { AppConfig } from '../src/platform/config/definitions';
-import { repoRoot } from './run';
+import { repoRoot } from '../scripts/run';
 import { BRIDGE_PATH } from '../src/platform/bridge/protocol';
 
 /** The bridge address of a host serving the app at `appUrl`. */
