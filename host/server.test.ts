@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { BridgeClient } from '../src/platform/bridge/client';
-import { createBridgePlatform } from '../src/platform/bridge/platform';
+import { createBridgePlatform, type BridgedPlatform } from '../src/platform/bridge/platform';
 import {
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
@@ -15,7 +15,6 @@ import {
   encodeMessage,
 } from '../src/platform/bridge/protocol';
 import { ErrorCodes } from '../src/platform/errors';
-import type { Platform } from '../src/platform/index';
 import type { TcpEvent } from '../src/platform/tcp/definitions';
 import type { HostConfig } from './config';
 import {
@@ -158,7 +157,7 @@ function closed(ws: WebSocket): Promise<number> {
 }
 
 /** The app's own client and platform over a real bridge connection. */
-function connectPlatform(): { client: BridgeClient; platform: Platform } {
+function connectPlatform(): { client: BridgeClient; platform: BridgedPlatform } {
   const client = BridgeClient.connect({
     url: `ws://127.0.0.1:${host.port}${BRIDGE_PATH}`,
     token: host.token,
