@@ -1,3 +1,7 @@
+// The interface is Chinese: the font ships with the app, sliced by unicode-range so the browser
+// fetches only the slices of the characters on screen.
+import '@fontsource/noto-sans-sc/400.css';
+import '@fontsource/noto-sans-sc/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from './platform';
