@@ -14,6 +14,7 @@ import {
   encodeFrames,
   type Frames,
 } from '../src/platform/bridge/protocol';
+import { PRECOMPRESSED, type Encoding } from '../scripts/precompress';
 import { createDispatcher } from './bridge/dispatcher';
 import type { HostConfig } from './config';
 import type { HostContext } from './context';
@@ -142,6 +143,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
   '.txt': 'text/plain; charset=utf-8',
   '.sql': 'text/plain; charset=utf-8',
   '.csv': 'text/csv; charset=utf-8',
@@ -211,11 +213,48 @@ export function resolveRequestPath(target: string): ResolvedPath {
   return { kind: 'file', root: 'dist', segments: parts, route: path.extname(last) === '' };
 }
 
+/**
+ * The encoding to send, from those a file is stored in (`available`, in the host's order of
+ * preference), by the request's Accept-Encoding: the highest quality wins, ties go to the earlier
+ * one, q=0 refuses, "*" stands for every coding not named. Undefined means the file itself.
+ */
+export function chooseEncoding(
+  header: string | undefined,
+  available: readonly Encoding[],
+): Encoding | undefined {
+  if (!header) return undefined;
+  const quality = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (name === '') continue;
+    let q = 1;
+    for (const param of params) {
+      if (!param.startsWith('q=')) continue;
+      // A weight that is not one (0 to 1, three decimals at most) counts as a refusal.
+      const value = param.slice(2);
+      q = /^(?:0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/.test(value) ? Number(value) : 0;
+    }
+    quality.set(name, q);
+  }
+  let best: Encoding | undefined;
+  let bestQ = 0;
+  for (const encoding of available) {
+    const q = quality.get(encoding) ?? quality.get('*') ?? 0;
+    if (q > bestQ) {
+      best = encoding;
+      bestQ = q;
+    }
+  }
+  return best;
+}
+
+interface Found {
+  file: string;
+  stat: fs.Stats;
+}
+
 /** The file under `root`, or undefined when it does not exist, is not a regular file or lies outside. */
-async function fileInside(
-  root: string,
-  segments: string[],
-): Promise<{ file: string; stat: fs.Stats } | undefined> {
+async function fileInside(root: string, segments: string[]): Promise<Found | undefined> {
   const candidate = path.resolve(root, ...segments);
   try {
     const [realRoot, real] = await Promise.all([fs.promises.realpath(root), fs.promises.realpath(candidate)]);
@@ -226,6 +265,21 @@ async function fileInside(
   } catch {
     return undefined;
   }
+}
+
+/** The compressed copies stored next to a file, by encoding; each is checked like the file itself. */
+async function compressedVariants(root: string, segments: string[]): Promise<Map<Encoding, Found>> {
+  const last = segments.length - 1;
+  const found = await Promise.all(
+    PRECOMPRESSED.map(async ({ encoding, suffix }) => {
+      const variant = await fileInside(
+        root,
+        segments.map((part, i) => (i === last ? part + suffix : part)),
+      );
+      return [encoding, variant] as const;
+    }),
+  );
+  return new Map(found.filter((entry): entry is [Encoding, Found] => entry[1] !== undefined));
 }
 
 /** The page with this launch's token written into its meta tag. */
@@ -368,14 +422,21 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       if (target.route) return servePage(res, headers);
       return plain(res, 404, 'Not found.', headers);
     }
-    const { file, stat } = found;
-    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-    const immutable = target.root === 'dist' && target.segments[0] === 'static' && HASHED_NAME.test(file);
-    const fileHeaders = {
+    const immutable =
+      target.root === 'dist' && target.segments[0] === 'static' && HASHED_NAME.test(found.file);
+    // The build stores compressed copies next to its files; the assets folder has none.
+    const stored =
+      target.root === 'dist' ? await compressedVariants(root, target.segments) : new Map<Encoding, Found>();
+    const encoding = chooseEncoding(req.headers['accept-encoding'], [...stored.keys()]);
+    const { file, stat } = (encoding && stored.get(encoding)) || found;
+    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+    const fileHeaders: Record<string, string> = {
       ...headers,
-      'Content-Type': contentTypeOf(file),
+      'Content-Type': contentTypeOf(found.file),
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       ETag: etag,
+      ...(stored.size > 0 ? { Vary: 'Accept-Encoding' } : {}),
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
     };
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, fileHeaders);
