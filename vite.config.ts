@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { precompress } from './scripts/precompress';
+// With its extension, as Node's own loader of the config file needs it.
+import { precompress } from './scripts/precompress.ts';
 
 /** The large libraries, each in a chunk of its own that stays cached across app changes. */
 const vendorChunks = [
