@@ -103,6 +103,7 @@ beforeAll(async () => {
     listenHost: '127.0.0.1',
     port: 0,
     dataDir: path.join(root, 'data'),
+    pictureCacheMb: 1,
     publicName: 'tessik.example.test',
     unset: [],
   };

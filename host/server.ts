@@ -15,9 +15,11 @@ import {
   type Frames,
 } from '../src/platform/bridge/protocol';
 import { PRECOMPRESSED, type Encoding } from '../scripts/precompress';
+import { PICTURES_PATH } from '../src/platform/pictures';
 import { createDispatcher } from './bridge/dispatcher';
 import type { HostConfig } from './config';
 import type { HostContext } from './context';
+import { createPictureCache } from './pictures';
 import { createHostServices, type HostSession } from './platform';
 
 export interface RunningHost {
@@ -312,6 +314,20 @@ export function contentSecurityPolicy(hostHeader: string, webClientUrl: string):
   ].join('; ');
 }
 
+/**
+ * Whether a request may use the picture route: browsers name the requesting site in
+ * Sec-Fetch-Site, and only the app's own pages (or the user typing the address) may use it.
+ */
+export function isOwnSiteRequest(secFetchSite: string | string[] | undefined): boolean {
+  return secFetchSite === undefined || secFetchSite === 'same-origin' || secFetchSite === 'none';
+}
+
+/** Pictures come from elsewhere: opened on their own, nothing in them may run or load. */
+const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
+/** The browser keeps a picture a week; the host keeps it until the cache needs the room. */
+const PICTURE_CACHE_CONTROL = 'public, max-age=604800';
+
 // ---------------------------------------------------------------------------------------------
 // The host
 
@@ -371,6 +387,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     ...(options.onExitRequest ? { onExitRequest: options.onExitRequest } : {}),
   };
   const services = createHostServices(ctx);
+  const pictures = createPictureCache(ctx, { maxBytes: config.pictureCacheMb * 1024 * 1024 });
   let rules: HostRules = hostRules(config, config.port);
 
   function securityHeaders(hostHeader: string): Record<string, string> {
@@ -400,6 +417,35 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     res.end(res.req.method === 'HEAD' ? undefined : body);
   }
 
+  async function servePicture(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    headers: Record<string, string>,
+  ): Promise<void> {
+    if (!isOwnSiteRequest(req.headers['sec-fetch-site'])) {
+      return plain(res, 403, 'Pictures are for the app\u2019s own pages.', headers);
+    }
+    const addresses = new URL(req.url ?? '', 'http://host.invalid').searchParams.getAll('url');
+    if (addresses.length !== 1) return plain(res, 400, 'Name one picture address as "url".', headers);
+    const result = await pictures.get(addresses[0]!);
+    if (!result.ok) return plain(res, result.status, result.message, headers);
+    const pictureHeaders = {
+      ...headers,
+      'Content-Security-Policy': PICTURE_POLICY,
+      'Cross-Origin-Resource-Policy': 'same-origin',
+      'Content-Type': result.contentType,
+      'Cache-Control': PICTURE_CACHE_CONTROL,
+      ETag: result.etag,
+    };
+    if (req.headers['if-none-match'] === result.etag) {
+      res.writeHead(304, pictureHeaders);
+      res.end();
+      return;
+    }
+    res.writeHead(200, { ...pictureHeaders, 'Content-Length': String(result.body.length) });
+    res.end(req.method === 'HEAD' ? undefined : result.body);
+  }
+
   async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const hostHeader = req.headers.host;
     if (!isAcceptedHost(hostHeader, rules)) {
@@ -411,6 +457,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       plain(res, 405, 'Method not allowed.', { ...headers, Allow: 'GET, HEAD' });
       return;
     }
+    if ((req.url ?? '').split('?', 1)[0] === PICTURES_PATH) return servePicture(req, res, headers);
     const target = resolveRequestPath(req.url ?? '');
     if (target.kind === 'bad') return plain(res, 400, 'Bad request path.', headers);
     if (target.kind === 'forbidden') return plain(res, 403, 'Forbidden.', headers);
@@ -556,7 +603,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       });
     });
   } catch (error) {
-    await services.close();
+    await Promise.all([services.close(), pictures.close()]);
     throw error;
   }
   const port = (server.address() as net.AddressInfo).port;
@@ -582,7 +629,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     await new Promise<void>((resolve) => wss.close(() => resolve()));
     await serverClosed;
     await Promise.all([...sessionsClosing]);
-    await services.close();
+    await Promise.all([services.close(), pictures.close()]);
   }
 
   return {
