@@ -9,6 +9,19 @@ import { connectPageBridge } from './platform/bridge/page';
 import { createBridgePlatform } from './platform/bridge/platform';
 import { createBrowserLinks } from './platform/links/browser';
 import { MyApp } from './init/MyApp';
+import { HOST_GONE_TEXT, RECONNECT_LABEL } from './platform/ui/HostGone';
+
+// Font slices come from the host, so what may be shown once it is gone is fetched up front: the
+// Latin letters in both weights and the notice that says so.
+for (const [weight, text] of [
+  ['400', 'Aa1'],
+  ['700', 'Aa1'],
+  ['500', HOST_GONE_TEXT + RECONNECT_LABEL],
+]) {
+  document.fonts
+    .load(`${weight} 16px "Noto Sans SC"`, text)
+    .catch((error: unknown) => console.warn(`Font preload failed: ${(error as Error).message}`));
+}
 
 const client = connectPageBridge();
 installPlatform({ ...createBridgePlatform(client), links: createBrowserLinks(window) });
