@@ -3,13 +3,17 @@ import react from '@vitejs/plugin-react';
 // With its extension, as Node's own loader of the config file needs it.
 import { precompress } from './scripts/precompress.ts';
 
-/** The large libraries, each in a chunk of its own that stays cached across app changes. */
+/**
+ * The large libraries, each in a chunk of its own that stays cached across app changes. A group
+ * also takes the modules its own ones import that no earlier group took, so libraries come before
+ * those built on them (MUI on Emotion).
+ */
 const vendorChunks = [
   { name: 'react', test: /node_modules[\\/](?:react|react-dom|scheduler)[\\/]/ },
-  { name: 'mui', test: /node_modules[\\/]@mui[\\/]/ },
   { name: 'emotion', test: /node_modules[\\/]@emotion[\\/]/ },
   { name: 'tanstack', test: /node_modules[\\/]@tanstack[\\/]/ },
   { name: 'zod', test: /node_modules[\\/]zod[\\/]/ },
+  { name: 'mui', test: /node_modules[\\/]@mui[\\/]/ },
 ];
 
 /**
