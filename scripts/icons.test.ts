@@ -74,11 +74,11 @@ describe('the web app manifest', () => {
       expect(png.length, icon.src).toBeLessThan(16 * 1024);
       const { width, height, rgb } = readPng(png);
       expect(`${width}x${height}`).toBe(icon.sizes);
-      const spec = ICONS.find((candidate) => candidate.file === path.basename(file));
-      expect(spec, icon.src).toBeDefined();
-      expect(spec!.maskable).toBe(icon.purpose === 'maskable');
+      const drawn = ICONS.find((candidate) => candidate.file === path.basename(file));
+      expect(drawn, icon.src).toBeDefined();
+      expect(drawn!.maskable).toBe(icon.purpose === 'maskable');
       // The committed picture is what the script draws (compared as pixels: deflate output may vary).
-      expect(rgb.equals(readPng(drawIcon(spec!.size, spec!.maskable)).rgb), icon.src).toBe(true);
+      expect(rgb.equals(readPng(drawIcon(drawn!.size, drawn!.maskable)).rgb), icon.src).toBe(true);
     }
   });
 });

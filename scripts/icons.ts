@@ -13,14 +13,14 @@ const GRADIENT_TO = [0x67, 0x3a, 0xb7] as const;
 /** Samples per pixel side, for smooth letter edges. */
 const SUPERSAMPLE = 4;
 
-export interface IconSpec {
+export interface IconFile {
   file: string;
   size: number;
   /** Maskable icons keep the letter inside the central circle every mask leaves visible. */
   maskable: boolean;
 }
 
-export const ICONS: readonly IconSpec[] = [
+export const ICONS: readonly IconFile[] = [
   { file: 'icon-192.png', size: 192, maskable: false },
   { file: 'icon-512.png', size: 512, maskable: false },
   { file: 'icon-maskable-512.png', size: 512, maskable: true },
