@@ -22,6 +22,8 @@ export interface HostConfig {
   port: number;
   /** Absolute. */
   dataDir: string;
+  /** Cap of the on-disk picture cache, in MiB (0 keeps none). */
+  pictureCacheMb: number;
   /** An extra Host name the server accepts (behind a reverse proxy, say), optionally with a port. */
   publicName?: string;
   /** Keys of endpoints left unset, which the demo world may fill. */
@@ -52,6 +54,7 @@ export class ConfigError extends Error {
 export const CONFIG_FILE_NAME = 'tessik.config.json';
 export const CONFIG_FILE_ENV = 'TESSIK_CONFIG';
 export const DEFAULT_GAME_PORT = 1863;
+export const DEFAULT_PICTURE_CACHE_MB = 200;
 
 /**
  * The defaults of the values that have one: the one place they are written. The loader, the
@@ -315,6 +318,12 @@ const keys = {
     schema: z.string().min(1),
     path: true,
   }),
+  pictureCacheMb: constant(
+    'TESSIK_PICTURE_CACHE_MB',
+    DEFAULT_PICTURE_CACHE_MB,
+    'Most the picture cache in the data folder may hold, in MiB; the least recently used pictures go first. 0 keeps none.',
+    0,
+  ),
   publicName: spec({
     env: 'TESSIK_PUBLIC_NAME',
     type: 'host',
@@ -526,6 +535,7 @@ export function loadConfig(options: LoadConfigOptions = {}): HostConfig {
     dataDir:
       values.dataDir ??
       defaultDataDir(options.platform ?? process.platform, env, options.home ?? os.homedir()),
+    pictureCacheMb: values.pictureCacheMb ?? DEFAULT_PICTURE_CACHE_MB,
     ...(values.publicName !== undefined ? { publicName: values.publicName } : {}),
     unset,
   };

@@ -7,8 +7,18 @@ export interface FileTime {
   mtimeMs: number;
 }
 
-/** The files whose change makes the build stale: all of src/, the page, the Vite config, the package. */
-export const buildInputRoots = ['src', 'index.html', 'vite.config.ts', 'package.json'] as const;
+/**
+ * The files whose change makes the build stale: all of src/, the files copied as they are
+ * (public/), the page, the Vite config with its plugin, the package.
+ */
+export const buildInputRoots = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts/precompress.ts',
+  'package.json',
+] as const;
 
 /** The built file whose time the inputs are compared with. */
 export const buildOutput = path.join('dist', 'index.html');

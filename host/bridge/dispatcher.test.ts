@@ -122,6 +122,14 @@ describe('the dispatcher on a real in-process session', () => {
       'Unknown service "shell"',
     ],
     [
+      // Links open in the page's own browser; the host never opens anything.
+      'links, answered by the page',
+      request({ id: 5, service: 'links', method: 'open', args: ['https://example.test/'] }),
+      5,
+      ErrorCodes.notAllowed,
+      'Unknown service "links"',
+    ],
+    [
       'unknown method',
       request({ id: 6, service: 'sqlite', method: 'drop', args: [] }),
       6,
@@ -355,12 +363,12 @@ describe('the dispatcher with controlled services', () => {
           return Promise.resolve({ a: 1 });
         },
       },
-      links: { canOpen: () => Promise.resolve(true), open: () => Promise.resolve(true) },
+      config: { get: () => Promise.resolve(true) },
     });
     const h = harness(session);
     h.call('preferences', 'set', ['a', 1]);
     h.call('preferences', 'getAll');
-    h.call('links', 'canOpen', ['https://example.test/']);
+    h.call('config', 'get');
     const [overtaker] = await h.replies(1);
     expect(overtaker).toEqual({ id: 3, ok: true, value: true });
     expect(started).toEqual(['set a']);

@@ -27,22 +27,18 @@ function release(version: string, extra: Partial<ReleaseSeed> = {}): ReleaseSeed
 }
 
 let env: BackendTestPlatform | undefined;
-let opened: string[] = [];
+let opened: readonly string[] = [];
 
 /** A signed-in app of version `installed` against a backend publishing `releases`. */
 async function scenario(installed: string, releases: ReleaseSeed[], ignored = ''): Promise<void> {
   env = await openBackendTestPlatform({
     versionName: installed,
     backend: { releases, account: { username: 'ada', email: 'ada@example.test', passwordDigest: DIGEST } },
-    // A real opener process that does nothing, recording what it was handed.
-    override: () => ({
-      links: createLinksService({
-        opener: (url) => {
-          opened.push(url);
-          return { command: process.execPath, args: ['-e', ''] };
-        },
-      }),
-    }),
+    override: () => {
+      const links = createLinksService();
+      opened = links.opened;
+      return { links };
+    },
   });
   const login = LoginData.fromJson(
     (await UserApi.loginByPassword(LoginByPasswordParm.create({ username: 'ada', password: DIGEST }))).data,
