@@ -45,6 +45,8 @@ function testPictures(): Plugin {
 
 export default defineConfig({
   plugins: [react(), testPictures()],
+  // Found before the first page opens: a dependency found later reloads the page under a running test.
+  optimizeDeps: { entries: ['src/**/*.browser.test.tsx'] },
   test: {
     include: ['src/**/*.browser.test.tsx'],
     testTimeout: 10_000,
@@ -58,8 +60,5 @@ export default defineConfig({
       commands: componentCommands,
       screenshotFailures: false,
     },
-  },
-  optimizeDeps: {
-    include: ['react', 'react-dom/client', '@mui/material', '@tanstack/react-virtual', '@emotion/react'],
   },
 });

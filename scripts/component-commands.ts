@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { CDPSession } from 'playwright';
 import type { BrowserCommand } from 'vitest/node';
 import { createInProcessPlatform, type HostSession } from '../host/platform';
 import { makeTestContext } from '../host/testing';
@@ -46,14 +47,21 @@ export type InputStep =
   | { device: 'touch'; action: 'start' | 'move' | 'end'; x: number; y: number }
   | { device: 'wait'; ms: number };
 
+const touchSessions = new Map<string, CDPSession>();
+
 /** Plays the steps through the browser's own input pipeline (mouse through Playwright, touch through CDP). */
 const input: BrowserCommand<[steps: InputStep[]]> = async (ctx, steps) => {
   const frame = await ctx.frame();
   const box = await (await frame.frameElement()).boundingBox();
   const dx = box?.x ?? 0;
   const dy = box?.y ?? 0;
-  const cdp = await ctx.page.context().newCDPSession(ctx.page);
-  try {
+  // One session per page: a touch begun in one call may end in a later one.
+  let cdp = touchSessions.get(ctx.sessionId);
+  if (!cdp) {
+    cdp = await ctx.page.context().newCDPSession(ctx.page);
+    touchSessions.set(ctx.sessionId, cdp);
+  }
+  {
     for (const step of steps) {
       if (step.device === 'wait') {
         await new Promise((resolve) => setTimeout(resolve, step.ms));
@@ -72,16 +80,20 @@ const input: BrowserCommand<[steps: InputStep[]]> = async (ctx, steps) => {
         });
       }
     }
-  } finally {
-    await cdp.detach();
   }
 };
 
-export const componentCommands = { hostCall, input };
+/** Lets the page use the asynchronous clipboard, as the app's own origin may after the player allows it. */
+const allowClipboard: BrowserCommand<[]> = async (ctx) => {
+  await ctx.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+};
+
+export const componentCommands = { hostCall, input, allowClipboard };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
     hostCall(service: ServiceName, method: string, args: unknown[]): Promise<unknown>;
     input(steps: InputStep[]): Promise<void>;
+    allowClipboard(): Promise<void>;
   }
 }
