@@ -65,6 +65,8 @@ export function FetchMoreIndicator({ children, onRefresh }: FetchMoreIndicatorPr
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     gesture.current = null;
+    // A touch pull ends without a click; nothing is left to swallow by the next press.
+    swallowClick.current = false;
     if (!idle || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
     if ((scrollRef.current?.scrollTop ?? 0) > 0) return;
     gesture.current = { pointerId: event.pointerId, startY: event.clientY, pulling: false };

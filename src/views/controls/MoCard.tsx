@@ -86,11 +86,15 @@ export function MoCard({
           }}
         >
           <Box sx={{ width: 44, flex: 'none' }} />
-          <Box sx={{ flex: '1 1 auto', minWidth: 0, px: 1 }}>
+          <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
             <Box sx={{ fontSize: 16, lineHeight: 1.5 }}>{title}</Box>
             <Box sx={{ fontSize: 14, lineHeight: 1.43, opacity: 0.8 }}>{subtitle}</Box>
           </Box>
-          {trailing !== undefined && trailing !== null && <Box sx={{ flex: 'none', ml: 1 }}>{trailing}</Box>}
+          {trailing !== undefined && trailing !== null && (
+            <Box data-trailing sx={{ flex: 'none', ml: 1 }}>
+              {trailing}
+            </Box>
+          )}
         </Box>
       </ButtonBase>
     </Box>

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { CardList } from './CardList';
 import { ImageGrid } from './ImageGrid';
-import { KeepAliveWidget } from './KeepAliveWidget';
+import { KeepAliveWidget, type PageStorage, usePageStorage } from './KeepAliveWidget';
 import { VirtualList } from './VirtualList';
 import { centreOf, playInput, render } from './controls.testing';
 
@@ -68,6 +68,23 @@ describe('VirtualList', () => {
     },
   );
 
+  it('measures rows of unknown height from a first estimate', async () => {
+    const heights = [30, 90, 45, 120, 60];
+    const { container } = render(
+      <VirtualList
+        count={heights.length}
+        estimatedItemHeight={20}
+        renderItem={(i) => <div style={{ height: heights[i] }}>row {i}</div>}
+      />,
+    );
+    const inner = container.querySelector('[role=list]')!.firstElementChild as HTMLElement;
+    await expect.poll(() => inner.getBoundingClientRect().height).toBe(345);
+    const tops = [...rows(container)].map(
+      (row) => row.getBoundingClientRect().top - inner.getBoundingClientRect().top,
+    );
+    expect(tops).toEqual([0, 30, 120, 165, 285]);
+  });
+
   it('lays a grid out in rows of the column count', async () => {
     const { container } = render(
       <VirtualList
@@ -98,6 +115,10 @@ describe('CardList', () => {
     const first = rows(container)[0] as HTMLElement;
     expect(first.getBoundingClientRect().height).toBe(112);
     expect(first.querySelectorAll('[data-trailing]').length).toBe(0);
+    // The title stands after the 8-pixel margin and the 44-pixel leading space.
+    const card = first.querySelector('[role=button]')!.getBoundingClientRect();
+    const title = page.getByText('精灵 0', { exact: true }).element().getBoundingClientRect();
+    expect(title.left - card.left).toBe(52);
     await page.getByRole('button', { name: /精灵 2\b/ }).click();
     expect(onTap).toHaveBeenCalledExactlyOnceWith(2);
   });
@@ -115,7 +136,25 @@ describe('CardList', () => {
       />,
     );
     expect((rows(container)[1] as HTMLElement).getBoundingClientRect().height).toBe(80);
+    expect(container.querySelectorAll('[data-trailing]').length).toBe(3);
     await expect.element(page.getByText('乙')).toBeVisible();
+  });
+
+  it('lays the gradient from the right edge (first colour) to the left edge (last)', () => {
+    const { container } = render(
+      <CardList
+        itemCount={1}
+        images={images}
+        titles={titles}
+        subtitles={subtitles}
+        gradientColors={['rgb(255, 0, 0)', 'rgb(0, 0, 255)']}
+        onTap={() => undefined}
+      />,
+    );
+    const layers = [...container.querySelectorAll('[role=button] *')].map(
+      (el) => getComputedStyle(el).backgroundImage,
+    );
+    expect(layers).toContain('linear-gradient(to left, rgb(255, 0, 0), rgb(0, 0, 255))');
   });
 
   it('reports a long press once, with the card box, by press-and-hold and by the context menu', async () => {
@@ -156,10 +195,49 @@ describe('CardList', () => {
     expect(onLongPress).toHaveBeenCalledTimes(2);
     expect(onLongPress.mock.calls[1]![1]).toBe(1);
 
+    // A finger held still: once, though the browser also raises its context menu for it.
+    await playInput([
+      { device: 'touch', action: 'start', ...at },
+      { device: 'wait', ms: 900 },
+      { device: 'touch', action: 'end', ...at },
+    ]);
+    expect(onLongPress).toHaveBeenCalledTimes(3);
+    expect(onTap).not.toHaveBeenCalled();
+
     // A short press is a tap.
     await card.click();
     expect(onTap).toHaveBeenCalledExactlyOnceWith(1);
-    expect(onLongPress).toHaveBeenCalledTimes(2);
+    expect(onLongPress).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('KeepAliveWidget', () => {
+  it('gives its page a storage scope that lives as long as the page under its key', () => {
+    const seen: (PageStorage | null)[] = [];
+    function Probe() {
+      seen.push(usePageStorage());
+      return null;
+    }
+    const { rerender } = render(
+      <KeepAliveWidget storageKey="moveScrean">
+        <Probe />
+      </KeepAliveWidget>,
+    );
+    seen[0]!.write('offset', 120);
+    rerender(
+      <KeepAliveWidget storageKey="moveScrean" hidden>
+        <Probe />
+      </KeepAliveWidget>,
+    );
+    expect(seen[1]).toBe(seen[0]);
+    expect(seen[1]!.read('offset')).toBe(120);
+    rerender(
+      <KeepAliveWidget storageKey="other">
+        <Probe />
+      </KeepAliveWidget>,
+    );
+    expect(seen[2]!.key).toBe('other');
+    expect(seen[2]!.read('offset')).toBeUndefined();
   });
 });
 
