@@ -96,6 +96,7 @@ describe('links in the browser', () => {
   it('opens the address in a new tab that has no handle on the app and no referrer', async () => {
     const target = `${site.origin}/download/tessik-1.1.0.apk?from=dialog`;
     const app = await appWithLinkButtons([target]);
+    const before = app.page.url();
     const [popup] = await Promise.all([app.context.waitForEvent('page'), app.page.click('#link-0')]);
     await popup.waitForLoadState('load');
     expect(popup.url()).toBe(target);
@@ -105,13 +106,14 @@ describe('links in the browser', () => {
     expect(site.referers.get('/download/tessik-1.1.0.apk?from=dialog')).toBeUndefined();
     expect(await answers(app.page)).toEqual([true]);
     // The app stays where it was.
-    expect(app.page.url()).toBe(host.url);
+    expect(app.page.url()).toBe(before);
     await app.finish();
   });
 
   it('opens nothing for a javascript: address', async () => {
     const safe = `${site.origin}/after`;
     const app = await appWithLinkButtons(['javascript:document.title="ran"', safe]);
+    const before = app.page.url();
     const opened: string[] = [];
     app.context.on('page', (page) => opened.push(page.url()));
     await app.page.click('#link-0');
@@ -122,7 +124,7 @@ describe('links in the browser', () => {
     expect(popup.url()).toBe(safe);
     expect(opened).toHaveLength(1);
     expect(await app.page.title()).not.toBe('ran');
-    expect(app.page.url()).toBe(host.url);
+    expect(app.page.url()).toBe(before);
     await app.finish();
   });
 });

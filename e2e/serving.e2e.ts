@@ -129,6 +129,8 @@ describe('the shipped font', () => {
     try {
       const app = await openApp(browser, own.url);
       await app.page.locator('#launch-screen').waitFor({ state: 'detached' });
+      // The first page's own chunk arrives after the launch screen goes; the host leaves after it.
+      await app.page.waitForLoadState('networkidle');
       await own.close();
       const notice = app.page.getByText(HOST_GONE_TEXT);
       await notice.waitFor({ state: 'visible' });
