@@ -2,8 +2,9 @@ import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordTypeError } from '../../data/models/record';
 import { DBUtil } from '../../utils/db_util';
-import { FIXTURE_TOP_IDS, openTestCatalog } from '../db/catalog.fixture';
+import { FIXTURE_TOP_IDS, openTestCatalog } from '../../../testing/catalog.fixture';
 import {
+  invalidateCatalog,
   effectIconsByMonsterIdProvider,
   monsterByIdProvider,
   monsterByIdsProvider,
@@ -196,7 +197,7 @@ describe('catalogue providers', () => {
       // A newly built list with the same content finds the cached value instead of reading again.
       const again = await client.fetchQuery(monsterByIdsProvider([5, 7]));
       expect(again.map((m) => m.DefName)).toEqual(['Emberwing', 'Ember']);
-      expect(client.getQueryCache().findAll({ queryKey: ['monsterByIds'] })).toHaveLength(1);
+      expect(client.getQueryCache().findAll({ queryKey: ['catalog', 'monsterByIds'] })).toHaveLength(1);
     } finally {
       stop();
     }
@@ -216,5 +217,23 @@ describe('catalogue providers', () => {
       expect(client.getQueryCache().find({ queryKey: provider.queryKey })).toBeUndefined(),
     );
     expect((await client.fetchQuery(provider)).DefName).toBe('Renamed');
+  });
+
+  it('after an import, reads every watched catalogue query anew and leaves other queries alone', async () => {
+    const provider = monsterByIdProvider(5);
+    const observer = new QueryObserver(client, provider);
+    const other = { queryKey: ['user', 1, 'points'], queryFn: vi.fn(async () => 1) };
+    const otherObserver = new QueryObserver(client, other);
+    const stops = [observer.subscribe(() => undefined), otherObserver.subscribe(() => undefined)];
+    try {
+      await vi.waitFor(() => expect(observer.getCurrentResult().data?.DefName).toBe('Ember'));
+      await vi.waitFor(() => expect(other.queryFn).toHaveBeenCalledTimes(1));
+      await renameEmber();
+      await invalidateCatalog(client);
+      expect(observer.getCurrentResult().data?.DefName).toBe('Renamed');
+      expect(other.queryFn).toHaveBeenCalledTimes(1);
+    } finally {
+      for (const stop of stops) stop();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { EffectIcon } from '../../data/models/db/effect_icon';
 import { Monster } from '../../data/models/db/monster';
 import { Move } from '../../data/models/db/move';
@@ -9,6 +9,14 @@ import { MapMonsterMoveDB } from '../db/map_monster_move_db';
 import { MonsterDB } from '../db/monster_db';
 import { MoveDB } from '../db/move_db';
 import { SkillTypesDB } from '../db/skill_types_db';
+
+/** The key root of every catalogue query: the import invalidates them all by it. */
+export const CATALOG_ROOT = 'catalog';
+
+/** Makes every watched catalogue query read the database anew (after an import). */
+export function invalidateCatalog(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: [CATALOG_ROOT] });
+}
 
 // The catalogue's cached queries. Each provider is a query definition keyed by its parameters; pages
 // watch it with `useQuery(monsterByIdProvider(5))`. Keys are compared by value, so two equal id lists
@@ -44,27 +52,27 @@ export function parseMoveId(value: unknown): number {
 
 export const topMonstersProvider = () =>
   queryOptions({
-    queryKey: ['topMonsters'] as const,
+    queryKey: [CATALOG_ROOT, 'topMonsters'] as const,
     queryFn: async () =>
       readRows(await new MonsterDB().query({ order: 'hp+atk+def+spatk+spdef+spd desc', limit: 6 }), Monster),
   });
 
 export const monsterByIdProvider = (id: number) =>
   queryOptions({
-    queryKey: ['monsterById', id] as const,
+    queryKey: [CATALOG_ROOT, 'monsterById', id] as const,
     queryFn: async () => firstRow(await new MonsterDB().query({ ids: [id] }), Monster, `monster ${id}`),
   });
 
 /** Callers pass non-empty lists: an empty one adds no condition and gives every filtered monster. */
 export const monsterByIdsProvider = (ids: readonly number[]) =>
   queryOptions({
-    queryKey: ['monsterByIds', ids] as const,
+    queryKey: [CATALOG_ROOT, 'monsterByIds', ids] as const,
     queryFn: async () => readRows(await new MonsterDB().query({ ids, order: 'id desc' }), Monster),
   });
 
 export const monstersByMoveIdProvider = (moveId: number) =>
   queryOptions({
-    queryKey: ['monstersByMoveId', moveId] as const,
+    queryKey: [CATALOG_ROOT, 'monstersByMoveId', moveId] as const,
     queryFn: async () => {
       const ids = (await new MapMonsterMoveDB().query(moveId)).map((row) => integerOf(row, 'monsterid'));
       // An empty id list would mean "no condition", not "no monster".
@@ -75,14 +83,14 @@ export const monstersByMoveIdProvider = (moveId: number) =>
 
 export const moveByIdProvider = (id: number) =>
   queryOptions({
-    queryKey: ['moveById', id] as const,
+    queryKey: [CATALOG_ROOT, 'moveById', id] as const,
     queryFn: async () => firstRow(await new MoveDB().query({ ids: [id] }), Move, `move ${id}`),
   });
 
 /** The learnset as moves: `Type` stays the move's element type, `type` is the learnset group. */
 export const movesByMonsterIdProvider = (monsterId: number) =>
   queryOptions({
-    queryKey: ['movesByMonsterId', monsterId] as const,
+    queryKey: [CATALOG_ROOT, 'movesByMonsterId', monsterId] as const,
     queryFn: async () =>
       readRows(
         await DBUtil().queryList(
@@ -96,7 +104,7 @@ export const movesByMonsterIdProvider = (monsterId: number) =>
 
 export const movesByEffectidProvider = (effectId: number) =>
   queryOptions({
-    queryKey: ['movesByEffectid', effectId] as const,
+    queryKey: [CATALOG_ROOT, 'movesByEffectid', effectId] as const,
     queryFn: async () => {
       const rows = await DBUtil().queryList('select move_id from map_move_sideeffect where SideEffect = ?', [
         effectId,
@@ -110,7 +118,7 @@ export const movesByEffectidProvider = (effectId: number) =>
 
 export const skillTypeByIdProvider = (id: number) =>
   queryOptions({
-    queryKey: ['skillTypeById', id] as const,
+    queryKey: [CATALOG_ROOT, 'skillTypeById', id] as const,
     queryFn: async () => readRows(await new SkillTypesDB().query(id), SkillTypes),
   });
 
@@ -128,7 +136,7 @@ const RELATIONS_DEFENDING =
  */
 export const typeRelationByIdProvider = (id: number, attacking: boolean) =>
   queryOptions({
-    queryKey: ['typeRelationById', id, attacking] as const,
+    queryKey: [CATALOG_ROOT, 'typeRelationById', id, attacking] as const,
     queryFn: async () =>
       readRows(
         await DBUtil().queryList(attacking ? RELATIONS_ATTACKING : RELATIONS_DEFENDING, [id]),
@@ -138,7 +146,7 @@ export const typeRelationByIdProvider = (id: number, attacking: boolean) =>
 
 export const effectIconsByMonsterIdProvider = (monsterId: number) =>
   queryOptions({
-    queryKey: ['effectIconsByMonsterId', monsterId] as const,
+    queryKey: [CATALOG_ROOT, 'effectIconsByMonsterId', monsterId] as const,
     queryFn: async () =>
       readRows(
         await DBUtil().query('effect_icon', {

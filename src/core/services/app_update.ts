@@ -7,7 +7,7 @@ import { AuthService } from './auth_service';
 
 export const UP_TO_DATE_TEXT = '当前已是最新版本！';
 
-/** Hands a download address to the platform's opener; fails when the platform cannot open it. */
+/** Opens a download address in a new browser tab; fails when it is not an address the app opens. */
 export async function launchDownloadUrl(url: string): Promise<void> {
   let parsed: URL;
   try {

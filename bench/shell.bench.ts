@@ -1,0 +1,153 @@
+// The app's first load and its tab switch, measured in Chromium against the real host and demo world.
+import type { Browser, Page } from 'playwright-core';
+import {
+  backendSignIn,
+  connectNodeBridge,
+  launchBrowser,
+  startTestHost,
+  type TestHost,
+} from '../e2e/harness';
+import { ensureBuild } from '../scripts/build';
+import { type BenchRow, median } from './harness';
+
+/** What the first page may carry in compressed JavaScript. */
+const JS_BUDGET_KB = 200;
+/** One frame at 60 Hz. */
+const FRAME_MS = 16;
+const RUNS = 7;
+
+interface Session {
+  browser: Browser;
+  host: TestHost;
+}
+
+let session: Promise<Session> | undefined;
+
+/** One signed-in host and one browser for every row of this file. */
+function shared(): Promise<Session> {
+  session ??= (async () => {
+    await ensureBuild(() => {});
+    const host = await startTestHost({ preferences: { first: false } });
+    const user = await backendSignIn(host);
+    const client = await connectNodeBridge(host.url, host.app.host.token);
+    try {
+      await client.call('secureStore', 'set', ['token', user.token]);
+      await client.call('preferences', 'set', ['userId', user.userId]);
+    } finally {
+      client.close();
+    }
+    const browser = await launchBrowser();
+    process.once('beforeExit', () => {
+      void browser.close();
+      void host.close();
+    });
+    return { browser, host };
+  })();
+  return session;
+}
+
+/** A cold load (a new context: empty cache) until `ready` holds; milliseconds. */
+async function coldLoad(url: string, ready: (page: Page) => Promise<unknown>): Promise<number> {
+  const { browser } = await shared();
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    const start = performance.now();
+    await page.goto(url);
+    await ready(page);
+    return performance.now() - start;
+  } finally {
+    await context.close();
+  }
+}
+
+const homeReady = (page: Page) =>
+  page
+    .getByRole('navigation', { name: '主导航' })
+    .getByRole('button', { name: '主页' })
+    .waitFor({ state: 'visible' });
+
+export const rows: BenchRow[] = [
+  {
+    name: 'cold start to the home tab vs a blank page (ms)',
+    goal: 2,
+    unit: 'ms',
+    async measure() {
+      const { host } = await shared();
+      const blank = new URL('/assets/txt/dailyReward.txt', host.url).href;
+      const home = new URL('/home', host.url).href;
+      await coldLoad(home, homeReady);
+      const values: number[] = [];
+      const floors: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        floors.push(await coldLoad(blank, (page) => page.locator('body').waitFor({ state: 'visible' })));
+        values.push(await coldLoad(home, homeReady));
+      }
+      return { value: median(values), floor: median(floors) };
+    },
+  },
+  {
+    name: `JavaScript before the first page, compressed (KB; floor = the ${JS_BUDGET_KB} KB budget)`,
+    goal: 1,
+    unit: 'KB',
+    async measure() {
+      const { browser, host } = await shared();
+      const context = await browser.newContext();
+      try {
+        const page = await context.newPage();
+        await page.goto(new URL('/home', host.url).href);
+        await homeReady(page);
+        const bytes = await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .filter(
+              (entry) =>
+                (entry as PerformanceResourceTiming).initiatorType === 'script' || entry.name.endsWith('.js'),
+            )
+            .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
+        );
+        return { value: bytes / 1024, floor: JS_BUDGET_KB };
+      } finally {
+        await context.close();
+      }
+    },
+  },
+  {
+    name: `tab switch to a kept-alive tab, work until laid out (ms; floor = one ${FRAME_MS} ms frame)`,
+    goal: 1,
+    unit: 'ms',
+    async measure() {
+      const { browser, host } = await shared();
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      try {
+        const page = await context.newPage();
+        await page.goto(new URL('/home', host.url).href);
+        await homeReady(page);
+        const nav = page.getByRole('navigation', { name: '主导航' });
+        // Both tabs visited once, so each switch shows a stack that is already alive.
+        await nav.getByRole('button', { name: '插件' }).click();
+        await page.getByRole('tabpanel', { name: '插件' }).waitFor({ state: 'visible' });
+        await nav.getByRole('button', { name: '主页' }).click();
+        await page.getByRole('tabpanel', { name: '主页' }).waitFor({ state: 'visible' });
+        const samples: number[] = [];
+        for (let i = 0; i < RUNS * 2; i++) {
+          const label = i % 2 === 0 ? '插件' : '主页';
+          samples.push(
+            await page.evaluate((name) => {
+              const button = document.querySelector<HTMLElement>(`nav [aria-label="${name}"]`);
+              if (!button) throw new Error(`No tab button ${name}`);
+              const start = performance.now();
+              // A click is a discrete event: the switch renders and commits before click() returns.
+              button.click();
+              void document.body.offsetHeight;
+              return performance.now() - start;
+            }, label),
+          );
+        }
+        return { value: median(samples), floor: FRAME_MS };
+      } finally {
+        await context.close();
+      }
+    },
+  },
+];

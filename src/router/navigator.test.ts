@@ -1,0 +1,228 @@
+import { describe, expect, it } from 'vitest';
+import { visibleStack } from './navigation_state';
+import { Navigator, type HistoryPort, type HistoryState } from './navigator';
+import { redirectFor } from './redirect';
+import { resolveRoutes, route } from './routes';
+
+/** The browser's session history as the page sees it: entries, a cursor, traversals reported later. */
+class SessionHistory implements HistoryPort {
+  entries: { state: unknown; url: string }[];
+  index = 0;
+  private listeners = new Set<(state: unknown) => void>();
+
+  constructor(url: string, state: unknown = null) {
+    this.entries = [{ state, url }];
+  }
+  location = () => this.entries[this.index]!.url;
+  state = () => this.entries[this.index]!.state;
+  push(state: HistoryState, url: string) {
+    this.entries = [...this.entries.slice(0, this.index + 1), { state, url }];
+    this.index++;
+  }
+  replace(state: HistoryState, url: string) {
+    this.entries[this.index] = { state, url };
+  }
+  go(delta: number) {
+    const target = Math.min(this.entries.length - 1, Math.max(0, this.index + delta));
+    if (target === this.index) return;
+    // Like a browser, the traversal is reported after the current task.
+    queueMicrotask(() => {
+      this.index = target;
+      for (const listener of this.listeners) listener(this.entries[target]!.state);
+    });
+  }
+  onPop(listener: (state: unknown) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  urls() {
+    return this.entries.map((e) => e.url);
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const log: string[] = [];
+const hooks = (name: string) => ({
+  enter: () => log.push(`enter ${name}`),
+  exit: () => log.push(`exit ${name}`),
+});
+
+const table = resolveRoutes([
+  route({ name: 'login', path: '/login', render: () => null }),
+  route({ name: 'first', path: '/first', render: () => null }),
+  route({ name: 'home', path: '/home', tab: 0, hooks: hooks('home'), render: () => null }),
+  route({
+    name: 'monsterDetail',
+    path: 'monsterDetail',
+    parent: 'home',
+    params: { monsterId: 'int' },
+    hooks: hooks('monsterDetail'),
+    render: () => null,
+  }),
+  route({ name: 'plugIn', path: '/plugIn', tab: 1, hooks: hooks('plugIn'), render: () => null }),
+  route({ name: 'seerh5', path: 'seerh5', parent: 'plugIn', hooks: hooks('seerh5'), render: () => null }),
+  route({ name: 'personal', path: '/personal', tab: 2, render: () => null }),
+]);
+
+function setUp(url: string, prefs = { first: false, token: 't' }, state?: unknown) {
+  const history = new SessionHistory(url, state);
+  const navigator = new Navigator({
+    table,
+    redirect: (location) => redirectFor(location, prefs.first, prefs.token),
+    tabRoots: ['/home', '/plugIn', '/personal'],
+    history,
+  });
+  navigator.start();
+  log.length = 0;
+  return { history, navigator, prefs };
+}
+
+const stackLocations = (navigator: Navigator) => visibleStack(navigator.state.value).map((e) => e.location);
+
+describe('the navigator', () => {
+  it('rebuilds a deep location as its stack and writes one history entry per page', async () => {
+    const { history, navigator } = setUp('/home/monsterDetail?monsterId=5');
+    await settle();
+    expect(stackLocations(navigator)).toEqual(['/home', '/home/monsterDetail?monsterId=5']);
+    expect(history.urls()).toEqual(['/home', '/home/monsterDetail?monsterId=5']);
+    expect(history.index).toBe(1);
+  });
+
+  it('applies the redirect rule to the first location', () => {
+    const { history, navigator } = setUp('/home/monsterDetail?monsterId=5', { first: true, token: '' });
+    expect(stackLocations(navigator)).toEqual(['/first']);
+    expect(history.urls()).toEqual(['/first']);
+  });
+
+  it('pops exactly one page on the browser back button and on the app back arrow', async () => {
+    const { history, navigator } = setUp('/home');
+    navigator.goNamed('monsterDetail', { monsterId: 1 });
+    await settle();
+    navigator.push('pushed page');
+    expect(history.urls()).toEqual([
+      '/home',
+      '/home/monsterDetail?monsterId=1',
+      '/home/monsterDetail?monsterId=1',
+    ]);
+
+    history.go(-1); // the browser's back button
+    await settle();
+    expect(stackLocations(navigator)).toEqual(['/home', '/home/monsterDetail?monsterId=1']);
+    navigator.back(); // the app's back arrow
+    await settle();
+    expect(stackLocations(navigator)).toEqual(['/home']);
+    expect(history.index).toBe(0);
+    navigator.back(); // at a root: nothing to pop
+    await settle();
+    expect(stackLocations(navigator)).toEqual(['/home']);
+  });
+
+  it('brings a page back with the forward button, keeping its key', async () => {
+    const { history, navigator } = setUp('/home');
+    navigator.goNamed('monsterDetail', { monsterId: 1 });
+    await settle();
+    const key = visibleStack(navigator.state.value)[1]!.key;
+    history.go(-1);
+    await settle();
+    history.go(1);
+    await settle();
+    expect(visibleStack(navigator.state.value)[1]!.key).toBe(key);
+  });
+
+  it('keeps each tab its stack and returns a re-selected tab to its root', async () => {
+    const { history, navigator } = setUp('/home');
+    navigator.goNamed('monsterDetail', { monsterId: 2 });
+    await settle();
+    const homeKeys = visibleStack(navigator.state.value).map((e) => e.key);
+
+    navigator.selectTab(1);
+    await settle();
+    expect(stackLocations(navigator)).toEqual(['/plugIn']);
+    // The entries up to the current one; a browser keeps stale forward entries after a rewrite.
+    expect(history.urls().slice(0, history.index + 1)).toEqual(['/plugIn']);
+    // Forward onto such a stale entry leaves the page as it is, its history written anew.
+    history.go(1);
+    await settle();
+    await settle();
+    expect(stackLocations(navigator)).toEqual(['/plugIn']);
+    expect(history.urls().slice(0, history.index + 1)).toEqual(['/plugIn']);
+
+    navigator.selectTab(0);
+    await settle();
+    expect(visibleStack(navigator.state.value).map((e) => e.key)).toEqual(homeKeys);
+    expect(history.urls()).toEqual(['/home', '/home/monsterDetail?monsterId=2']);
+
+    navigator.selectTab(0);
+    await settle();
+    expect(stackLocations(navigator)).toEqual(['/home']);
+    expect(visibleStack(navigator.state.value)[0]!.key).toBe(homeKeys[0]);
+    expect(history.urls().slice(0, history.index + 1)).toEqual(['/home']);
+  });
+
+  it('goes to a route of another tab by name, rebuilding that tab from the location', async () => {
+    const { navigator } = setUp('/plugIn');
+    navigator.goNamed('monsterDetail', { monsterId: 9 });
+    await settle();
+    expect(navigator.state.value.currentTab).toBe(0);
+    expect(stackLocations(navigator)).toEqual(['/home', '/home/monsterDetail?monsterId=9']);
+    expect(navigator.state.value.tabs[1]?.map((e) => e.location)).toEqual(['/plugIn']);
+  });
+
+  it('runs exit hooks of the routes left, then the entry hooks of the location, parents first', async () => {
+    const { navigator } = setUp('/home');
+    navigator.goNamed('monsterDetail', { monsterId: 1 });
+    expect(log.splice(0)).toEqual(['enter home', 'enter monsterDetail']);
+    navigator.back();
+    await settle();
+    expect(log.splice(0)).toEqual(['exit monsterDetail', 'enter home']);
+    navigator.goNamed('seerh5');
+    expect(log.splice(0)).toEqual(['exit home', 'enter plugIn', 'enter seerh5']);
+  });
+
+  it('drops the tab stacks when the shell is left and starts them anew after sign-in', async () => {
+    const { navigator, prefs } = setUp('/home');
+    navigator.goNamed('monsterDetail', { monsterId: 1 });
+    await settle();
+    prefs.token = '';
+    navigator.go('/home');
+    await settle();
+    expect(navigator.state.value.outside?.area).toBe('login');
+    expect(navigator.state.value.tabs.every((t) => t === undefined)).toBe(true);
+    prefs.token = 't';
+    navigator.go('/home');
+    await settle();
+    expect(stackLocations(navigator)).toEqual(['/home']);
+  });
+
+  it('after a reload on a deep page rewrites the history from its own first entry', async () => {
+    // Before the reload: /home and the detail page were entries 0 and 1 of this app.
+    const history = new SessionHistory('/home');
+    history.entries = [
+      { state: { tessik: 1, depth: 0, key: 'old0' }, url: '/home' },
+      { state: { tessik: 1, depth: 1, key: 'old1' }, url: '/home/monsterDetail?monsterId=3' },
+    ];
+    history.index = 1;
+    const navigator = new Navigator({
+      table,
+      redirect: (l) => l,
+      tabRoots: ['/home', '/plugIn', '/personal'],
+      history,
+    });
+    navigator.start();
+    await settle();
+    expect(history.urls()).toEqual(['/home', '/home/monsterDetail?monsterId=3']);
+    expect(history.index).toBe(1);
+    navigator.back();
+    await settle();
+    expect(stackLocations(navigator)).toEqual(['/home']);
+  });
+
+  it('shows unknown locations and wrong parameters as error pages outside the tabs', () => {
+    const { navigator } = setUp('/home');
+    navigator.go('/nowhere');
+    expect(navigator.state.value.outside?.stack[0]?.match.kind).toBe('notFound');
+    navigator.go('/home/monsterDetail?monsterId=abc');
+    expect(visibleStack(navigator.state.value).at(-1)?.match.kind).toBe('badParams');
+  });
+});
