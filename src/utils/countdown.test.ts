@@ -8,6 +8,7 @@ import {
   isIdle,
   msUntilNextStep,
   startCountdown,
+  tickCountdown,
   type TimerPort,
 } from './countdown';
 
@@ -35,10 +36,26 @@ describe('the code button countdown', () => {
     expect(countdownLabel(first)).toBe('59s重新获取');
   });
 
+  it('takes exactly one step per tick that is due, however late, and none for an early one', () => {
+    const started = startCountdown(IDLE_COUNTDOWN, T0);
+    expect(tickCountdown(started, T0 + 999)).toBe(started);
+    const late = tickCountdown(started, T0 + 3500);
+    expect(late.remaining).toBe(59);
+    expect(tickCountdown(late, T0 + 3600).remaining).toBe(58);
+    expect(tickCountdown({ remaining: 1, startedAt: T0 }, T0 + 60_000)).toBe(IDLE_COUNTDOWN);
+    expect(tickCountdown(IDLE_COUNTDOWN, T0)).toBe(IDLE_COUNTDOWN);
+  });
+
+  it('catching up never counts up again', () => {
+    const behind = { remaining: 40, startedAt: T0 };
+    expect(advanceCountdown(behind, T0 + 5000)).toBe(behind);
+  });
+
   it('ignores a second start while running, also within the first second', () => {
     const justStarted = startCountdown(IDLE_COUNTDOWN, T0);
     expect(startCountdown(justStarted, T0 + 400)).toBe(justStarted);
     const running = advanceCountdown(justStarted, T0 + 5000);
+    expect(running.remaining).toBe(55);
     expect(startCountdown(running, T0 + 5500)).toBe(running);
     expect(running.remaining).toBe(55);
   });
@@ -119,18 +136,27 @@ describe('the countdown timer', () => {
   it.each([
     ['on time', 0],
     ['late', 40],
+    ['much later than a second', 1500],
     ['slightly early', -0.3],
   ])('counts 59s to 1s and back to idle with timers %s', (_label, drift) => {
     const clock = manualTimers(drift);
     const timer = new CountdownTimer(clock.port);
     const labels = recordLabels(timer);
     timer.press(() => true);
-    clock.advance(59_999);
-    expect(labels.at(-1)).toBe('1s重新获取');
-    clock.advance(1_000);
+    for (let second = 0; second < 200 && !isIdle(timer.countdown.value); second++) clock.advance(1000);
     expect(labels).toEqual(FULL_RUN);
     expect(isIdle(timer.countdown.value)).toBe(true);
     expect(clock.pendingCount()).toBe(0);
+  });
+
+  it('on time, shows 1s at the 59th second and is idle at the 60th', () => {
+    const clock = manualTimers(0);
+    const timer = new CountdownTimer(clock.port);
+    timer.press(() => true);
+    clock.advance(59_999);
+    expect(countdownLabel(timer.countdown.value)).toBe('1s重新获取');
+    clock.advance(1);
+    expect(isIdle(timer.countdown.value)).toBe(true);
   });
 
   it('does not start when the handler refuses, and calls no handler while running', () => {

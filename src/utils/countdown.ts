@@ -1,9 +1,10 @@
 import { Observable } from '../platform/observable';
 
-// The verification code button's countdown: idle at 60, one step down per second after a press
-// that started it, back to idle on the sixtieth step. Steps are counted from the moment it
-// started on a monotonic clock, so a late timer (a page hidden for a while, a busy event loop)
-// catches up instead of stretching the minute, and an early one changes nothing.
+// The verification code button's countdown: idle at 60, one step down per tick of a 1-second
+// timer after a press that started it, back to idle on the sixtieth step. Ticks aim at whole
+// seconds since the start on a monotonic clock: a tick that fires early changes nothing, a late
+// one still takes exactly one step (so every count shows), and after a pause (its page hidden)
+// the countdown catches up with the clock at once.
 
 export const COUNTDOWN_SECONDS = 60;
 export const STEP_MS = 1000;
@@ -40,15 +41,27 @@ function stepsAt(startedAt: number, now: number): number {
   return Math.floor(Math.max(0, now - startedAt) / STEP_MS);
 }
 
-/** The countdown as the clock says it should be at `now`; the same object when nothing changed. */
-export function advanceCountdown(countdown: Countdown, now: number): Countdown {
-  if (countdown.startedAt === null) return countdown;
-  const remaining = COUNTDOWN_SECONDS - stepsAt(countdown.startedAt, now);
+function withRemaining(countdown: Countdown, remaining: number): Countdown {
   if (remaining <= 0) return IDLE_COUNTDOWN;
   return remaining === countdown.remaining ? countdown : { ...countdown, remaining };
 }
 
-/** Milliseconds from `now` to the next step by the clock (more than 0); undefined while idle. */
+/** One tick of the timer at `now`: one step down when a step is due, else unchanged (the same object). */
+export function tickCountdown(countdown: Countdown, now: number): Countdown {
+  if (countdown.startedAt === null) return countdown;
+  const taken = COUNTDOWN_SECONDS - countdown.remaining;
+  if (stepsAt(countdown.startedAt, now) <= taken) return countdown;
+  return withRemaining(countdown, countdown.remaining - 1);
+}
+
+/** The countdown caught up with the clock at `now` (after a pause); the same object when nothing changed. */
+export function advanceCountdown(countdown: Countdown, now: number): Countdown {
+  if (countdown.startedAt === null) return countdown;
+  const byClock = COUNTDOWN_SECONDS - stepsAt(countdown.startedAt, now);
+  return withRemaining(countdown, Math.min(countdown.remaining, byClock));
+}
+
+/** Milliseconds from `now` to the next whole second since the start (more than 0); undefined while idle. */
 export function msUntilNextStep(countdown: Countdown, now: number): number | undefined {
   if (countdown.startedAt === null) return undefined;
   return countdown.startedAt + (stepsAt(countdown.startedAt, now) + 1) * STEP_MS - now;
@@ -71,7 +84,7 @@ const browserTimers: TimerPort = {
 };
 
 /**
- * Runs one button's countdown with a timer per step. `pause` stops the timer and keeps the
+ * Runs one button's countdown with a timer per tick. `pause` stops the timer and keeps the
  * countdown's start; `resume` catches up with the clock and goes on (or finds it over).
  */
 export class CountdownTimer {
@@ -99,12 +112,13 @@ export class CountdownTimer {
 
   resume(): void {
     this.active = true;
-    this.step();
+    this.countdown.value = advanceCountdown(this.countdown.value, this.timers.now());
+    this.schedule();
   }
 
-  private step(): void {
-    this.cancel();
-    this.countdown.value = advanceCountdown(this.countdown.value, this.timers.now());
+  private tick(): void {
+    this.handle = undefined;
+    this.countdown.value = tickCountdown(this.countdown.value, this.timers.now());
     this.schedule();
   }
 
@@ -112,7 +126,7 @@ export class CountdownTimer {
     this.cancel();
     // An early timer finds no step due and simply waits for the rest of the second.
     const delay = msUntilNextStep(this.countdown.value, this.timers.now());
-    if (delay !== undefined) this.handle = this.timers.setTimeout(() => this.step(), delay);
+    if (delay !== undefined) this.handle = this.timers.setTimeout(() => this.tick(), delay);
   }
 
   private cancel(): void {

@@ -1,11 +1,11 @@
 import http from 'node:http';
 import type net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoPasswordDigest } from '../../../demo/backend';
+import { demoPasswordDigest } from '../../../testing/backend.fixture';
 import { platform } from '../../platform';
 import { toastStore } from '../../platform/ui/toast';
 import { DBUtil } from '../../utils/db_util';
-import { type BackendTestPlatform, openBackendTestPlatform } from '../requests/backend.fixture';
+import { type BackendTestPlatform, openBackendTestPlatform } from '../../../testing/backend.fixture';
 import { AuthService } from '../services/auth_service';
 import {
   CODE_SENT,

@@ -1,23 +1,22 @@
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useState, type FormEvent, type ReactNode } from 'react';
+import IconButton from '@mui/material/IconButton';
+import { useCallback, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { showToast } from '../../platform/ui/toast';
+import { RULE_TOAST_MS, type FieldRule } from '../../utils/account_rules';
+import { CustomTextFormField, type Validator } from '../controls/CustomTextFormField';
+import type { FormController } from '../controls/FormGroup';
 
-// The frame the account pages share: a scrolling phone column holding one form, whose Enter key
-// submits it, and the full-width button that sends it.
+// What the account pages share: a scrolling phone column, their fields with the account rules, the
+// form check that also toasts the rules' texts, and the full-width button that sends the form.
 
-export function FormPage({ onSubmit, children }: { onSubmit(): void; children: ReactNode }) {
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    onSubmit();
-  };
+export function FormPage({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <Box
-        component="form"
-        noValidate
-        autoComplete="on"
-        onSubmit={submit}
         sx={{
           display: 'flex',
           flexDirection: 'column',
@@ -35,15 +34,128 @@ export function FormPage({ onSubmit, children }: { onSubmit(): void; children: R
   );
 }
 
+/** The texts typed into a page's fields, kept for the page's whole life outside rendering. */
+export class FormTexts<K extends string> {
+  private readonly texts: Record<K, string>;
+
+  constructor(keys: readonly K[]) {
+    this.texts = Object.fromEntries(keys.map((key) => [key, ''])) as Record<K, string>;
+  }
+
+  get(key: K): string {
+    return this.texts[key];
+  }
+
+  set(key: K, text: string): void {
+    this.texts[key] = text;
+  }
+
+  /** A copy of every text, by key. */
+  all(): Readonly<Record<K, string>> {
+    return { ...this.texts };
+  }
+}
+
+/** A rule as a field's validator. An empty message still marks the field, on a blank line. */
+export function validatorOf(rule: FieldRule): Validator {
+  return (value) => {
+    const error = rule(value);
+    if (error === undefined) return null;
+    return error.message === '' ? ' ' : error.message;
+  };
+}
+
+/**
+ * Checks every field of the form (each failing one shows its line) and toasts the rule text of each
+ * failing rule that has one, in the fields' order. True when all passed.
+ */
+export function validateForm(
+  form: FormController,
+  fields: readonly (readonly [FieldRule, string])[],
+): boolean {
+  if (form.validate()) return true;
+  for (const [rule, value] of fields) {
+    const toast = rule(value)?.toast;
+    if (toast !== undefined) showToast(toast, { durationMs: RULE_TOAST_MS });
+  }
+  return false;
+}
+
+export interface AccountFieldProps {
+  /** The field's key in its form. */
+  name: string;
+  label: string;
+  icon: ReactNode;
+  rule: FieldRule;
+  onChanged(value: string): void;
+  /** Enter in the field. */
+  onSubmit(): void;
+  /** A password field: hidden while `hidden`, with the eye button that toggles it. */
+  hidden?: { value: boolean; toggle(): void };
+  autoComplete?: string;
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+}
+
+/** A field of the account forms; its error line's place is always kept, so nothing moves. */
+export function AccountField({
+  name,
+  label,
+  icon,
+  rule,
+  onChanged,
+  onSubmit,
+  hidden,
+  autoComplete,
+  inputMode,
+}: AccountFieldProps) {
+  const [validator] = useState(() => validatorOf(rule));
+  return (
+    <CustomTextFormField
+      name={name}
+      label={label}
+      prefixIcon={icon}
+      validator={validator}
+      helperText=" "
+      errorMaxLines={3}
+      obscureText={hidden?.value ?? false}
+      suffix={
+        hidden && (
+          <IconButton
+            edge="end"
+            aria-label={hidden.value ? '显示密码' : '隐藏密码'}
+            onClick={hidden.toggle}
+            onMouseDown={(event) => event.preventDefault()}
+          >
+            {hidden.value ? <Visibility /> : <VisibilityOff />}
+          </IconButton>
+        )
+      }
+      onChanged={onChanged}
+      onFieldSubmitted={onSubmit}
+      enterKeyHint="go"
+      autoComplete={autoComplete}
+      inputMode={inputMode}
+    />
+  );
+}
+
 /** The form's send button. It stays pressable while a request is out; a ring shows that one is. */
-export function SubmitButton({ pending, children }: { pending: boolean; children: ReactNode }) {
+export function SubmitButton({
+  pending,
+  onClick,
+  children,
+}: {
+  pending: boolean;
+  onClick(): void;
+  children: ReactNode;
+}) {
   return (
     <Button
-      type="submit"
       variant="contained"
       size="large"
       fullWidth
       disableElevation
+      onClick={onClick}
       aria-busy={pending || undefined}
       sx={{ mt: 1, height: 48, borderRadius: 6, fontSize: 16, position: 'relative' }}
     >

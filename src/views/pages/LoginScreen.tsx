@@ -18,11 +18,10 @@ import { START_LOCATION } from '../../router/redirect';
 import { useNavigator } from '../../router/router';
 import { CONSENT_REQUIRED, signInRules } from '../../utils/account_rules';
 import { ConsentLine } from '../controls/ConsentLine';
-import { FieldModel, validateFields } from '../controls/form_model';
-import { FormTextField } from '../controls/FormTextField';
+import { FormGroup, useFormController } from '../controls/FormGroup';
 import { GradientTitle } from '../controls/GradientTitle';
 import { TimerButton } from '../controls/TimerButton';
-import { FormPage, SubmitButton, usePending } from './AccountForm';
+import { AccountField, FormPage, SubmitButton, usePending, FormTexts } from './AccountForm';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { RegisterScreen } from './RegisterScreen';
 import { ServicePrivacyScreen } from './ServicePrivacyScreen';
@@ -33,23 +32,21 @@ const panel = (shown: boolean) =>
 /** The sign-in page: by user name and password, or by e-mail code. */
 export function LoginScreen() {
   const navigator = useNavigator();
-  // The page's fields live as long as the page, so switching tabs keeps what was typed.
-  const [fields] = useState(() => ({
-    userName: new FieldModel(signInRules.userName),
-    password: new FieldModel(signInRules.password),
-    email: new FieldModel(signInRules.email),
-    code: new FieldModel(signInRules.code),
-  }));
+  const accountForm = useFormController();
+  const emailForm = useFormController();
+  // The texts typed, for the page's whole life: both forms stay mounted, so tabs keep them too.
+  const [texts] = useState(() => new FormTexts(['userName', 'password', 'email', 'code'] as const));
   const [tab, setTab] = useState(0);
   const [consent, setConsent] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
   const [pending, track] = usePending();
 
-  // After every build of the page (and each time it shows again), like the page it stands for.
+  // After every build of the page (and each time it shows again).
   useEffect(() => openLocalDatabase());
 
   const sendCode = () => {
-    if (!validateFields([fields.email])) return false;
-    void requestEmailCode(fields.email.value);
+    if (!emailForm.validateField('email')) return false;
+    void requestEmailCode(texts.get('email'));
     return true;
   };
 
@@ -58,17 +55,17 @@ export function LoginScreen() {
       showToast(CONSENT_REQUIRED, { durationMs: 2000 });
       return;
     }
+    const { userName, password, email, code } = texts.all();
     const signedIn =
       tab === 0
-        ? validateFields([fields.userName, fields.password]) &&
-          (await track(signInByPassword(fields.userName.value, fields.password.value)))
-        : validateFields([fields.email, fields.code]) &&
-          (await track(signInByEmail(fields.email.value, fields.code.value)));
+        ? accountForm.validate() && (await track(signInByPassword(userName, password)))
+        : emailForm.validate() && (await track(signInByEmail(email, code)));
     if (signedIn) navigator.go(START_LOCATION);
   };
+  const submit = () => void signIn();
 
   return (
-    <FormPage onSubmit={signIn}>
+    <FormPage>
       <GradientTitle component="h1" sx={{ fontSize: 48, fontWeight: 700, textAlign: 'center', mt: 6, mb: 3 }}>
         TESSIK
       </GradientTitle>
@@ -77,7 +74,7 @@ export function LoginScreen() {
         onChange={(_event, next: number) => setTab(next)}
         variant="fullWidth"
         aria-label="登录方式"
-        sx={{ mb: 3 }}
+        sx={{ mb: 1.5 }}
       >
         <Tab label="账号登录" id="login-tab-0" aria-controls="login-panel-0" />
         <Tab label="邮箱登录" id="login-tab-1" aria-controls="login-panel-1" />
@@ -89,14 +86,27 @@ export function LoginScreen() {
         hidden={tab !== 0}
         sx={panel(tab === 0)}
       >
-        <FormTextField field={fields.userName} label="用户名" icon={<Person />} autoComplete="username" />
-        <FormTextField
-          field={fields.password}
-          label="密码"
-          icon={<Password />}
-          obscure
-          autoComplete="current-password"
-        />
+        <FormGroup form={accountForm}>
+          <AccountField
+            name="userName"
+            label="用户名"
+            icon={<Person />}
+            rule={signInRules.userName}
+            onChanged={(value) => texts.set('userName', value)}
+            onSubmit={submit}
+            autoComplete="username"
+          />
+          <AccountField
+            name="password"
+            label="密码"
+            icon={<Password />}
+            rule={signInRules.password}
+            hidden={{ value: passwordHidden, toggle: () => setPasswordHidden((h) => !h) }}
+            onChanged={(value) => texts.set('password', value)}
+            onSubmit={submit}
+            autoComplete="current-password"
+          />
+        </FormGroup>
       </Box>
       <Box
         role="tabpanel"
@@ -105,38 +115,44 @@ export function LoginScreen() {
         hidden={tab !== 1}
         sx={panel(tab === 1)}
       >
-        <FormTextField
-          field={fields.email}
-          label="邮箱"
-          icon={<Email />}
-          autoComplete="email"
-          inputMode="email"
-        />
-        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-          <FormTextField
-            field={fields.code}
-            label="验证码"
-            icon={<VerifiedUser />}
-            autoComplete="one-time-code"
-            inputMode="numeric"
+        <FormGroup form={emailForm}>
+          <AccountField
+            name="email"
+            label="邮箱"
+            icon={<Email />}
+            rule={signInRules.email}
+            onChanged={(value) => texts.set('email', value)}
+            onSubmit={submit}
+            autoComplete="email"
+            inputMode="email"
           />
-          <TimerButton onPress={sendCode} />
-        </Box>
+          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+            <AccountField
+              name="code"
+              label="验证码"
+              icon={<VerifiedUser />}
+              rule={signInRules.code}
+              onChanged={(value) => texts.set('code', value)}
+              onSubmit={submit}
+              autoComplete="one-time-code"
+              inputMode="numeric"
+            />
+            <TimerButton onPress={sendCode} />
+          </Box>
+        </FormGroup>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mx: -1 }}>
-        <Button type="button" onClick={() => navigator.push(<ForgotPasswordScreen />)}>
-          忘记密码
-        </Button>
-        <Button type="button" onClick={() => navigator.push(<RegisterScreen />)}>
-          注册
-        </Button>
+        <Button onClick={() => navigator.push(<ForgotPasswordScreen />)}>忘记密码</Button>
+        <Button onClick={() => navigator.push(<RegisterScreen />)}>注册</Button>
       </Box>
       <ConsentLine
         checked={consent}
         onChange={setConsent}
         onOpenDocument={(initialTab) => navigator.push(<ServicePrivacyScreen initialTab={initialTab} />)}
       />
-      <SubmitButton pending={pending}>登录</SubmitButton>
+      <SubmitButton pending={pending} onClick={submit}>
+        登录
+      </SubmitButton>
     </FormPage>
   );
 }

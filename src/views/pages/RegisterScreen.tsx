@@ -17,94 +17,114 @@ import {
 } from '../../utils/account_rules';
 import { BackAppBar } from '../controls/BackAppBar';
 import { ConsentLine } from '../controls/ConsentLine';
-import { FieldModel, validateFields } from '../controls/form_model';
-import { FormTextField } from '../controls/FormTextField';
+import { FormGroup, useFormController } from '../controls/FormGroup';
 import { TimerButton } from '../controls/TimerButton';
-import { FormPage, SubmitButton, usePending } from './AccountForm';
+import { AccountField, FormPage, SubmitButton, usePending, validateForm, FormTexts } from './AccountForm';
 import { ServicePrivacyScreen } from './ServicePrivacyScreen';
 
 /** Creates a backend account; it does not sign in, and the page stays open afterwards. */
 export function RegisterScreen() {
   const navigator = useNavigator();
-  const [fields] = useState(() => {
-    const password = new FieldModel(newPasswordRule);
-    return {
-      userName: new FieldModel(userNameRule),
-      password,
-      confirm: new FieldModel(confirmPasswordRule(() => password.value)),
-      email: new FieldModel(emailRule),
-      code: new FieldModel(codeRule),
-    };
-  });
+  const form = useFormController();
+  const [texts] = useState(
+    () => new FormTexts(['userName', 'password', 'confirm', 'email', 'code'] as const),
+  );
+  const [confirmRule] = useState(() => confirmPasswordRule(() => texts.get('password')));
   const [consent, setConsent] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmHidden, setConfirmHidden] = useState(true);
   const [pending, track] = usePending();
 
   const sendCode = () => {
-    if (!validateFields([fields.email])) return false;
-    void requestRegisterEmailCode(fields.email.value);
+    if (!form.validateField('email')) return false;
+    void requestRegisterEmailCode(texts.get('email'));
     return true;
   };
 
   const submit = () => {
+    const { userName, password, confirm, email, code } = texts.all();
+    const rules = [
+      [userNameRule, userName],
+      [newPasswordRule, password],
+      [confirmRule, confirm],
+      [emailRule, email],
+      [codeRule, code],
+    ] as const;
     // The form's faults come first; the consent only once it is complete.
-    if (!validateFields([fields.userName, fields.password, fields.confirm, fields.email, fields.code]))
-      return;
+    if (!validateForm(form, rules)) return;
     if (!consent) {
       showToast(CONSENT_REQUIRED, { durationMs: 2000 });
       return;
     }
-    void track(
-      register({
-        username: fields.userName.value,
-        password: fields.password.value,
-        emailUser: fields.email.value,
-        emailCode: fields.code.value,
-      }),
-    );
+    void track(register({ username: userName, password, emailUser: email, emailCode: code }));
   };
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <BackAppBar title="注册" onBack={() => navigator.back()} />
-      <FormPage onSubmit={submit}>
-        <FormTextField field={fields.userName} label="用户名" icon={<Person />} autoComplete="username" />
-        <FormTextField
-          field={fields.password}
-          label="密码"
-          icon={<Password />}
-          obscure
-          autoComplete="new-password"
-        />
-        <FormTextField
-          field={fields.confirm}
-          label="确认密码"
-          icon={<Password />}
-          obscure
-          autoComplete="new-password"
-        />
-        <FormTextField
-          field={fields.email}
-          label="邮箱"
-          icon={<Email />}
-          autoComplete="email"
-          inputMode="email"
-        />
-        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-          <FormTextField
-            field={fields.code}
-            label="验证码"
-            icon={<VerifiedUser />}
-            autoComplete="one-time-code"
-            inputMode="numeric"
+      <FormPage>
+        <FormGroup form={form}>
+          <AccountField
+            name="userName"
+            label="用户名"
+            icon={<Person />}
+            rule={userNameRule}
+            onChanged={(value) => texts.set('userName', value)}
+            onSubmit={submit}
+            autoComplete="username"
           />
-          <TimerButton onPress={sendCode} tag="emailCode" />
-        </Box>
+          <AccountField
+            name="password"
+            label="密码"
+            icon={<Password />}
+            rule={newPasswordRule}
+            hidden={{ value: passwordHidden, toggle: () => setPasswordHidden((h) => !h) }}
+            onChanged={(value) => texts.set('password', value)}
+            onSubmit={submit}
+            autoComplete="new-password"
+          />
+          <AccountField
+            name="confirm"
+            label="确认密码"
+            icon={<Password />}
+            rule={confirmRule}
+            hidden={{ value: confirmHidden, toggle: () => setConfirmHidden((h) => !h) }}
+            onChanged={(value) => texts.set('confirm', value)}
+            onSubmit={submit}
+            autoComplete="new-password"
+          />
+          <AccountField
+            name="email"
+            label="邮箱"
+            icon={<Email />}
+            rule={emailRule}
+            onChanged={(value) => texts.set('email', value)}
+            onSubmit={submit}
+            autoComplete="email"
+            inputMode="email"
+          />
+          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+            <AccountField
+              name="code"
+              label="验证码"
+              icon={<VerifiedUser />}
+              rule={codeRule}
+              onChanged={(value) => texts.set('code', value)}
+              onSubmit={submit}
+              autoComplete="one-time-code"
+              inputMode="numeric"
+            />
+            <TimerButton onPress={sendCode} tag="emailCode" />
+          </Box>
+        </FormGroup>
         <ConsentLine
           checked={consent}
           onChange={setConsent}
           onOpenDocument={(initialTab) => navigator.push(<ServicePrivacyScreen initialTab={initialTab} />)}
         />
-        <SubmitButton pending={pending}>注册</SubmitButton>
+        <SubmitButton pending={pending} onClick={submit}>
+          注册
+        </SubmitButton>
       </FormPage>
     </Box>
   );
