@@ -5,7 +5,12 @@ import { demoPasswordDigest } from '../../../testing/backend.fixture';
 import { platform } from '../../platform';
 import { toastStore } from '../../platform/ui/toast';
 import { DBUtil } from '../../utils/db_util';
-import { type BackendTestPlatform, openBackendTestPlatform } from '../../../testing/backend.fixture';
+import {
+  type BackendClient,
+  type BackendTestPlatform,
+  installBackendClient,
+  openBackendTestPlatform,
+} from '../../../testing/backend.fixture';
 import { AuthService } from '../services/auth_service';
 import {
   CODE_SENT,
@@ -146,7 +151,7 @@ describe('a code-0 sign-in reply without a complete sign-in', () => {
   let reply: unknown;
   const bodies: unknown[] = [];
   let server: http.Server;
-  let env: BackendTestPlatform;
+  let client: BackendClient;
 
   beforeAll(async () => {
     // A stand-in backend answering every sign-in with code 0 and the data under test.
@@ -161,10 +166,10 @@ describe('a code-0 sign-in reply without a complete sign-in', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as net.AddressInfo;
-    env = await openBackendTestPlatform({ app: { backendBaseUrl: `http://127.0.0.1:${port}` } });
+    client = await installBackendClient({ app: { backendBaseUrl: `http://127.0.0.1:${port}` } });
   });
   afterAll(async () => {
-    await env.close();
+    await client.close();
     await new Promise((resolve) => server.close(resolve));
   });
   beforeEach(signedOut);
