@@ -201,7 +201,7 @@ describe('the page and static files', () => {
     const csp = page.headers['content-security-policy'] ?? '';
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${host.port}`);
-    expect(csp).toContain('frame-src https://play.example.test;');
+    expect(csp).toContain('frame-src http: https:;');
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
   });
 
@@ -559,7 +559,16 @@ describe('the checks as functions', () => {
     );
   });
 
-  it('frames nothing when no web client is configured', () => {
-    expect(contentSecurityPolicy('127.0.0.1:1', '')).toContain("frame-src 'none'");
+  it('frames web pages only, and lets no page frame the app', () => {
+    const csp = contentSecurityPolicy('127.0.0.1:1');
+    const directive = (name: string) =>
+      csp
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .find(([first]) => first === name)
+        ?.slice(1);
+    // No 'self', no wildcard, no data:, blob: or javascript: frames.
+    expect(directive('frame-src')).toEqual(['http:', 'https:']);
+    expect(directive('frame-ancestors')).toEqual(["'none'"]);
   });
 });

@@ -238,9 +238,7 @@ export function injectToken(html: string, token: string): string {
     : meta + html;
 }
 
-export function contentSecurityPolicy(hostHeader: string, webClientUrl: string): string {
-  let frames = "'none'";
-  if (webClientUrl && URL.canParse(webClientUrl)) frames = new URL(webClientUrl).origin;
+export function contentSecurityPolicy(hostHeader: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -250,7 +248,9 @@ export function contentSecurityPolicy(hostHeader: string, webClientUrl: string):
     "img-src 'self' http: https: data: blob:",
     "font-src 'self' data:",
     `connect-src 'self' ws://${hostHeader} wss://${hostHeader}`,
-    `frame-src ${frames}`,
+    // The embedded web page shows any web address it is given (and the web client wherever it is
+    // configured); the frame is sandboxed, and no other scheme is ever framed.
+    'frame-src http: https:',
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
@@ -322,7 +322,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   function securityHeaders(hostHeader: string): Record<string, string> {
     return {
       'X-Content-Type-Options': 'nosniff',
-      'Content-Security-Policy': contentSecurityPolicy(hostHeader, config.app.webClientUrl),
+      'Content-Security-Policy': contentSecurityPolicy(hostHeader),
       'Referrer-Policy': 'no-referrer',
       'X-Frame-Options': 'DENY',
     };

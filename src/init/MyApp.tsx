@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { AppClosed } from '../platform/ui/AppClosed';
 import { HostGone, type BridgeStateSource } from '../platform/ui/HostGone';
 import { removeLaunchScreen } from '../platform/ui/launch_screen';
 import { AppFrame } from '../views/shell/AppFrame';
@@ -23,6 +24,7 @@ function Application({ bridge }: { bridge?: BridgeStateSource }) {
     <AppProviders>
       <AppFrame>{started && <RouterView />}</AppFrame>
       <HostGone source={bridge} />
+      <AppClosed />
     </AppProviders>
   );
 }

@@ -1,24 +1,14 @@
 import { CheckAppUpdateData } from '../../data/models/http/setting';
-import { platform } from '../../platform';
 import { showDialog, type DialogAction } from '../../platform/ui/dialog';
 import { VersionUtil } from '../../utils/version_util';
 import { SettingApi } from '../requests/setting_api';
 import { AuthService } from './auth_service';
+import { launchUrl } from './url_launcher';
 
 export const UP_TO_DATE_TEXT = '当前已是最新版本！';
 
 /** Hands a download address to the platform's opener; fails when the platform cannot open it. */
-export async function launchDownloadUrl(url: string): Promise<void> {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new Error(`Could not launch ${url}`);
-  }
-  const { links } = platform();
-  if (!(await links.canOpen(parsed.href))) throw new Error(`Could not launch ${url}`);
-  await links.open(parsed.href);
-}
+export const launchDownloadUrl = launchUrl;
 
 async function openFromDialog(url: string): Promise<void> {
   try {

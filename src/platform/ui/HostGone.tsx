@@ -4,6 +4,8 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useCallback, useSyncExternalStore } from 'react';
 import type { BridgeState } from '../bridge/client';
+import { useObservable } from '../observable';
+import { appClosedState } from './app_closed';
 
 /** What the notice watches: the bridge client fits. */
 export interface BridgeStateSource {
@@ -30,7 +32,9 @@ export function HostGone({
     [source],
   );
   const state = useSyncExternalStore(subscribe, () => source?.state ?? 'open');
-  if (state !== 'closed') return null;
+  // An app that asked to be closed expects its host to go: nothing to reconnect to.
+  const appClosed = useObservable(appClosedState);
+  if (state !== 'closed' || appClosed) return null;
   return (
     <Box
       role="alertdialog"
