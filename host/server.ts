@@ -238,9 +238,15 @@ export function injectToken(html: string, token: string): string {
     : meta + html;
 }
 
+/**
+ * The page's policy. Every kind of fetch is named on its own rather than through default-src,
+ * because the frames are left out on purpose: the embedded web page shows any web address it is
+ * given, and a frame-src (or a default-src standing in for it) would turn a link into another app
+ * inside that frame into a browser error page in place of the page. The frame's sandbox refuses such
+ * links instead and the page stays.
+ */
 export function contentSecurityPolicy(hostHeader: string): string {
   return [
-    "default-src 'self'",
     "script-src 'self'",
     // Emotion writes its styles into <style> elements at run time.
     "style-src 'self' 'unsafe-inline'",
@@ -248,9 +254,9 @@ export function contentSecurityPolicy(hostHeader: string): string {
     "img-src 'self' http: https: data: blob:",
     "font-src 'self' data:",
     `connect-src 'self' ws://${hostHeader} wss://${hostHeader}`,
-    // The embedded web page shows any web address it is given (and the web client wherever it is
-    // configured); the frame is sandboxed, and no other scheme is ever framed.
-    'frame-src http: https:',
+    "media-src 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

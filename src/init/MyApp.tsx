@@ -2,6 +2,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { useObservable } from '../platform/observable';
+import { appClosedState } from '../platform/ui/app_closed';
 import { AppClosed } from '../platform/ui/AppClosed';
 import { HostGone, type BridgeStateSource } from '../platform/ui/HostGone';
 import { removeLaunchScreen } from '../platform/ui/launch_screen';
@@ -20,9 +22,11 @@ function Application({ bridge }: { bridge?: BridgeStateSource }) {
     startRouter();
     return true;
   });
+  // Once the app asked to be closed its pages go (and their dialogs with them): only the notice stays.
+  const closed = useObservable(appClosedState);
   return (
     <AppProviders>
-      <AppFrame>{started && <RouterView />}</AppFrame>
+      <AppFrame>{started && !closed && <RouterView />}</AppFrame>
       <HostGone source={bridge} />
       <AppClosed />
     </AppProviders>
