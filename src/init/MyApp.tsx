@@ -10,6 +10,9 @@ import { removeLaunchScreen } from '../platform/ui/launch_screen';
 import { AppFrame } from '../views/shell/AppFrame';
 import { AppProviders, Themed } from '../views/shell/AppProviders';
 import { RouterView } from '../views/shell/RouterView';
+import { preloadFirstRunPage } from '../views/shell/route_table';
+import { isFirstRun } from '../core/provider/app_state';
+import { AuthService } from '../core/services/auth_service';
 import { initErrorText, startInit } from './init';
 import { startRouter } from './start_router';
 
@@ -52,6 +55,13 @@ export function MyApp({ bridge }: { bridge?: BridgeStateSource }) {
   const [startup, setStartup] = useState<Startup>({ status: 'running' });
   useEffect(() => {
     let live = true;
+    // A fresh installation opens on the first-run page: its code loads while the database opens.
+    AuthService()
+      .init()
+      .then(
+        () => isFirstRun() && preloadFirstRunPage(),
+        () => undefined,
+      );
     startInit()
       .then(
         () => live && setStartup({ status: 'ready' }),

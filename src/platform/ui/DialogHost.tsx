@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { useObservable } from '../observable';
 import { DIALOG_EXIT_MS, dialogStore, type DialogEntry } from './dialog';
 
 function Body({ entry, id }: { entry: DialogEntry; id: string }): ReactNode {
@@ -91,6 +92,8 @@ export function ShownDialog({ entry, inPlace = false }: { entry: DialogEntry; in
 /** Draws the dialogs logic opened with `showDialog`, the newest on top. */
 export function DialogHost() {
   const dialogs = useSyncExternalStore(dialogStore.subscribe, () => dialogStore.all());
+  const covered = useObservable(dialogStore.covered) > 0;
+  if (covered) return null;
   return (
     <>
       {dialogs.map((entry) => (

@@ -153,4 +153,19 @@ describe('dialogs', () => {
     dialogStore.clear();
     await plain;
   });
+
+  it('covering the app keeps the dialogs pending until every cover is lifted', async () => {
+    const answer = showDialog(spec('kept'));
+    const liftHostGone = dialogStore.cover();
+    const liftClosed = dialogStore.cover();
+    expect(dialogStore.covered.value).toBe(2);
+    liftHostGone();
+    liftHostGone();
+    expect(dialogStore.covered.value).toBe(1);
+    liftClosed();
+    expect(dialogStore.covered.value).toBe(0);
+    expect(dialogStore.current().map((d) => d.spec.title)).toEqual(['kept']);
+    dialogStore.choose(top(), 'ok');
+    await expect(answer).resolves.toBe('ok');
+  });
 });

@@ -59,6 +59,8 @@ interface Waiting {
 /** The dialogs on screen, newest last (drawn on top). Each resolves on its own. */
 class DialogStore {
   private readonly entries = new Observable<readonly DialogEntry[]>([]);
+  /** How many notices covering the whole app are up; while any is, no dialog is drawn. */
+  readonly covered = new Observable(0);
   private readonly waiting = new Map<number, Waiting>();
   private readonly timers = new TimerSet();
   private nextId = 1;
@@ -124,6 +126,21 @@ class DialogStore {
   withdraw(key: string): boolean {
     const entry = this.openWithKey(key);
     return entry !== undefined && this.finish(entry.id, undefined);
+  }
+
+  /**
+   * A notice that covers the whole app (the host is gone, the app was closed) is up: dialogs stop
+   * being drawn, so none opened later can take the focus from it or hide it from assistive
+   * technology. They stay pending and are drawn again once every cover is lifted. Returns the lift.
+   */
+  cover(): () => void {
+    this.covered.update((n) => n + 1);
+    let lifted = false;
+    return () => {
+      if (lifted) return;
+      lifted = true;
+      this.covered.update((n) => n - 1);
+    };
   }
 
   /** Closes every dialog, each resolving undefined (dismissible or not). For tests and teardown only. */
