@@ -1,9 +1,44 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+// With its extension, as Node's own loader of the config file needs it.
+import { precompress } from './scripts/precompress.ts';
+
+/**
+ * The large libraries, each in a chunk of its own that stays cached across app changes. A group
+ * also takes the modules its own ones import that no earlier group took, so libraries come before
+ * those built on them (MUI on Emotion).
+ */
+const vendorChunks = [
+  { name: 'react', test: /node_modules[\\/](?:react|react-dom|scheduler)[\\/]/ },
+  { name: 'emotion', test: /node_modules[\\/]@emotion[\\/]/ },
+  { name: 'tanstack', test: /node_modules[\\/]@tanstack[\\/]/ },
+  { name: 'zod', test: /node_modules[\\/]zod[\\/]/ },
+  { name: 'mui', test: /node_modules[\\/]@mui[\\/]/ },
+];
+
+/**
+ * Every browser the app supports reads woff2, so the fonts' woff fallbacks are dropped: they would
+ * only double the build and, with the host gone, the failed requests for a missing slice.
+ */
+function woff2Only(): Plugin {
+  return {
+    name: 'tessik:woff2-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@fontsource[\\/].*\.css$/.test(id)) return null;
+      return { code: code.replace(/,\s*url\([^)]*\.woff\)\s*format\(['"]woff['"]\)/g, ''), map: null };
+    },
+  };
+}
 
 // The host serves the repository's `assets/` folder under /assets/, so the build keeps its own
 // chunks under /static/ to stay out of that path.
 export default defineConfig({
-  plugins: [react()],
-  build: { outDir: 'dist', assetsDir: 'static', emptyOutDir: true },
+  plugins: [woff2Only(), react(), precompress()],
+  build: {
+    outDir: 'dist',
+    assetsDir: 'static',
+    emptyOutDir: true,
+    rolldownOptions: { output: { codeSplitting: { groups: vendorChunks } } },
+  },
 });

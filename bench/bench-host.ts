@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { HostContext } from '../host/context';
 import { createInProcessPlatform, type HostSession } from '../host/platform';
-import { startBridgedHost } from '../scripts/node-bridge';
+import { startBridgedHost } from '../testing/bridged-host.fixture';
 import { repoRoot } from '../scripts/run';
 import type { Platform } from '../src/platform';
 import type { BridgeClient } from '../src/platform/bridge/client';

@@ -1,4 +1,5 @@
 import { MessageHandleImpl } from '../src/utils/message_handle';
+import { randomBytes, randomUint32, seededRandom } from '../src/utils/seeded_random';
 import { buildPacket } from '../src/utils/tcp/packet';
 import { type BenchRow, timePair } from './harness';
 
@@ -12,13 +13,11 @@ const SESSION_KEY = new TextEncoder().encode('3f9a0c21be');
 function packets(): Uint8Array[] {
   const list: Uint8Array[] = [];
   let total = 0;
-  let state = 42;
+  const next = seededRandom(42);
   while (total < TOTAL_BYTES) {
-    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
-    const bodyLength = state % 10 === 0 ? 16_004 : state % 200;
-    const body = new Uint8Array(bodyLength);
-    for (let i = 0; i < bodyLength; i++) body[i] = (state >>> (i % 24)) & 0xff;
-    const packet = buildPacket(45543, 12345678, state, body);
+    // One in ten a storage page.
+    const bodyLength = next() < 0.1 ? 16_004 : Math.floor(next() * 200);
+    const packet = buildPacket(45543, 12345678, randomUint32(next), randomBytes(next, bodyLength));
     list.push(packet);
     total += packet.length;
   }
@@ -49,7 +48,7 @@ const cipherRow: BenchRow = {
     return timePair(
       () => {
         let sink = 0;
-        for (const packet of list) sink ^= cipher.decrypt(cipher.encrypt(packet))[5]!;
+        for (const packet of list) sink ^= cipher.decrypt(cipher.encrypt(packet)).length;
         return Promise.resolve(sink);
       },
       () => Promise.resolve(xorPass(list, SESSION_KEY)),

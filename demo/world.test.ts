@@ -1,8 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { EndpointKey } from '../host/config';
-import { testAppConfig } from '../host/testing';
+import { type EndpointKey, defaultAppConfig } from '../host/config';
+import type { AppConfig } from '../src/platform/config/definitions';
+import { testAppConfig } from '../testing/host.fixture';
 import { type DemoServiceStarter, type DemoWorld, demoServices, startDemoWorld } from './world';
 
 const openServers = new Set<http.Server>();
@@ -135,20 +136,28 @@ describe('startDemoWorld', () => {
 });
 
 describe('the configuration handed to the stand-ins', () => {
-  it('reaches every started stand-in, so protocol constants match the app', async () => {
-    const seen: unknown[] = [];
+  /** A stand-in that records the configuration it was started with. */
+  function recording(seen: (AppConfig | undefined)[]): DemoServiceStarter {
     const starter = httpStarter('game', ['loginServer']);
-    const recording: DemoServiceStarter = {
+    return {
       ...starter,
       start: (context) => {
-        seen.push(context.app?.cipherStaticKey);
+        seen.push(context.app);
         return starter.start(context);
       },
     };
-    world = await startDemoWorld({
-      starters: [recording],
-      app: testAppConfig({ cipherStaticKey: 'AnotherStaticKey123' }),
-    });
-    expect(seen).toEqual(['AnotherStaticKey123']);
+  }
+
+  it('reaches every started stand-in, so protocol constants match the app', async () => {
+    const seen: (AppConfig | undefined)[] = [];
+    const app = testAppConfig({ cipherStaticKey: 'AnotherStaticKey123' });
+    world = await startDemoWorld({ starters: [recording(seen)], app });
+    expect(seen.map((handed) => handed?.cipherStaticKey)).toEqual(['AnotherStaticKey123']);
+  });
+
+  it("hands the configuration's defaults when the caller brings none", async () => {
+    const seen: (AppConfig | undefined)[] = [];
+    world = await startDemoWorld({ starters: [recording(seen)] });
+    expect(seen).toEqual([defaultAppConfig()]);
   });
 });

@@ -1,4 +1,4 @@
-import type { EndpointKey } from '../host/config';
+import { type EndpointKey, defaultAppConfig } from '../host/config';
 import { backendStarter } from './backend';
 import { gameServersStarter } from './game-servers';
 import { resourceHostStarter } from './resource-host';
@@ -35,7 +35,7 @@ export interface DemoWorldOptions {
   /** The keys to provide (the ones the configuration leaves unset); every service when absent. */
   only?: readonly EndpointKey[];
   log?: (line: string) => void;
-  /** The configuration the app runs with, handed to each stand-in. */
+  /** The configuration the app runs with, handed to each stand-in; the configuration's defaults when absent. */
   app?: AppConfig;
   /** The registry to start from; `demoServices` unless a test brings its own. */
   starters?: readonly DemoServiceStarter[];
@@ -63,7 +63,7 @@ async function closeAll(services: readonly { name: string; close(): Promise<void
 
 /** Starts the stand-ins for the wanted keys, one after another; on any failure closes those already started. */
 export async function startDemoWorld(options: DemoWorldOptions = {}): Promise<DemoWorld> {
-  const { only, log = () => {}, app, starters = demoServices } = options;
+  const { only, log = () => {}, app = defaultAppConfig(), starters = demoServices } = options;
 
   const owner = new Map<EndpointKey, string>();
   for (const starter of starters) {
@@ -81,7 +81,7 @@ export async function startDemoWorld(options: DemoWorldOptions = {}): Promise<De
   try {
     for (const starter of starters) {
       if (!starter.serves.some(wanted)) continue;
-      const running = await starter.start(app ? { log, app } : { log });
+      const running = await starter.start({ log, app });
       started.push({ ...running, name: starter.name });
       for (const [key, value] of Object.entries(running.endpoints) as [EndpointKey, unknown][]) {
         if (!starter.serves.includes(key)) {

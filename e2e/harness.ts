@@ -5,30 +5,16 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 import WebSocket from 'ws';
 import { TOKEN_META_NAME } from '../src/platform/bridge/protocol';
-import { findInstalledBrowser } from '../scripts/browser';
+import { chromiumLaunchOptions, findInstalledBrowser } from '../scripts/browser';
 import { type LaunchedApp, launchApp } from '../scripts/launch';
-import { bridgeAddress, connectNodeBridge } from '../scripts/node-bridge';
+import { bridgeAddress, connectNodeBridge } from '../testing/bridged-host.fixture';
 
 export { connectNodeBridge };
 
 export async function launchBrowser(): Promise<Browser> {
   const found = findInstalledBrowser();
   if (!found.found) throw new Error(`No Chromium for the browser journeys: ${found.reason}`);
-  const isRoot = process.getuid?.() === 0;
-  return chromium.launch({
-    executablePath: found.path,
-    headless: true,
-    // Chromium refuses its sandbox as root; Playwright then passes --no-sandbox itself.
-    chromiumSandbox: !isRoot,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch(chromiumLaunchOptions(found.path));
 }
 
 export interface TestHostOptions {

@@ -6,6 +6,7 @@ import {
   applyEndpoints,
   ConfigError,
   configKeys,
+  defaultAppConfig,
   defaultDataDir,
   describeConfig,
   loadConfig,
@@ -65,6 +66,7 @@ describe('loadConfig defaults', () => {
       listenHost: '127.0.0.1',
       port: 7737,
       dataDir: '/home/someone/.local/share/tessik',
+      pictureCacheMb: 200,
       unset: [
         'backendBaseUrl',
         'resourceHost',
@@ -78,6 +80,7 @@ describe('loadConfig defaults', () => {
     });
     expect(config.app.cipherStaticKey).toHaveLength(19);
     expect(config.app.loginField).toHaveLength(128);
+    expect(defaultAppConfig()).toEqual(config.app);
   });
 
   it.each([
@@ -146,6 +149,8 @@ describe('loadConfig values', () => {
     ['TESSIK_PORT', '0', { port: 0 }],
     ['TESSIK_PORT', '65535', { port: 65535 }],
     ['TESSIK_DATA_DIR', '/srv/tessik', { dataDir: '/srv/tessik' }],
+    ['TESSIK_PICTURE_CACHE_MB', '0', { pictureCacheMb: 0 }],
+    ['TESSIK_PICTURE_CACHE_MB', '2048', { pictureCacheMb: 2048 }],
     ['TESSIK_PUBLIC_NAME', 'Tessik.Example.test', { publicName: 'tessik.example.test' }],
     ['TESSIK_PUBLIC_NAME', 'tessik.example.test:8443', { publicName: 'tessik.example.test:8443' }],
   ];
@@ -178,6 +183,8 @@ describe('loadConfig values', () => {
     ['TESSIK_PORT', '65536', 'expected an integer 0–65535'],
     ['TESSIK_PORT', '80.5', 'expected an integer 0–65535'],
     ['TESSIK_PUBLIC_NAME', 'https://tessik.example.test', 'expected a host name'],
+    ['TESSIK_PICTURE_CACHE_MB', '-1', 'expected an integer ≥ 0, got "-1"'],
+    ['TESSIK_PICTURE_CACHE_MB', '1.5', 'expected an integer ≥ 0'],
   ];
 
   it.each(bad)('%s=%j is refused, naming the variable', (env, text, message) => {
@@ -351,5 +358,26 @@ describe('the documentation', () => {
     const table = describeConfig();
     for (const doc of configKeys) expect(table).toContain(`| \`${doc.name}\` | \`${doc.env}\` |`);
     expect(table.split('\n').filter((line) => line.startsWith('|'))).toHaveLength(names.length + 2);
+  });
+
+  it('is the table in the README, one row per key (regenerated from describeConfig)', () => {
+    const readme = fs.readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+    const rows = readme.split('\n').filter((line) => /^\| `/.test(line));
+    expect(rows).toHaveLength(configKeys.length);
+    for (const doc of configKeys) {
+      const row = rows.find((line) => line.startsWith(`| \`${doc.name}\``));
+      expect(row, doc.name).toBeDefined();
+      const cells = row!
+        .split(/(?<!\\)\|/)
+        .slice(1, -1)
+        .map((cell) => cell.trim());
+      expect(cells, doc.name).toEqual([
+        `\`${doc.name}\``,
+        `\`${doc.env}\``,
+        doc.type,
+        doc.default,
+        doc.description.replaceAll('|', '\\|'),
+      ]);
+    }
   });
 });

@@ -22,6 +22,8 @@ export interface HostConfig {
   port: number;
   /** Absolute. */
   dataDir: string;
+  /** Cap of the on-disk picture cache, in MiB (0 keeps none). */
+  pictureCacheMb: number;
   /** An extra Host name the server accepts (behind a reverse proxy, say), optionally with a port. */
   publicName?: string;
   /** Keys of endpoints left unset, which the demo world may fill. */
@@ -52,8 +54,23 @@ export class ConfigError extends Error {
 export const CONFIG_FILE_NAME = 'tessik.config.json';
 export const CONFIG_FILE_ENV = 'TESSIK_CONFIG';
 export const DEFAULT_GAME_PORT = 1863;
+export const DEFAULT_PICTURE_CACHE_MB = 200;
 
-const DEFAULT_LOGIN_FIELD = '54455353494b' + '0'.repeat(116);
+/**
+ * The defaults of the values that have one: the one place they are written. The loader, the
+ * documentation, the demo world and the tests all read them from here.
+ */
+export const CONFIG_DEFAULTS = {
+  platformHeader: 'tessik',
+  cipherStaticKey: 'TessikDemoStaticKey',
+  loginField: '54455353494b' + '0'.repeat(116),
+  checkDivisor: 3,
+  checkLengthModulus: 17,
+  checkCommandModulus: 23,
+  checkAddend: 113,
+  listenHost: '127.0.0.1',
+  port: 7737,
+} as const;
 
 // ---------------------------------------------------------------------------------------------
 // Value shapes
@@ -169,6 +186,12 @@ function spec<S extends z.ZodType>(definition: KeySpec<S>): KeySpec<S> {
   return definition;
 }
 
+/** A long hex default in words: its leading digits, then the run of zeros that fills it. */
+function hexDefaultText(hex: string): string {
+  const head = hex.replace(/0+$/, '');
+  return `"${head}" followed by ${hex.length - head.length} "0"`;
+}
+
 const urlEndpoint = (env: string, description: string) =>
   spec({
     env,
@@ -223,7 +246,7 @@ const keys = {
   platformHeader: spec({
     env: 'TESSIK_PLATFORM_HEADER',
     type: 'text',
-    default: '"tessik"',
+    default: JSON.stringify(CONFIG_DEFAULTS.platformHeader),
     description: 'Text of the `platform` header sent to the backend.',
     expected: 'printable ASCII text without leading or trailing spaces',
     schema: z.string().regex(/^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/),
@@ -231,7 +254,7 @@ const keys = {
   cipherStaticKey: spec({
     env: 'TESSIK_CIPHER_STATIC_KEY',
     type: 'text',
-    default: '"TessikDemoStaticKey"',
+    default: JSON.stringify(CONFIG_DEFAULTS.cipherStaticKey),
     description: "The game cipher's static key.",
     expected: 'exactly 19 printable ASCII characters',
     schema: z.string().regex(/^[\x20-\x7e]{19}$/),
@@ -239,34 +262,39 @@ const keys = {
   loginField: spec({
     env: 'TESSIK_LOGIN_FIELD',
     type: 'hex',
-    default: '"54455353494b" followed by 116 "0"',
+    default: hexDefaultText(CONFIG_DEFAULTS.loginField),
     description: 'The 64-byte login field constant of the game login.',
     expected: 'exactly 128 hex digits',
     schema: z.string().regex(/^[0-9a-fA-F]{128}$/),
   }),
   checkDivisor: constant(
     'TESSIK_CHECK_DIVISOR',
-    3,
+    CONFIG_DEFAULTS.checkDivisor,
     'Divisor of the game packets\u2019 chained check field.',
     1,
   ),
   checkLengthModulus: constant(
     'TESSIK_CHECK_LENGTH_MODULUS',
-    17,
+    CONFIG_DEFAULTS.checkLengthModulus,
     'Length modulus of the chained check field.',
     1,
   ),
   checkCommandModulus: constant(
     'TESSIK_CHECK_COMMAND_MODULUS',
-    23,
+    CONFIG_DEFAULTS.checkCommandModulus,
     'Command modulus of the chained check field.',
     1,
   ),
-  checkAddend: constant('TESSIK_CHECK_ADDEND', 113, 'Addend of the chained check field.', 0),
+  checkAddend: constant(
+    'TESSIK_CHECK_ADDEND',
+    CONFIG_DEFAULTS.checkAddend,
+    'Addend of the chained check field.',
+    0,
+  ),
   listenHost: spec({
     env: 'TESSIK_LISTEN_HOST',
     type: 'host',
-    default: '"127.0.0.1"',
+    default: JSON.stringify(CONFIG_DEFAULTS.listenHost),
     description: 'Address the host listens on. Anything but loopback exposes the app to the network.',
     expected: 'a host name or IP address',
     schema: hostName,
@@ -274,7 +302,7 @@ const keys = {
   port: spec({
     env: 'TESSIK_PORT',
     type: 'integer',
-    default: '7737',
+    default: String(CONFIG_DEFAULTS.port),
     description: 'Port the host listens on; 0 takes any free port.',
     expected: 'an integer 0–65535',
     schema: z.number().int().min(0).max(65535),
@@ -290,6 +318,12 @@ const keys = {
     schema: z.string().min(1),
     path: true,
   }),
+  pictureCacheMb: constant(
+    'TESSIK_PICTURE_CACHE_MB',
+    DEFAULT_PICTURE_CACHE_MB,
+    'Most the picture cache in the data folder may hold, in MiB; the least recently used pictures go first. 0 keeps none.',
+    0,
+  ),
   publicName: spec({
     env: 'TESSIK_PUBLIC_NAME',
     type: 'host',
@@ -420,6 +454,35 @@ function readFile(
   return { label: file, dir: path.dirname(file), values };
 }
 
+/** The app's values from the checked ones; a value not given takes its default, an endpoint stays unset. */
+function appConfigOf(values: Partial<Values>): AppConfig {
+  const noAddress: ServerAddress = { host: '', port: DEFAULT_GAME_PORT };
+  return {
+    backendBaseUrl: values.backendBaseUrl ?? '',
+    resourceHost: values.resourceHost ?? '',
+    loginServer: values.loginServer ?? { ...noAddress },
+    serverListServer: values.serverListServer ?? { ...noAddress },
+    webClientUrl: values.webClientUrl ?? '',
+    videoSearchUrl: values.videoSearchUrl ?? '',
+    defaultAvatarUrl: values.defaultAvatarUrl ?? '',
+    defaultBackgroundUrl: values.defaultBackgroundUrl ?? '',
+    platformHeader: values.platformHeader ?? CONFIG_DEFAULTS.platformHeader,
+    cipherStaticKey: values.cipherStaticKey ?? CONFIG_DEFAULTS.cipherStaticKey,
+    loginField: values.loginField ?? CONFIG_DEFAULTS.loginField,
+    checkField: {
+      divisor: values.checkDivisor ?? CONFIG_DEFAULTS.checkDivisor,
+      lengthModulus: values.checkLengthModulus ?? CONFIG_DEFAULTS.checkLengthModulus,
+      commandModulus: values.checkCommandModulus ?? CONFIG_DEFAULTS.checkCommandModulus,
+      addend: values.checkAddend ?? CONFIG_DEFAULTS.checkAddend,
+    },
+  };
+}
+
+/** The app's values when nothing is configured: every endpoint unset, every constant at its default. */
+export function defaultAppConfig(): AppConfig {
+  return appConfigOf({});
+}
+
 /**
  * Reads the configuration file (tessik.config.json in the working directory, or the file named by
  * TESSIK_CONFIG) and the environment overrides, and checks every value. Throws ConfigError listing
@@ -465,33 +528,14 @@ export function loadConfig(options: LoadConfigOptions = {}): HostConfig {
   }
   if (problems.length > 0) throw new ConfigError(problems);
 
-  const noAddress: ServerAddress = { host: '', port: DEFAULT_GAME_PORT };
-  const app: AppConfig = {
-    backendBaseUrl: values.backendBaseUrl ?? '',
-    resourceHost: values.resourceHost ?? '',
-    loginServer: values.loginServer ?? { ...noAddress },
-    serverListServer: values.serverListServer ?? { ...noAddress },
-    webClientUrl: values.webClientUrl ?? '',
-    videoSearchUrl: values.videoSearchUrl ?? '',
-    defaultAvatarUrl: values.defaultAvatarUrl ?? '',
-    defaultBackgroundUrl: values.defaultBackgroundUrl ?? '',
-    platformHeader: values.platformHeader ?? 'tessik',
-    cipherStaticKey: values.cipherStaticKey ?? 'TessikDemoStaticKey',
-    loginField: values.loginField ?? DEFAULT_LOGIN_FIELD,
-    checkField: {
-      divisor: values.checkDivisor ?? 3,
-      lengthModulus: values.checkLengthModulus ?? 17,
-      commandModulus: values.checkCommandModulus ?? 23,
-      addend: values.checkAddend ?? 113,
-    },
-  };
   return {
-    app,
-    listenHost: values.listenHost ?? '127.0.0.1',
-    port: values.port ?? 7737,
+    app: appConfigOf(values),
+    listenHost: values.listenHost ?? CONFIG_DEFAULTS.listenHost,
+    port: values.port ?? CONFIG_DEFAULTS.port,
     dataDir:
       values.dataDir ??
       defaultDataDir(options.platform ?? process.platform, env, options.home ?? os.homedir()),
+    pictureCacheMb: values.pictureCacheMb ?? DEFAULT_PICTURE_CACHE_MB,
     ...(values.publicName !== undefined ? { publicName: values.publicName } : {}),
     unset,
   };

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TcpEvent } from '../src/platform/tcp/definitions';
 import { createHostServices, createInProcessPlatform } from './platform';
-import { makeTestContext, type TestContextOverrides } from './testing';
+import { makeTestContext, type TestContextOverrides } from '../testing/host.fixture';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {

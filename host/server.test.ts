@@ -3,10 +3,11 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { BridgeClient } from '../src/platform/bridge/client';
-import { createBridgePlatform } from '../src/platform/bridge/platform';
+import { createBridgePlatform, type BridgedPlatform } from '../src/platform/bridge/platform';
 import {
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
@@ -15,10 +16,11 @@ import {
   encodeMessage,
 } from '../src/platform/bridge/protocol';
 import { ErrorCodes } from '../src/platform/errors';
-import type { Platform } from '../src/platform/index';
 import type { TcpEvent } from '../src/platform/tcp/definitions';
+import { precompressDir } from '../scripts/precompress';
 import type { HostConfig } from './config';
 import {
+  chooseEncoding,
   contentSecurityPolicy,
   hostRules,
   injectToken,
@@ -29,7 +31,10 @@ import {
   startHost,
   type RunningHost,
 } from './server';
-import { testAppConfig } from './testing';
+import { testAppConfig } from '../testing/host.fixture';
+
+/** Large and repetitive enough that both encodings shrink it. */
+const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `console.log("line ${i}", ${i * 7});`).join('\n');
 
 const PAGE = `<!doctype html><html><head><meta name="tessik-bridge-token" content="%TESSIK_BRIDGE_TOKEN%" /></head><body>app</body></html>`;
 
@@ -58,6 +63,31 @@ beforeAll(async () => {
   write(path.join(root, 'assets', 'images', 'dot.png'), 'PNG');
   write(path.join(root, 'assets', 'sqls', 'create.sql'), 'CREATE TABLE x (a);');
   fs.symlinkSync(path.join(root, 'package.json'), path.join(root, 'assets', 'linked.json'));
+  write(path.join(root, 'dist', 'static', 'app-Zx9_ab12.js'), BIG_SCRIPT);
+  write(
+    path.join(root, 'dist', 'manifest.webmanifest'),
+    JSON.stringify({ name: 'Tessik', icons: BIG_SCRIPT }),
+  );
+  write(path.join(root, 'dist', 'static', 'font-Qw3rTy78.woff2'), 'wOF2 already compressed');
+  // A copy of the page the build must not leave, and that the host must ignore if it is there.
+  write(path.join(root, 'dist', 'index.html.br'), 'stale');
+  write(path.join(root, 'dist', 'static', 'leak-AbCdEf12.js'), BIG_SCRIPT);
+  expect(precompressDir(path.join(root, 'dist')).sort()).toEqual(
+    [
+      'manifest.webmanifest.br',
+      'manifest.webmanifest.gz',
+      path.join('static', 'app-Zx9_ab12.js.br'),
+      path.join('static', 'app-Zx9_ab12.js.gz'),
+      path.join('static', 'leak-AbCdEf12.js.br'),
+      path.join('static', 'leak-AbCdEf12.js.gz'),
+    ].sort(),
+  );
+  // A compressed copy that links out of the build is never followed.
+  for (const suffix of ['.br', '.gz']) {
+    const variant = path.join(root, 'dist', 'static', `leak-AbCdEf12.js${suffix}`);
+    fs.rmSync(variant);
+    fs.symlinkSync(path.join(root, 'package.json'), variant);
+  }
 
   // The configured game server echoes what it gets.
   gameServer = net.createServer((socket) => socket.pipe(socket));
@@ -73,6 +103,7 @@ beforeAll(async () => {
     listenHost: '127.0.0.1',
     port: 0,
     dataDir: path.join(root, 'data'),
+    pictureCacheMb: 1,
     publicName: 'tessik.example.test',
     unset: [],
   };
@@ -97,6 +128,8 @@ interface Fetched {
   status: number;
   headers: http.IncomingHttpHeaders;
   body: string;
+  /** The body as sent (still compressed when the reply names a Content-Encoding). */
+  bytes: Buffer;
 }
 
 /** A raw GET: the path goes out exactly as written, and the Host header can be anything ("" sends none). */
@@ -112,10 +145,12 @@ function get(target: string, headers: Record<string, string> = {}): Promise<Fetc
   };
   return new Promise((resolve, reject) => {
     const req = http.request(options, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString('utf8'), bytes });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -158,7 +193,7 @@ function closed(ws: WebSocket): Promise<number> {
 }
 
 /** The app's own client and platform over a real bridge connection. */
-function connectPlatform(): { client: BridgeClient; platform: Platform } {
+function connectPlatform(): { client: BridgeClient; platform: BridgedPlatform } {
   const client = BridgeClient.connect({
     url: `ws://127.0.0.1:${host.port}${BRIDGE_PATH}`,
     token: host.token,
@@ -279,6 +314,114 @@ describe('the page and static files', () => {
       req.end('x');
     });
     expect(reply).toBe(405);
+  });
+});
+
+describe('compressed files', () => {
+  const hostHeader = () => `127.0.0.1:${host.port}`;
+  const decode: Record<string, (bytes: Buffer) => Buffer> = {
+    br: (bytes) => zlib.brotliDecompressSync(bytes),
+    gzip: (bytes) => zlib.gunzipSync(bytes),
+  };
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['', undefined],
+    ['identity', undefined],
+    ['deflate', undefined],
+  ])('Accept-Encoding %j gets %s', async (accept, expected) => {
+    for (const target of ['/static/app-Zx9_ab12.js', '/manifest.webmanifest']) {
+      const reply = await get(target, {
+        Host: hostHeader(),
+        ...(accept ? { 'Accept-Encoding': accept } : {}),
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(expected);
+      expect(reply.headers.vary).toBe('Accept-Encoding');
+      expect(Number(reply.headers['content-length'])).toBe(reply.bytes.length);
+      const original = fs.readFileSync(path.join(root, 'dist', ...target.slice(1).split('/')));
+      expect(expected ? decode[expected]!(reply.bytes) : reply.bytes).toEqual(original);
+      if (expected) expect(reply.bytes.length).toBeLessThan(original.length);
+    }
+  });
+
+  it('gives hashed built files a year, the rest revalidation, with the type of the original', async () => {
+    const script = await get('/static/app-Zx9_ab12.js', { Host: hostHeader(), 'Accept-Encoding': 'br' });
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    const manifest = await get('/manifest.webmanifest', { Host: hostHeader(), 'Accept-Encoding': 'gzip' });
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+    expect(manifest.headers['content-type']).toBe('application/manifest+json');
+  });
+
+  it('tags each encoding apart, so a revalidation never swaps one for another', async () => {
+    const target = '/static/app-Zx9_ab12.js';
+    const tags = new Set<string>();
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const first = await get(target, { Host: hostHeader(), 'Accept-Encoding': accept });
+      tags.add(String(first.headers.etag));
+      const again = await get(target, {
+        Host: hostHeader(),
+        'Accept-Encoding': accept,
+        'If-None-Match': String(first.headers.etag),
+      });
+      expect(again.status).toBe(304);
+    }
+    expect(tags.size).toBe(3);
+    const brTag = [...tags][0]!;
+    const swapped = await get(target, {
+      Host: hostHeader(),
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': brTag,
+    });
+    expect(swapped.status).toBe(200);
+    expect(swapped.headers['content-encoding']).toBe('gzip');
+  });
+
+  it('sends files without a compressed copy as they are', async () => {
+    const font = await get('/static/font-Qw3rTy78.woff2', {
+      Host: hostHeader(),
+      'Accept-Encoding': 'br, gzip',
+    });
+    expect(font).toMatchObject({ status: 200, body: 'wOF2 already compressed' });
+    expect(font.headers['content-encoding']).toBeUndefined();
+    expect(font.headers.vary).toBeUndefined();
+    expect(font.headers['content-type']).toBe('font/woff2');
+  });
+
+  it.each(['/', '/index.html', '/catalogue/pets'])(
+    'writes this launch token into %s and sends it uncompressed and uncached',
+    async (target) => {
+      const page = await get(target, { Host: hostHeader(), 'Accept-Encoding': 'br, gzip' });
+      expect(page.status).toBe(200);
+      expect(page.headers['content-encoding']).toBeUndefined();
+      expect(page.headers['cache-control']).toBe('no-store');
+      expect(page.body).toContain(`content="${host.token}"`);
+      expect(page.body).not.toContain('%TESSIK_BRIDGE_TOKEN%');
+    },
+  );
+
+  it.each([
+    '/static/leak-AbCdEf12.js',
+    '/static/..%2f..%2fpackage.json',
+    '/static/%2e%2e/%2e%2e/package.json',
+    '/../package.json.br',
+  ])('never sends what lies outside the build for %s', async (target) => {
+    for (const accept of ['br', 'gzip', '']) {
+      const reply = await get(target, {
+        Host: hostHeader(),
+        ...(accept ? { 'Accept-Encoding': accept } : {}),
+      });
+      expect(reply.body).not.toContain('secret');
+      expect(reply.headers['content-encoding']).toBeUndefined();
+      if (target.startsWith('/static/leak')) expect(reply.body).toBe(BIG_SCRIPT);
+      else expect(reply.status).toBe(403);
+    }
   });
 });
 
@@ -557,6 +700,22 @@ describe('the checks as functions', () => {
     expect(injectToken('<html><head lang="x"></head></html>', 't0k')).toContain(
       '<head lang="x">\n    <meta name="tessik-bridge-token" content="t0k" />',
     );
+  });
+
+  it.each([
+    ['br', ['br', 'gzip'], 'br'],
+    ['gzip', ['br', 'gzip'], 'gzip'],
+    ['BR;Q=0.9, GZIP;q=0.9', ['br', 'gzip'], 'br'],
+    ['gzip;q=0.9, br;q=0.8', ['br', 'gzip'], 'gzip'],
+    ['br', ['gzip'], undefined],
+    ['*;q=0.1', ['gzip'], 'gzip'],
+    ['*, br;q=0', ['br', 'gzip'], 'gzip'],
+    ['br;q=0, gzip;q=0', ['br', 'gzip'], undefined],
+    ['br;q=nonsense', ['br'], undefined],
+    [' , ;q=1', ['br', 'gzip'], undefined],
+    [undefined, ['br', 'gzip'], undefined],
+  ] as const)('Accept-Encoding %j with %j stored chooses %s', (header, available, expected) => {
+    expect(chooseEncoding(header, available)).toBe(expected);
   });
 
   it('bounds every kind of fetch but frames, and lets no page frame the app', () => {

@@ -14,9 +14,12 @@ import {
   encodeFrames,
   type Frames,
 } from '../src/platform/bridge/protocol';
+import { PRECOMPRESSED, type Encoding } from '../scripts/precompress';
+import { PICTURES_PATH } from '../src/platform/pictures';
 import { createDispatcher } from './bridge/dispatcher';
 import type { HostConfig } from './config';
 import type { HostContext } from './context';
+import { createPictureCache } from './pictures';
 import { createHostServices, type HostSession } from './platform';
 
 export interface RunningHost {
@@ -142,6 +145,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
   '.txt': 'text/plain; charset=utf-8',
   '.sql': 'text/plain; charset=utf-8',
   '.csv': 'text/csv; charset=utf-8',
@@ -211,11 +215,48 @@ export function resolveRequestPath(target: string): ResolvedPath {
   return { kind: 'file', root: 'dist', segments: parts, route: path.extname(last) === '' };
 }
 
+/**
+ * The encoding to send, from those a file is stored in (`available`, in the host's order of
+ * preference), by the request's Accept-Encoding: the highest quality wins, ties go to the earlier
+ * one, q=0 refuses, "*" stands for every coding not named. Undefined means the file itself.
+ */
+export function chooseEncoding(
+  header: string | undefined,
+  available: readonly Encoding[],
+): Encoding | undefined {
+  if (!header) return undefined;
+  const quality = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (name === '') continue;
+    let q = 1;
+    for (const param of params) {
+      if (!param.startsWith('q=')) continue;
+      // A weight that is not one (0 to 1, three decimals at most) counts as a refusal.
+      const value = param.slice(2);
+      q = /^(?:0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/.test(value) ? Number(value) : 0;
+    }
+    quality.set(name, q);
+  }
+  let best: Encoding | undefined;
+  let bestQ = 0;
+  for (const encoding of available) {
+    const q = quality.get(encoding) ?? quality.get('*') ?? 0;
+    if (q > bestQ) {
+      best = encoding;
+      bestQ = q;
+    }
+  }
+  return best;
+}
+
+interface Found {
+  file: string;
+  stat: fs.Stats;
+}
+
 /** The file under `root`, or undefined when it does not exist, is not a regular file or lies outside. */
-async function fileInside(
-  root: string,
-  segments: string[],
-): Promise<{ file: string; stat: fs.Stats } | undefined> {
+async function fileInside(root: string, segments: string[]): Promise<Found | undefined> {
   const candidate = path.resolve(root, ...segments);
   try {
     const [realRoot, real] = await Promise.all([fs.promises.realpath(root), fs.promises.realpath(candidate)]);
@@ -226,6 +267,21 @@ async function fileInside(
   } catch {
     return undefined;
   }
+}
+
+/** The compressed copies stored next to a file, by encoding; each is checked like the file itself. */
+async function compressedVariants(root: string, segments: string[]): Promise<Map<Encoding, Found>> {
+  const last = segments.length - 1;
+  const found = await Promise.all(
+    PRECOMPRESSED.map(async ({ encoding, suffix }) => {
+      const variant = await fileInside(
+        root,
+        segments.map((part, i) => (i === last ? part + suffix : part)),
+      );
+      return [encoding, variant] as const;
+    }),
+  );
+  return new Map(found.filter((entry): entry is [Encoding, Found] => entry[1] !== undefined));
 }
 
 /** The page with this launch's token written into its meta tag. */
@@ -263,6 +319,20 @@ export function contentSecurityPolicy(hostHeader: string): string {
     "frame-ancestors 'none'",
   ].join('; ');
 }
+
+/**
+ * Whether a request may use the picture route: browsers name the requesting site in
+ * Sec-Fetch-Site, and only the app's own pages (or the user typing the address) may use it.
+ */
+export function isOwnSiteRequest(secFetchSite: string | string[] | undefined): boolean {
+  return secFetchSite === undefined || secFetchSite === 'same-origin' || secFetchSite === 'none';
+}
+
+/** Pictures come from elsewhere: opened on their own, nothing in them may run or load. */
+const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
+/** The browser keeps a picture a week; the host keeps it until the cache needs the room. */
+const PICTURE_CACHE_CONTROL = 'public, max-age=604800';
 
 // ---------------------------------------------------------------------------------------------
 // The host
@@ -323,6 +393,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     ...(options.onExitRequest ? { onExitRequest: options.onExitRequest } : {}),
   };
   const services = createHostServices(ctx);
+  const pictures = createPictureCache(ctx, { maxBytes: config.pictureCacheMb * 1024 * 1024 });
   let rules: HostRules = hostRules(config, config.port);
 
   function securityHeaders(hostHeader: string): Record<string, string> {
@@ -352,6 +423,35 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     res.end(res.req.method === 'HEAD' ? undefined : body);
   }
 
+  async function servePicture(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    headers: Record<string, string>,
+  ): Promise<void> {
+    if (!isOwnSiteRequest(req.headers['sec-fetch-site'])) {
+      return plain(res, 403, 'Pictures are for the app\u2019s own pages.', headers);
+    }
+    const addresses = new URL(req.url ?? '', 'http://host.invalid').searchParams.getAll('url');
+    if (addresses.length !== 1) return plain(res, 400, 'Name one picture address as "url".', headers);
+    const result = await pictures.get(addresses[0]!);
+    if (!result.ok) return plain(res, result.status, result.message, headers);
+    const pictureHeaders = {
+      ...headers,
+      'Content-Security-Policy': PICTURE_POLICY,
+      'Cross-Origin-Resource-Policy': 'same-origin',
+      'Content-Type': result.contentType,
+      'Cache-Control': PICTURE_CACHE_CONTROL,
+      ETag: result.etag,
+    };
+    if (req.headers['if-none-match'] === result.etag) {
+      res.writeHead(304, pictureHeaders);
+      res.end();
+      return;
+    }
+    res.writeHead(200, { ...pictureHeaders, 'Content-Length': String(result.body.length) });
+    res.end(req.method === 'HEAD' ? undefined : result.body);
+  }
+
   async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const hostHeader = req.headers.host;
     if (!isAcceptedHost(hostHeader, rules)) {
@@ -363,6 +463,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       plain(res, 405, 'Method not allowed.', { ...headers, Allow: 'GET, HEAD' });
       return;
     }
+    if ((req.url ?? '').split('?', 1)[0] === PICTURES_PATH) return servePicture(req, res, headers);
     const target = resolveRequestPath(req.url ?? '');
     if (target.kind === 'bad') return plain(res, 400, 'Bad request path.', headers);
     if (target.kind === 'forbidden') return plain(res, 403, 'Forbidden.', headers);
@@ -374,14 +475,21 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       if (target.route) return servePage(res, headers);
       return plain(res, 404, 'Not found.', headers);
     }
-    const { file, stat } = found;
-    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-    const immutable = target.root === 'dist' && target.segments[0] === 'static' && HASHED_NAME.test(file);
-    const fileHeaders = {
+    const immutable =
+      target.root === 'dist' && target.segments[0] === 'static' && HASHED_NAME.test(found.file);
+    // The build stores compressed copies next to its files; the assets folder has none.
+    const stored =
+      target.root === 'dist' ? await compressedVariants(root, target.segments) : new Map<Encoding, Found>();
+    const encoding = chooseEncoding(req.headers['accept-encoding'], [...stored.keys()]);
+    const { file, stat } = (encoding && stored.get(encoding)) || found;
+    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+    const fileHeaders: Record<string, string> = {
       ...headers,
-      'Content-Type': contentTypeOf(file),
+      'Content-Type': contentTypeOf(found.file),
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       ETag: etag,
+      ...(stored.size > 0 ? { Vary: 'Accept-Encoding' } : {}),
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
     };
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, fileHeaders);
@@ -501,7 +609,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       });
     });
   } catch (error) {
-    await services.close();
+    await Promise.all([services.close(), pictures.close()]);
     throw error;
   }
   const port = (server.address() as net.AddressInfo).port;
@@ -527,7 +635,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     await new Promise<void>((resolve) => wss.close(() => resolve()));
     await serverClosed;
     await Promise.all([...sessionsClosing]);
-    await services.close();
+    await Promise.all([services.close(), pictures.close()]);
   }
 
   return {

@@ -47,3 +47,29 @@ export function isExecutableFile(file: string): boolean {
 export function findInstalledBrowser(env: Record<string, string | undefined> = process.env): BrowserLookup {
   return findBrowser({ env, isExecutable: isExecutableFile });
 }
+
+/** The flags every Chromium the tests start runs with: quiet, no GPU, nothing fetched in the background. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+] as const;
+
+/** Playwright launch options for the system Chromium at `executablePath`, headless. */
+export function chromiumLaunchOptions(executablePath: string): {
+  executablePath: string;
+  headless: true;
+  chromiumSandbox: boolean;
+  args: string[];
+} {
+  return {
+    executablePath,
+    headless: true,
+    // Chromium refuses its sandbox as root; Playwright then passes --no-sandbox itself.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [...chromiumArgs],
+  };
+}

@@ -55,6 +55,10 @@ describe('buildStaleness on a folder', () => {
     write('index.html', 300);
     write('vite.config.ts', 300);
     write('package.json', 300);
+    write('public/manifest.webmanifest', 300);
+    write('scripts/precompress.ts', 300);
+    write('scripts/precompress.test.ts', 10); // tests never reach the bundle
+    write('scripts/launch.ts', 10); // not an input of the page's build
     write('host/server.ts', 10); // not an input of the page's build
     expect(buildStaleness(root)).toMatch(/missing/);
 
@@ -64,11 +68,30 @@ describe('buildStaleness on a folder', () => {
         .map((input) => input.path)
         .sort(),
     ).toEqual(
-      ['index.html', 'package.json', path.join('src', 'views', 'pages', 'deep.tsx'), 'vite.config.ts'].sort(),
+      [
+        'index.html',
+        'package.json',
+        path.join('public', 'manifest.webmanifest'),
+        path.join('scripts', 'precompress.ts'),
+        path.join('src', 'views', 'pages', 'deep.tsx'),
+        'vite.config.ts',
+      ].sort(),
     );
     expect(buildStaleness(root)).toBeNull();
 
     write('src/views/pages/deep.tsx', 10);
     expect(buildStaleness(root)).toMatch(/deep\.tsx/);
+    write('dist/index.html', 5);
+    write('public/manifest.webmanifest', 1);
+    expect(buildStaleness(root)).toMatch(/manifest\.webmanifest/);
+  });
+
+  it('is not made stale by editing a test or a fixture', () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-build-'));
+    write('src/views/pages/deep.tsx', 300);
+    write('dist/index.html', 100);
+    write('src/views/pages/deep.test.tsx', 10);
+    write('src/utils/db.fixture.ts', 10);
+    expect(buildStaleness(root)).toBeNull();
   });
 });

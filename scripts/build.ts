@@ -7,8 +7,18 @@ export interface FileTime {
   mtimeMs: number;
 }
 
-/** The files whose change makes the build stale: all of src/, the page, the Vite config, the package. */
-export const buildInputRoots = ['src', 'index.html', 'vite.config.ts', 'package.json'] as const;
+/**
+ * The files whose change makes the build stale: all of src/, the files copied as they are
+ * (public/), the page, the Vite config with its plugin, the package.
+ */
+export const buildInputRoots = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts/precompress.ts',
+  'package.json',
+] as const;
 
 /** The built file whose time the inputs are compared with. */
 export const buildOutput = path.join('dist', 'index.html');
@@ -36,7 +46,7 @@ function mtimeOf(file: string): number | undefined {
 
 /** Every existing input file under `root` with its modification time; paths relative to `root`. */
 /** Tests and their fixtures never reach the bundle, so editing them does not make the build stale. */
-const TEST_ONLY = /\.(test|fixture|testing)\.tsx?$/;
+const TEST_ONLY = /\.(test|fixture)\.tsx?$/;
 
 export function collectBuildInputs(root: string): FileTime[] {
   const found: FileTime[] = [];

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { flagIsSet, runBrowserSuite } from './browser-suite';
+import { type BrowserSuitePart, browserSuiteConfigs, flagIsSet, runBrowserSuite } from './browser-suite';
 import { localBin, runCommand } from './run';
 import {
   type TestCounts,
@@ -32,11 +32,18 @@ interface Step {
 }
 
 const unitReport = path.join(reportDir, 'unit.json');
-const browserReport = path.join(reportDir, 'e2e.json');
+const browserReport = (part: BrowserSuitePart) => path.join(reportDir, `${part}.json`);
+const browserSuiteParts = Object.keys(browserSuiteConfigs) as BrowserSuitePart[];
 let browserSkipped: string | undefined;
 
 const steps: Step[] = [
-  { name: 'type-check', run: () => runCommand(localBin('tsc'), ['--noEmit', '-p', 'tsconfig.json']) },
+  {
+    // The page code alone (DOM types, no Node types), then everything with Node types.
+    name: 'type-check',
+    run: async () =>
+      (await runCommand(localBin('tsc'), ['--noEmit', '-p', 'tsconfig.app.json'])) ||
+      runCommand(localBin('tsc'), ['--noEmit', '-p', 'tsconfig.json']),
+  },
   { name: 'lint', run: () => runCommand(localBin('eslint'), ['.']) },
   { name: 'format check', run: () => runCommand(localBin('prettier'), ['--check', '.']) },
   {
@@ -52,13 +59,13 @@ const steps: Step[] = [
     run: async () => {
       const result = await runBrowserSuite({
         requireBrowser: flagIsSet(process.env.REQUIRE_BROWSER),
-        vitestArgs: reportArgs(browserReport),
+        partArgs: (part) => reportArgs(browserReport(part)),
       });
       if (result.status === 'skipped') {
         browserSkipped = result.reason;
         return 0;
       }
-      readReport(browserReport);
+      for (const part of browserSuiteParts) readReport(browserReport(part));
       return result.code;
     },
   },

@@ -1,12 +1,30 @@
+// The interface is Chinese: the font ships with the app, sliced by unicode-range so the browser
+// fetches only the slices of the characters on screen.
+import '@fontsource/noto-sans-sc/400.css';
+import '@fontsource/noto-sans-sc/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from './platform';
 import { connectPageBridge } from './platform/bridge/page';
 import { createBridgePlatform } from './platform/bridge/platform';
+import { createBrowserLinks } from './platform/links/browser';
 import { MyApp } from './init/MyApp';
+import { HOST_GONE_TEXT, RECONNECT_LABEL } from './platform/ui/HostGone';
+
+// Font slices come from the host, so what may be shown once it is gone is fetched up front: the
+// Latin letters in both weights and the notice that says so.
+for (const [weight, text] of [
+  ['400', 'Aa1'],
+  ['700', 'Aa1'],
+  ['500', HOST_GONE_TEXT + RECONNECT_LABEL],
+]) {
+  document.fonts
+    .load(`${weight} 16px "Noto Sans SC"`, text)
+    .catch((error: unknown) => console.warn(`Font preload failed: ${(error as Error).message}`));
+}
 
 const client = connectPageBridge();
-installPlatform(createBridgePlatform(client));
+installPlatform({ ...createBridgePlatform(client), links: createBrowserLinks(window) });
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');

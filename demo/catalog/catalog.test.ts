@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { repoAssetsDir } from '../../host/testing';
+import { repoAssetsDir } from '../../testing/host.fixture';
 import { type JsonObject, SINGLE_TYPES, generateCatalog } from './index';
 
 const list = (value: unknown): JsonObject[] => value as JsonObject[];

@@ -1,7 +1,8 @@
+import { DEFAULT_GAME_PORT } from '../../host/config';
+import { seededRandom } from '../../src/utils/seeded_random';
 import { demoWorldCatalog } from '../catalog';
 import type { DemoServiceStarter } from '../world';
 import {
-  DEFAULT_LOGIN_PORT,
   DEMO_GAME_ACCOUNT,
   type GameServersOptions,
   type RunningGameServers,
@@ -9,7 +10,6 @@ import {
 } from './servers';
 
 export {
-  DEFAULT_LOGIN_PORT,
   DEMO_GAME_ACCOUNT,
   DEMO_GAME_PASSWORD,
   GRANTED_REWARDS,
@@ -29,11 +29,8 @@ export const DEMO_STORAGE_SIZE = 2600;
 /** A storage of catalogue monsters, with the repeats a real storage has; the same on every start. */
 export function demoStorageMonsterIds(listed: readonly number[], count = DEMO_STORAGE_SIZE): number[] {
   if (listed.length === 0) return [];
-  let state = 7;
-  return Array.from({ length: count }, () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return listed[state % listed.length]!;
-  });
+  const next = seededRandom(7);
+  return Array.from({ length: count }, () => listed[Math.floor(next() * listed.length)]!);
 }
 
 /** Listens on the login port, or on a free one when another program holds it. */
@@ -45,7 +42,7 @@ async function startOnAnyLoginPort(
     return await startGameServers(options);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || options.loginPort === 0) throw error;
-    log(`Port ${options.loginPort ?? DEFAULT_LOGIN_PORT} is taken; the demo login server takes a free one.`);
+    log(`Port ${options.loginPort ?? DEFAULT_GAME_PORT} is taken; the demo login server takes a free one.`);
     return startGameServers({ ...options, loginPort: 0 });
   }
 }

@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { scanPorts, sessionKey } from '../../src/core/tcp/mm_login_tcp';
 import { bytesToHex, listToBigInt } from '../../src/utils/convert_extension';
 import { MessageHandleImpl } from '../../src/utils/message_handle';
-import { PacketReader, buildPacket, readHeader } from '../../src/utils/tcp/packet';
+import { PacketReader, bodyOf, buildPacket, readHeader } from '../../src/utils/tcp/packet';
 import { TcpRequestImpl } from '../../src/utils/tcp/tcp_request';
-import { testAppConfig } from '../../host/testing';
+import { testAppConfig } from '../../testing/host.fixture';
 import { createGameServersStarter, demoStorageMonsterIds } from './index';
 import { DEMO_GAME_ACCOUNT, DEMO_GAME_PASSWORD, type RunningGameServers, startGameServers } from './servers';
 
@@ -64,7 +64,7 @@ async function onlineSession(running: RunningGameServers) {
   const builder = request();
   const login = await client(running.loginPort);
   login.send(builder.getRequest103());
-  builder.sessionHex = bytesToHex((await login.next(1))!.subarray(21, 37));
+  builder.sessionHex = bytesToHex(bodyOf((await login.next(1))!).subarray(4, 20));
   const online = await client(running.onlinePorts[0]!);
   const cipher = new MessageHandleImpl();
   cipher.set_key(new TextEncoder().encode(testAppConfig().cipherStaticKey));
@@ -103,7 +103,7 @@ describe('demo game servers', () => {
 
     const login = await client(running.loginPort);
     login.send(builder.getRequest103());
-    builder.sessionHex = bytesToHex((await login.next(1))!.subarray(21, 37));
+    builder.sessionHex = bytesToHex(bodyOf((await login.next(1))!).subarray(4, 20));
     const list = await client(running.serverListPort);
     list.send(builder.getRequest105());
     const reply = (await list.next(1))!;
@@ -128,7 +128,7 @@ describe('demo game servers', () => {
     const { builder, cipher, online } = await onlineSession(running);
     online.send(cipher.encrypt(builder.getNormalRequest(45543, Uint8Array.of(0, 0, 0, 0, 0, 0, 0x03, 0xe7))));
     const page = cipher.decrypt((await online.next(2))!);
-    expect(Array.from(page.subarray(17, 21))).toEqual([0, 0, 0, 3]);
+    expect(Array.from(bodyOf(page).subarray(0, 4))).toEqual([0, 0, 0, 3]);
     // A command whose check field skips a link of the chain.
     builder.getNormalRequest(3000, []);
     online.send(cipher.encrypt(builder.getNormalRequest(3000, [])));

@@ -1,17 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
-import path from 'node:path';
-import { repoAssetsDir, testAppConfig } from '../../host/testing';
+import { DEFAULT_GAME_PORT, defaultAppConfig } from '../../host/config';
 import type { ServerAddress } from '../../src/platform/config/definitions';
 import { sessionKey } from '../../src/core/tcp/mm_login_tcp';
 import { bytesToHex, hexToBytes, listToBigInt, listToInt } from '../../src/utils/convert_extension';
 import { MessageHandleImpl } from '../../src/utils/message_handle';
+import { seededRandom } from '../../src/utils/seeded_random';
 import {
   type CheckFieldConstants,
   FIRST_CHECKED_COMMAND,
-  HEADER_LENGTH,
   PacketReader,
+  bodyOf,
   buildPacket,
   checkFieldOf,
   nextCheckValue,
@@ -28,7 +28,6 @@ import { passwordDigestHex } from '../../src/utils/tcp/tcp_request';
 
 export const DEMO_GAME_ACCOUNT = 12345678;
 export const DEMO_GAME_PASSWORD = 'tessik-demo';
-export const DEFAULT_LOGIN_PORT = 1863;
 export const STORAGE_COMMAND = 45543;
 /** Reward commands the online servers grant; their replies carry the same command id. */
 export const GRANTED_REWARDS: ReadonlySet<number> = new Set([4549, 2901]);
@@ -45,7 +44,7 @@ export interface Misbehaviour {
 
 export interface GameServersOptions {
   host?: string;
-  /** 1863 unless given; 0 takes a free port. */
+  /** The game's default port unless given; 0 takes a free port. */
   loginPort?: number;
   /** A free port unless given. */
   serverListPort?: number;
@@ -57,6 +56,7 @@ export interface GameServersOptions {
   monsterIds?: readonly number[];
   /** The reward command texts; the asset file's lines unless given. */
   rewardCommands?: readonly string[];
+  /** The protocol constants; the configuration's defaults unless given. */
   cipherStaticKey?: string;
   loginField?: string;
   checkField?: CheckFieldConstants;
@@ -104,15 +104,12 @@ export function storageRecords(monsterIds: readonly number[]): StorageRecord[] {
 
 /** A deterministic storage of plausible catalogue ids, for when no catalogue is at hand. */
 export function defaultMonsterIds(count = 2400): number[] {
-  let state = 20240607;
-  return Array.from({ length: count }, () => {
-    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
-    return 1 + (state % 3000);
-  });
+  const next = seededRandom(20240607);
+  return Array.from({ length: count }, () => 1 + Math.floor(next() * 3000));
 }
 
 function readRewardCommands(): string[] {
-  const text = fs.readFileSync(path.join(repoAssetsDir, 'txt', 'dailyReward.txt'), 'utf8');
+  const text = fs.readFileSync(new URL('../../assets/txt/dailyReward.txt', import.meta.url), 'utf8');
   return text.split('\n').filter((line) => line.trim() !== '');
 }
 
@@ -200,7 +197,7 @@ async function listen(
 
 /** Starts the login, server-list and online servers; close them with `close()`. */
 export async function startGameServers(options: GameServersOptions = {}): Promise<RunningGameServers> {
-  const defaults = testAppConfig();
+  const defaults = defaultAppConfig();
   const host = options.host ?? '127.0.0.1';
   const account = options.account ?? DEMO_GAME_ACCOUNT;
   const digest = Uint8Array.from(hexToBytes(passwordDigestHex(options.password ?? DEMO_GAME_PASSWORD)));
@@ -211,7 +208,7 @@ export async function startGameServers(options: GameServersOptions = {}): Promis
   const rewards = new Set(
     (options.rewardCommands ?? readRewardCommands()).map((line) => {
       const packet = Uint8Array.from(hexToBytes(line.trim()));
-      return `${listToInt(packet.subarray(5, 9))}:${bytesToHex(packet.subarray(HEADER_LENGTH))}`;
+      return `${readHeader(packet).commandId}:${bytesToHex(bodyOf(packet))}`;
     }),
   );
   const log = options.log ?? (() => undefined);
@@ -228,7 +225,7 @@ export async function startGameServers(options: GameServersOptions = {}): Promis
     return (wire) => {
       const packet = cipher.decrypt(wire);
       const header = readHeader(packet);
-      const body = packet.subarray(HEADER_LENGTH);
+      const body = bodyOf(packet);
       if (running === undefined) {
         if (header.commandId !== 1001 || body.length !== 124) return 'close';
         const owner = sessions.get(bytesToHex(body.subarray(0, 16)));
@@ -292,11 +289,11 @@ export async function startGameServers(options: GameServersOptions = {}): Promis
   try {
     const loginListener = await listen(
       host,
-      options.loginPort ?? DEFAULT_LOGIN_PORT,
+      options.loginPort ?? DEFAULT_GAME_PORT,
       misbehave.login ?? {},
       () => (packet) => {
         const header = readHeader(packet);
-        const body = packet.subarray(HEADER_LENGTH);
+        const body = bodyOf(packet);
         if (header.commandId !== 103 || body.length !== 130) return 'close';
         if (header.userId !== account || !sameBytes(body.subarray(0, 32), digest)) {
           // A rejected login: a result code and no session field.
@@ -343,7 +340,7 @@ export async function startGameServers(options: GameServersOptions = {}): Promis
       misbehave.serverList ?? {},
       () => (packet) => {
         const header = readHeader(packet);
-        const body = packet.subarray(HEADER_LENGTH);
+        const body = bodyOf(packet);
         if (header.commandId !== 105 || body.length !== 20) return 'close';
         const owner = sessions.get(bytesToHex(body.subarray(0, 16)));
         if (owner === undefined || owner !== header.userId) return 'close';

@@ -3,7 +3,7 @@ import { ErrorCodes, PlatformError } from '../../src/platform/errors';
 import type { Platform } from '../../src/platform/index';
 import { decodeMessage, encodeMessage } from '../../src/platform/bridge/protocol';
 import { createInProcessPlatform } from '../platform';
-import { makeTestContext } from '../testing';
+import { makeTestContext } from '../../testing/host.fixture';
 import { createDispatcher, parseRequest } from './dispatcher';
 
 interface Reply {
@@ -120,6 +120,14 @@ describe('the dispatcher on a real in-process session', () => {
       5,
       ErrorCodes.notAllowed,
       'Unknown service "shell"',
+    ],
+    [
+      // Links open in the page's own browser; the host never opens anything.
+      'links, answered by the page',
+      request({ id: 5, service: 'links', method: 'open', args: ['https://example.test/'] }),
+      5,
+      ErrorCodes.notAllowed,
+      'Unknown service "links"',
     ],
     [
       'unknown method',
@@ -355,12 +363,12 @@ describe('the dispatcher with controlled services', () => {
           return Promise.resolve({ a: 1 });
         },
       },
-      links: { canOpen: () => Promise.resolve(true), open: () => Promise.resolve(true) },
+      config: { get: () => Promise.resolve(true) },
     });
     const h = harness(session);
     h.call('preferences', 'set', ['a', 1]);
     h.call('preferences', 'getAll');
-    h.call('links', 'canOpen', ['https://example.test/']);
+    h.call('config', 'get');
     const [overtaker] = await h.replies(1);
     expect(overtaker).toEqual({ id: 3, ok: true, value: true });
     expect(started).toEqual(['set a']);

@@ -1,7 +1,7 @@
 import type { z } from 'zod';
 import { ErrorCodes, PlatformError, serializeError } from '../../src/platform/errors';
-import type { Platform, ServiceName } from '../../src/platform/index';
-import { bridgeManifest, orderedServices } from '../../src/platform/bridge/manifest';
+import type { Platform } from '../../src/platform/index';
+import { bridgeManifest, orderedServices, type BridgedServiceName } from '../../src/platform/bridge/manifest';
 import {
   decodeMessage,
   encodeFrames,
@@ -21,7 +21,7 @@ export interface Dispatcher {
 
 interface Call {
   id: number;
-  service: ServiceName;
+  service: BridgedServiceName;
   method: string;
   args: unknown[];
 }
@@ -91,7 +91,7 @@ export function parseRequest(
   if (!Object.hasOwn(bridgeManifest, service)) {
     return { id, error: notAllowed(`Unknown service ${shown(service)}`) };
   }
-  const methods = bridgeManifest[service as ServiceName];
+  const methods = bridgeManifest[service as BridgedServiceName];
   if (!Object.hasOwn(methods, method)) {
     return { id, error: notAllowed(`${service} has no bridge method ${shown(method)}`) };
   }
@@ -102,7 +102,7 @@ export function parseRequest(
   if (!parsed.success) {
     return { id, error: badRequest(`${service}.${method}: ${describeIssues(parsed.error.issues)}`) };
   }
-  return { call: { id, service: service as ServiceName, method, args: parsed.data } };
+  return { call: { id, service: service as BridgedServiceName, method, args: parsed.data } };
 }
 
 /**
@@ -112,7 +112,7 @@ export function parseRequest(
  */
 export function createDispatcher(session: Platform, send: (frames: Frames) => void): Dispatcher {
   let disposed = false;
-  const chains = new Map<ServiceName, Promise<void>>();
+  const chains = new Map<BridgedServiceName, Promise<void>>();
 
   function reply(message: BridgeReply): void {
     if (disposed) return;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestContext, type TestContext } from '../testing';
+import { makeTestContext, type TestContext } from '../../testing/host.fixture';
 import { createAssetsService } from './assets';
 
 let root: string;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestContext, type TestContext } from '../testing';
+import { makeTestContext, type TestContext } from '../../testing/host.fixture';
 import { createConfigService } from './config';
 import { createDeviceService } from './device';
 

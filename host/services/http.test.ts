@@ -2,7 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../../src/platform/config/definitions';
-import { makeTestContext, startStalledListener, testAppConfig } from '../testing';
+import { makeTestContext, startStalledListener, testAppConfig } from '../../testing/host.fixture';
 import {
   allowedOrigins,
   createHttpService,

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformError } from '../../src/platform/errors';
-import { makeTestContext, type TestContext } from '../testing';
+import { makeTestContext, type TestContext } from '../../testing/host.fixture';
 import { createSqliteService, resolveDatabasePath, resultColumnNames, type SqliteService } from './sqlite';
 
 let test: TestContext;

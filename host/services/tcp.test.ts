@@ -2,7 +2,12 @@ import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../../src/platform/config/definitions';
 import type { TcpEvent } from '../../src/platform/tcp/definitions';
-import { makeTestContext, startStalledListener, testAppConfig, type TestContext } from '../testing';
+import {
+  makeTestContext,
+  startStalledListener,
+  testAppConfig,
+  type TestContext,
+} from '../../testing/host.fixture';
 import { createTcpService, isAllowedTcpTarget, type TcpService } from './tcp';
 
 const cleanups: Array<() => Promise<void> | void> = [];

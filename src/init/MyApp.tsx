@@ -10,7 +10,7 @@ import { removeLaunchScreen } from '../platform/ui/launch_screen';
 import { AppFrame } from '../views/shell/AppFrame';
 import { AppProviders, Themed } from '../views/shell/AppProviders';
 import { RouterView } from '../views/shell/RouterView';
-import { preloadFirstRunPage } from '../views/shell/route_table';
+import { preloadFirstRunPage } from '../views/shell/RouteTable';
 import { isFirstRun } from '../core/provider/app_state';
 import { AuthService } from '../core/services/auth_service';
 import { initErrorText, startInit } from './init';

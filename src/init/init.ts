@@ -1,10 +1,19 @@
 import { AuthService } from '../core/services/auth_service';
 import { DBService } from '../core/services/db_service';
+import { HttpManager } from '../utils/http_util';
+
+/** The backend client's token lives in the preference service. */
+export function configureHttpManager(): void {
+  HttpManager().configure({
+    tokenStore: { get: () => AuthService().getToken(), set: (token) => AuthService().setToken(token) },
+  });
+}
 
 /** Start-up work that must finish before the first page. */
 export const Init = {
   init: async (): Promise<void> => {
     await AuthService().init();
+    configureHttpManager();
     // Opened here, not only by the sign-in page, so a user who is already signed in finds the
     // database open before the first catalogue query and import. A failure does not stop start-up:
     // the catalogue pages then show their own errors.

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 // The route table's shape and the pure rules over it: matching a location to its chain of routes,
 // parsing typed query parameters, building a location from a route name. The table itself lives with
-// the pages it binds (src/views/shell/route_table.tsx) and is handed to the router at start-up.
+// the pages it binds (src/views/shell/RouteTable.tsx) and is handed to the router at start-up.
 
 /** How a query parameter is read: integers arrive as decimal text and are parsed on arrival. */
 export type ParamKind = 'int' | 'text';

@@ -26,6 +26,11 @@ describe.each<ThemeMode>(['light', 'dark'])('the %s theme', (mode) => {
     for (const [role, value] of Object.entries(colors)) expect(value, role).toMatch(/^#[0-9a-f]{6}$/);
   });
 
+  it('sets every text in the bundled CJK font first', () => {
+    expect(theme.typography.fontFamily).toMatch(/^"Noto Sans SC", /);
+    expect(theme.typography.body1.fontFamily).toBe(theme.typography.fontFamily);
+  });
+
   it('maps the scheme onto the palette', () => {
     expect(theme.palette.mode).toBe(mode);
     expect(theme.palette.background.default).toBe(colors.background);

@@ -11,11 +11,15 @@ declare module '@mui/material/styles' {
   }
 }
 
+/** The app's bundled CJK font first, then MUI's own defaults. */
+export const FONT_FAMILY = '"Noto Sans SC", "Roboto", "Helvetica", "Arial", sans-serif';
+
 /** The MUI theme of this mode, its palette mapped from the seed's scheme. */
 export function buildTheme(mode: ThemeMode): Theme {
   const c = schemeColors(mode);
   return createTheme({
     scheme: c,
+    typography: { fontFamily: FONT_FAMILY },
     palette: {
       mode,
       primary: { main: c.primary, contrastText: c.onPrimary },

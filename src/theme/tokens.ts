@@ -1,6 +1,5 @@
 // The design tokens every room may use: the theme modes, the seed colour, the title gradient and the
 // scheme colours derived from the seed. The MUI theme is built from them at start-up.
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -17,7 +16,7 @@ export const PHONE_WIDTH = 430;
 export const TITLE_GRADIENT = 'linear-gradient(to right, #F44336, #673AB7)';
 
 // The scheme roles the app uses, each a colour of the Material tonal-spot scheme.
-const roles = [
+export const SCHEME_ROLES = [
   'primary',
   'onPrimary',
   'primaryContainer',
@@ -55,21 +54,92 @@ const roles = [
   'scrim',
 ] as const;
 
-export type SchemeRole = (typeof roles)[number];
+export type SchemeRole = (typeof SCHEME_ROLES)[number];
 /** Colours as "#rrggbb". */
 export type SchemeColors = Record<SchemeRole, string>;
 
-const cache = new Map<ThemeMode, SchemeColors>();
+/**
+ * The tonal-spot scheme of the seed in both modes. Written out so the page does not carry the colour
+ * library; a test derives them from the seed again and fails when they drift.
+ */
+export const SCHEME_COLORS: Readonly<Record<ThemeMode, SchemeColors>> = {
+  light: {
+    primary: '#8b4a62',
+    onPrimary: '#ffffff',
+    primaryContainer: '#ffd9e3',
+    onPrimaryContainer: '#6f334a',
+    secondary: '#74565f',
+    onSecondary: '#ffffff',
+    secondaryContainer: '#ffd9e3',
+    onSecondaryContainer: '#5a3f48',
+    tertiary: '#7d5636',
+    onTertiary: '#ffffff',
+    tertiaryContainer: '#ffdcc3',
+    onTertiaryContainer: '#623f21',
+    error: '#ba1a1a',
+    onError: '#ffffff',
+    errorContainer: '#ffdad6',
+    onErrorContainer: '#93000a',
+    background: '#fff8f8',
+    onBackground: '#22191c',
+    surface: '#fff8f8',
+    onSurface: '#22191c',
+    surfaceVariant: '#f2dde2',
+    onSurfaceVariant: '#514347',
+    surfaceDim: '#e6d6d9',
+    surfaceContainerLowest: '#ffffff',
+    surfaceContainerLow: '#fff0f3',
+    surfaceContainer: '#faeaed',
+    surfaceContainerHigh: '#f4e4e7',
+    surfaceContainerHighest: '#efdfe2',
+    outline: '#837377',
+    outlineVariant: '#d5c2c6',
+    inverseSurface: '#372e30',
+    inverseOnSurface: '#fdedf0',
+    inversePrimary: '#ffb0ca',
+    shadow: '#000000',
+    scrim: '#000000',
+  },
+  dark: {
+    primary: '#ffb0ca',
+    onPrimary: '#541d34',
+    primaryContainer: '#6f334a',
+    onPrimaryContainer: '#ffd9e3',
+    secondary: '#e2bdc7',
+    onSecondary: '#422932',
+    secondaryContainer: '#5a3f48',
+    onSecondaryContainer: '#ffd9e3',
+    tertiary: '#f0bc95',
+    onTertiary: '#48290c',
+    tertiaryContainer: '#623f21',
+    onTertiaryContainer: '#ffdcc3',
+    error: '#ffb4ab',
+    onError: '#690005',
+    errorContainer: '#93000a',
+    onErrorContainer: '#ffdad6',
+    background: '#191114',
+    onBackground: '#efdfe2',
+    surface: '#191114',
+    onSurface: '#efdfe2',
+    surfaceVariant: '#514347',
+    onSurfaceVariant: '#d5c2c6',
+    surfaceDim: '#191114',
+    surfaceContainerLowest: '#130c0e',
+    surfaceContainerLow: '#22191c',
+    surfaceContainer: '#261d20',
+    surfaceContainerHigh: '#31282a',
+    surfaceContainerHighest: '#3c3235',
+    outline: '#9e8c91',
+    outlineVariant: '#514347',
+    inverseSurface: '#efdfe2',
+    inverseOnSurface: '#372e30',
+    inversePrimary: '#8b4a62',
+    shadow: '#000000',
+    scrim: '#000000',
+  },
+};
 
 /** The scheme colours of the seed in this mode. */
 export function schemeColors(mode: ThemeMode): SchemeColors {
-  let colors = cache.get(mode);
-  if (!colors) {
-    const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), mode === 'dark', 0);
-    colors = Object.fromEntries(
-      roles.map((role) => [role, hexFromArgb(MaterialDynamicColors[role].getArgb(scheme))]),
-    ) as SchemeColors;
-    cache.set(mode, colors);
-  }
-  return colors;
+  return SCHEME_COLORS[mode];
 }

@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { HostContext } from '../../host/context';
-import { createInProcessPlatform } from '../../host/platform';
-import { makeTestContext, repoAssetsDir } from '../../host/testing';
+import {
+  type HostContext,
+  createInProcessPlatform,
+  makeTestContext,
+  repoAssetsDir,
+} from '../../testing/host.fixture';
 import { VersionDB } from '../core/db/version_db';
 import { DBService } from '../core/services/db_service';
 import { installPlatform } from '../platform';

@@ -1,20 +1,22 @@
 import http from 'node:http';
 import type net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createInProcessPlatform } from '../../host/platform';
-import { makeTestContext, startStalledListener } from '../../host/testing';
-import { demoPasswordDigest } from '../../demo/backend';
-import { type BackendTestPlatform, openBackendTestPlatform } from '../core/requests/backend.fixture';
+import {
+  type BackendTestPlatform,
+  demoPasswordDigest,
+  installBackendClient,
+  openBackendTestPlatform,
+} from '../../testing/backend.fixture';
+import { startStalledListener } from '../../testing/host.fixture';
 import { AuthService } from '../core/services/auth_service';
-import { installPlatform } from '../platform';
 import { PlatformError } from '../platform/errors';
 import { HttpErrorCodes } from '../platform/http/definitions';
 import { toastStore } from '../platform/ui/toast';
-import { forgetAppConfig } from './app_config';
 import {
   ErrInterceptor,
   type FailureKind,
   HttpManager,
+  HttpManagerImpl,
   HttpMethod,
   envelopeCode,
   failureKind,
@@ -76,15 +78,8 @@ const json = (status: number, body: unknown, headers: Record<string, string> = {
 
 /** Installs a platform whose backend is `url`; returns its disposer. */
 async function useBackendAt(url: string): Promise<() => Promise<void>> {
-  const test = makeTestContext({ app: { backendBaseUrl: url, platformHeader: 'tessik-test' } });
-  const platform = createInProcessPlatform(test.ctx);
-  installPlatform(platform);
-  forgetAppConfig();
-  await AuthService().init();
-  return async () => {
-    await platform.dispose();
-    test.cleanup();
-  };
+  const client = await installBackendClient({ app: { backendBaseUrl: url, platformHeader: 'tessik-test' } });
+  return () => client.close();
 }
 
 describe('HttpManager against the demo backend', () => {
@@ -266,6 +261,24 @@ describe('HttpManager on the wire', () => {
       expect(toastStore.history()).toEqual(['响应超时']);
     },
   );
+});
+
+describe('HttpManager before start-up configured it', () => {
+  it('refuses to send instead of sending without the token', async () => {
+    const recorder = await startRecorder(json(200, { code: '0000000', msg: 'ok', data: null }));
+    const dispose = await useBackendAt(recorder.url);
+    try {
+      const client = new HttpManagerImpl();
+      for (const path of ['/system/points', '/login']) {
+        await expect(client.doRequest(path, HttpMethod.get)).rejects.toThrow(/not configured/);
+      }
+      expect(recorder.seen).toEqual([]);
+      expect(toastStore.history()).toEqual([]);
+    } finally {
+      await dispose();
+      await recorder.close();
+    }
+  });
 });
 
 describe('HttpManager without a reply', () => {

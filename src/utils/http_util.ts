@@ -1,4 +1,3 @@
-import { AuthService } from '../core/services/auth_service';
 import { platform } from '../platform';
 import { PlatformError } from '../platform/errors';
 import { HttpErrorCodes, type HttpResponse } from '../platform/http/definitions';
@@ -78,21 +77,34 @@ function envelopeText(data: unknown, key: 'code' | 'msg'): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** Where the sign-in token is kept; start-up hands in the preference service's token. */
+export interface TokenStore {
+  get(): string;
+  set(token: string): Promise<unknown> | unknown;
+}
+
+/** What the client needs from the layers above it, handed in once at start-up. */
+export interface HttpManagerConfig {
+  tokenStore: TokenStore;
+}
+
 /** Adds the sign-in token to protected paths and keeps the stored token up to date. */
-export const TokenInterceptor: Interceptor = {
-  onRequest(request) {
-    if (request.path.includes('system')) request.headers['x-token'] = AuthService().getToken();
-  },
-  async onResponse(reply) {
-    if (envelopeText(reply.data, 'code') === TOKEN_INVALID_CODE) await AuthService().setToken('');
-    // After the clearing above, so a token renewed in the same reply wins.
-    const renewed = reply.headers['new-token'];
-    if (renewed !== undefined) {
-      // The host joins a repeated header with ", "; the first value counts.
-      await AuthService().setToken(renewed.split(',')[0]!.trim());
-    }
-  },
-};
+export function tokenInterceptor(tokenStore: TokenStore): Interceptor {
+  return {
+    onRequest(request) {
+      if (request.path.includes('system')) request.headers['x-token'] = tokenStore.get();
+    },
+    async onResponse(reply) {
+      if (envelopeText(reply.data, 'code') === TOKEN_INVALID_CODE) await tokenStore.set('');
+      // After the clearing above, so a token renewed in the same reply wins.
+      const renewed = reply.headers['new-token'];
+      if (renewed !== undefined) {
+        // The host joins a repeated header with ", "; the first value counts.
+        await tokenStore.set(renewed.split(',')[0]!.trim());
+      }
+    },
+  };
+}
 
 const FAILURE_TOASTS: Partial<Record<FailureKind, string>> = {
   connectTimeout: '连接服务器超时',
@@ -183,10 +195,28 @@ function queryOf(path: string, parameters: Parameters): Record<string, string | 
 }
 
 export class HttpManagerImpl {
-  readonly interceptors: readonly Interceptor[] = [TokenInterceptor, ErrInterceptor];
+  private configured: readonly Interceptor[] | undefined;
 
-  /** Sends one request to the backend; `path` begins with "/". */
+  /**
+   * Hands in the token store; start-up calls it once the preferences are loaded. A later call
+   * replaces the earlier configuration (each test installation brings its own).
+   */
+  configure(config: HttpManagerConfig): void {
+    this.configured = [tokenInterceptor(config.tokenStore), ErrInterceptor];
+  }
+
+  /** The interceptors in the order they run; throws before `configure`. */
+  get interceptors(): readonly Interceptor[] {
+    // Sending without the token store would reach protected paths without a token: refuse instead.
+    if (this.configured === undefined) {
+      throw new Error('The backend client is not configured: HttpManager().configure() runs at start-up');
+    }
+    return this.configured;
+  }
+
+  /** Sends one request to the backend; `path` begins with "/". Rejects before `configure`. */
   async doRequest(path: string, method: HttpMethod, parameters?: Parameters): Promise<BaseResponse> {
+    const interceptors = this.interceptors;
     const config = await appConfig();
     const request: RequestOptions = {
       path,
@@ -203,7 +233,7 @@ export class HttpManagerImpl {
       request.body = JSON.stringify(parameters);
       request.headers['Content-Type'] = JSON_CONTENT_TYPE;
     }
-    for (const interceptor of this.interceptors) await interceptor.onRequest?.(request);
+    for (const interceptor of interceptors) await interceptor.onRequest?.(request);
 
     let response: HttpResponse;
     try {
@@ -233,7 +263,7 @@ export class HttpManagerImpl {
       return { code: response.status, data };
     }
     const reply: ReplyInfo = { request, status: response.status, headers: response.headers, data };
-    for (const interceptor of this.interceptors) await interceptor.onResponse?.(reply);
+    for (const interceptor of interceptors) await interceptor.onResponse?.(reply);
     const envelope = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
     return { code: envelopeCode(data, response.status), data: envelope.data ?? null };
   }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { testAppConfig } from '../../testing/host.fixture';
 import { MessageHandleImpl } from './message_handle';
-import { seededRandom as random } from './seeded_random';
+import { randomBytes, seededRandom as random } from './seeded_random';
+import { lengthFieldOf } from './tcp/packet';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
@@ -8,10 +10,6 @@ function keyed(key: ArrayLike<number>): MessageHandleImpl {
   const cipher = new MessageHandleImpl();
   cipher.set_key(key);
   return cipher;
-}
-
-function randomBytes(next: () => number, length: number): Uint8Array {
-  return Uint8Array.from({ length }, () => Math.floor(next() * 256));
 }
 
 describe('bit shift', () => {
@@ -62,14 +60,14 @@ describe('rotation', () => {
 });
 
 describe('packet cipher', () => {
-  const staticKey = new TextEncoder().encode('TessikDemoStaticKey');
+  const staticKey = new TextEncoder().encode(testAppConfig().cipherStaticKey);
 
   it('encrypts a 17-byte packet to 18 bytes with length field 18, and back to the 17 bytes', () => {
     const cipher = keyed(staticKey);
     const packet = bytes(0, 0, 0, 17, 49, 0, 0, 0, 103, 0, 0, 0, 7, 0, 0, 0, 0);
     const encrypted = cipher.encrypt(packet);
     expect(encrypted).toHaveLength(18);
-    expect(Array.from(encrypted.subarray(0, 4))).toEqual([0, 0, 0, 18]);
+    expect(lengthFieldOf(encrypted)).toBe(18);
     expect(cipher.decrypt(encrypted)).toEqual(packet);
   });
 

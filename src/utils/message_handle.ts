@@ -1,4 +1,4 @@
-import { writeUint32 } from './tcp/packet';
+import { LENGTH_FIELD_LENGTH, writeLengthField } from './tcp/packet';
 
 // The game's packet cipher. The server applies the very same steps, so each quirk below (the key
 // sequence of period L + 1, the 3 in the first byte, the rotation by 13 × k mod n) is wire format.
@@ -26,18 +26,18 @@ export class MessageHandleImpl {
 
   /** A packet with its length field kept readable: 4 bytes, then the encrypted rest, one byte longer. */
   readonly encrypt = (packet: Uint8Array): Uint8Array => {
-    if (packet.length - 4 <= 4) return packet;
+    if (packet.length - LENGTH_FIELD_LENGTH <= 4) return packet;
     const result = new Uint8Array(packet.length + 1);
-    this.encryptInto(packet.subarray(4), result, 4);
-    writeUint32(result, 0, result.length);
+    this.encryptInto(packet.subarray(LENGTH_FIELD_LENGTH), result, LENGTH_FIELD_LENGTH);
+    writeLengthField(result);
     return result;
   };
 
   readonly decrypt = (packet: Uint8Array): Uint8Array => {
-    if (packet.length - 4 <= 4) return packet;
+    if (packet.length - LENGTH_FIELD_LENGTH <= 4) return packet;
     const result = new Uint8Array(packet.length - 1);
-    this.decryptInto(packet.subarray(4), result, 4);
-    writeUint32(result, 0, result.length);
+    this.decryptInto(packet.subarray(LENGTH_FIELD_LENGTH), result, LENGTH_FIELD_LENGTH);
+    writeLengthField(result);
     return result;
   };
 

@@ -14,5 +14,6 @@ export {
   type PacketFun,
   type ReplyCallback,
   type RetryScheduler,
+  type SocketManagerConfig,
   type SocketManagerOptions,
 } from './tcp/socket_manager';

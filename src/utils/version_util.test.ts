@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createInProcessPlatform } from '../../host/platform';
-import { makeTestContext } from '../../host/testing';
+import { createInProcessPlatform, makeTestContext } from '../../testing/host.fixture';
 import { installPlatform } from '../platform';
 import { VersionUtil } from './version_util';
 

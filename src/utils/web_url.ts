@@ -1,16 +1,12 @@
-// The one rule for which addresses the app shows or follows itself: web pages only. Every other
-// scheme (other apps' links, javascript:, data:, file:) is refused.
+import { openableUrl } from '../platform/links/openable';
+
+// Which addresses the app shows or follows itself: web pages only (the addresses it opens outside
+// itself, less mail). Every other scheme (other apps' links, javascript:, data:, file:) is refused.
 
 /** The address as the browser writes it when it is an http(s) address with a host; otherwise undefined. */
 export function webUrl(text: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  return url.hostname === '' ? undefined : url.href;
+  const url = openableUrl(text);
+  return url === undefined || url.startsWith('mailto:') ? undefined : url;
 }
 
 export function isWebUrl(text: string): boolean {

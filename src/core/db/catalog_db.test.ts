@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBUtil, type Row } from '../../utils/db_util';
-import { FIXTURE_ACCOUNT, openTestCatalog } from './catalog.fixture';
+import { FIXTURE_ACCOUNT, openTestCatalog } from '../../../testing/catalog.fixture';
 import { MapMonsterMoveDB } from './map_monster_move_db';
 import { MonsterDB, type MonsterOrder, type StatColumn } from './monster_db';
 import { MonsterStorageDB, type StorageOrder } from './monster_storage_db';

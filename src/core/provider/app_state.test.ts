@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createInProcessPlatform } from '../../../host/platform';
-import { makeTestContext, type TestContext } from '../../../host/testing';
+import { createInProcessPlatform, makeTestContext, type TestContext } from '../../../testing/host.fixture';
 import { themeModeFromStored } from './app_state';
 
 describe('themeModeFromStored', () => {

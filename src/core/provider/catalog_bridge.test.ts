@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBridgedHost, type BridgedHost } from '../../../scripts/node-bridge';
+import { startBridgedHost, type BridgedHost } from '../../../testing/bridged-host.fixture';
 import { installPlatform } from '../../platform';
 import { forgetAppConfig } from '../../utils/app_config';
 import { DBUtil } from '../../utils/db_util';
-import { FIXTURE_TOP_IDS, writeCatalogFixture } from '../db/catalog.fixture';
+import { FIXTURE_TOP_IDS, writeCatalogFixture } from '../../../testing/catalog.fixture';
 import { VersionDB } from '../db/version_db';
 import { DBService } from '../services/db_service';
 import { createQueryClient } from './query_client';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBUtil } from '../../utils/db_util';
-import { openTestCatalog } from '../db/catalog.fixture';
+import { openTestCatalog } from '../../../testing/catalog.fixture';
 import {
   AsyncHolder,
   AsyncMonsters,

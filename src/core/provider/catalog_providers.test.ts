@@ -2,7 +2,7 @@ import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordTypeError } from '../../data/models/record';
 import { DBUtil } from '../../utils/db_util';
-import { FIXTURE_TOP_IDS, openTestCatalog } from '../db/catalog.fixture';
+import { FIXTURE_TOP_IDS, openTestCatalog } from '../../../testing/catalog.fixture';
 import {
   invalidateCatalog,
   effectIconsByMonsterIdProvider,

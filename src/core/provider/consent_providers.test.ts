@@ -1,10 +1,12 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DOCUMENTS } from '../../../demo/backend/content';
-import type { HostContext } from '../../../host/context';
-import { createInProcessPlatform } from '../../../host/platform';
 import { appClosedState } from '../../platform/ui/app_closed';
-import { type BackendTestPlatform, openBackendTestPlatform } from '../requests/backend.fixture';
+import {
+  type BackendTestPlatform,
+  DOCUMENTS,
+  openBackendTestPlatform,
+} from '../../../testing/backend.fixture';
+import { type HostContext, createInProcessPlatform } from '../../../testing/host.fixture';
 import { AuthService } from '../services/auth_service';
 import {
   agreeToServicePrivacy,

@@ -1,25 +1,24 @@
+import { singleFlight } from '../../utils/single_flight';
 import { UpdateService } from '../services/update_service';
 
 // The two update checks as the views start them. The tab shell starts both at each of its builds,
-// which is every navigation inside it; a check still running is not started again, so they never pile up.
+// which is every navigation inside it; a check still running is joined, never started again, so
+// they do not pile up (the game data check runs until its notice is closed).
 
-const running = new Map<string, Promise<void>>();
-
-function once(name: string, check: () => Promise<void>): Promise<void> {
-  const pending = running.get(name);
-  if (pending) return pending;
-  const started = check()
-    .catch((error: unknown) => {
+function quietly(name: string, check: () => Promise<void>): () => Promise<void> {
+  return singleFlight(() =>
+    check().catch((error: unknown) => {
       // Background checks fail silently; the transport has shown what the user needs to see.
       console.warn(`${name} check failed: ${(error as Error).message}`);
-    })
-    .finally(() => running.delete(name));
-  running.set(name, started);
-  return started;
+    }),
+  );
 }
+
+const gameDataCheck = quietly('game data', () => UpdateService.checkMMDataUpdate(undefined, true));
+const appUpdateCheck = quietly('app update', () => UpdateService.checkAppUpdate(undefined, true));
 
 /** Starts the game data check and the app update check in automatic mode; does not wait for them. */
 export function startAutomaticUpdateChecks(): void {
-  void once('game data', () => UpdateService.checkMMDataUpdate(undefined, true));
-  void once('app update', () => UpdateService.checkAppUpdate(undefined, true));
+  void gameDataCheck();
+  void appUpdateCheck();
 }

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type WebClientHost, startWebClientHost, webClientPaths } from '../../../demo/web-client';
-import { createLinksService } from '../../../host/services/links';
-import { createInProcessPlatform } from '../../../host/platform';
-import { makeTestContext } from '../../../host/testing';
+import { createInProcessPlatform, createLinksService, makeTestContext } from '../../../testing/host.fixture';
+import { type WebClientHost, startWebClientHost, webClientPaths } from '../../../testing/web-client.fixture';
 import { installPlatform } from '../../platform';
 import { forgetAppConfig } from '../../utils/app_config';
 import { openInBrowser } from './link_providers';
@@ -11,26 +9,19 @@ import { webClientFramingProvider, webClientUrlProvider } from './web_page_provi
 
 const APP_ORIGIN = 'http://127.0.0.1:7737';
 const cleanups: (() => Promise<void> | void)[] = [];
-let opened: string[] = [];
+let opened: readonly string[] = [];
 
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-/** The in-process platform configured with this web client address, and a recording opener. */
+/** The in-process platform configured with this web client address, recording the links it opens. */
 function install(webClientUrl: string): void {
   const test = makeTestContext({ app: { webClientUrl } });
   const platform = createInProcessPlatform(test.ctx);
-  opened = [];
-  installPlatform({
-    ...platform,
-    links: createLinksService({
-      opener: (url) => {
-        opened.push(url);
-        return { command: process.execPath, args: ['-e', ''] };
-      },
-    }),
-  });
+  const links = createLinksService();
+  opened = links.opened;
+  installPlatform({ ...platform, links });
   forgetAppConfig();
   cleanups.push(() => platform.dispose(), test.cleanup, forgetAppConfig);
 }

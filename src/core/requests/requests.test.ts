@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoPasswordDigest } from '../../../demo/backend';
 import {
   BindMMParm,
   CarouselAdsData,
@@ -29,15 +28,18 @@ import {
   UpdateFavoriteFolderParm,
   UserInfoData,
 } from '../../data/models/http';
-import { createInProcessPlatform } from '../../../host/platform';
-import { makeTestContext } from '../../../host/testing';
+import { createInProcessPlatform, makeTestContext } from '../../../testing/host.fixture';
 import { installPlatform } from '../../platform';
 import { HttpErrorCodes } from '../../platform/http/definitions';
 import { toastStore } from '../../platform/ui/toast';
 import { forgetAppConfig } from '../../utils/app_config';
 import type { BaseResponse } from '../../utils/http_util';
 import { AuthService } from '../services/auth_service';
-import { type BackendTestPlatform, openBackendTestPlatform } from './backend.fixture';
+import {
+  type BackendTestPlatform,
+  demoPasswordDigest,
+  openBackendTestPlatform,
+} from '../../../testing/backend.fixture';
 import { CarouselApi } from './carousel_api';
 import { FavoriteApi } from './favorite_api';
 import { PointApi } from './point_api';

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLinksService } from '../../../host/services/links';
-import { type ReleaseSeed, demoPasswordDigest } from '../../../demo/backend';
+import {
+  type BackendTestPlatform,
+  type ReleaseSeed,
+  demoPasswordDigest,
+  openBackendTestPlatform,
+} from '../../../testing/backend.fixture';
+import { createLinksService } from '../../../testing/host.fixture';
 import { dialogStore } from '../../platform/ui/dialog';
 import { toastStore } from '../../platform/ui/toast';
-import { type BackendTestPlatform, openBackendTestPlatform } from '../requests/backend.fixture';
 import { UserApi } from '../requests/user_api';
 import { LoginByPasswordParm, LoginData } from '../../data/models/http';
 import { UP_TO_DATE_TEXT, checkAppUpdate, launchDownloadUrl } from './app_update';
@@ -23,22 +27,18 @@ function release(version: string, extra: Partial<ReleaseSeed> = {}): ReleaseSeed
 }
 
 let env: BackendTestPlatform | undefined;
-let opened: string[] = [];
+let opened: readonly string[] = [];
 
 /** A signed-in app of version `installed` against a backend publishing `releases`. */
 async function scenario(installed: string, releases: ReleaseSeed[], ignored = ''): Promise<void> {
   env = await openBackendTestPlatform({
     versionName: installed,
     backend: { releases, account: { username: 'ada', email: 'ada@example.test', passwordDigest: DIGEST } },
-    // A real opener process that does nothing, recording what it was handed.
-    override: () => ({
-      links: createLinksService({
-        opener: (url) => {
-          opened.push(url);
-          return { command: process.execPath, args: ['-e', ''] };
-        },
-      }),
-    }),
+    override: () => {
+      const links = createLinksService();
+      opened = links.opened;
+      return { links };
+    },
   });
   const login = LoginData.fromJson(
     (await UserApi.loginByPassword(LoginByPasswordParm.create({ username: 'ada', password: DIGEST }))).data,

@@ -7,7 +7,7 @@ import { launchUrl } from './url_launcher';
 
 export const UP_TO_DATE_TEXT = '当前已是最新版本！';
 
-/** Hands a download address to the platform's opener; fails when the platform cannot open it. */
+/** Opens a download address in a new browser tab; fails when it is not an address the app opens. */
 export const launchDownloadUrl = launchUrl;
 
 async function openFromDialog(url: string): Promise<void> {

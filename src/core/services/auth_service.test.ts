@@ -1,9 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createInProcessPlatform } from '../../../host/platform';
-import { makeTestContext } from '../../../host/testing';
-import type { HostContext } from '../../../host/context';
+import { type HostContext, createInProcessPlatform, makeTestContext } from '../../../testing/host.fixture';
 import { installPlatform } from '../../platform';
 import { AuthServiceImpl } from './auth_service';
 

@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { generateCatalog } from '../../../demo/catalog';
 import { toastStore } from '../../platform/ui/toast';
 import { DBUtil } from '../../utils/db_util';
 import { VersionDB } from '../db/version_db';
 import { MMApi } from '../requests/mm_api';
 import { AuthService } from './auth_service';
 import { DBService } from './db_service';
-import { type GameDataWorld, countRows, openGameDataWorld } from './game_data.fixture';
+import {
+  type GameDataWorld,
+  countRows,
+  generateCatalog,
+  openGameDataWorld,
+} from '../../../testing/game-data.fixture';
 import {
   CATALOG_TABLES,
   IMPORT_FAILED_TOAST,

@@ -4,7 +4,7 @@ import { toastStore } from '../../platform/ui/toast';
 import { VersionDB } from '../db/version_db';
 import { AuthService } from './auth_service';
 import { DBService } from './db_service';
-import { type GameDataWorld, openGameDataWorld } from './game_data.fixture';
+import { type GameDataWorld, openGameDataWorld } from '../../../testing/game-data.fixture';
 import { MM_CURRENT_BODY, MM_UPDATE_BODY, MM_UPDATE_TITLE, checkMMDataUpdate } from './mm_data_update';
 
 let world: GameDataWorld;

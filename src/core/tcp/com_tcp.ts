@@ -1,6 +1,6 @@
-import { bytesToHex, hexToBytes, listToInt } from '../../utils/convert_extension';
+import { bytesToHex, hexToBytes } from '../../utils/convert_extension';
 import type { Observable } from '../../platform/observable';
-import { HEADER_LENGTH, bodyOf, commandIdOf } from '../../utils/tcp/packet';
+import { HEADER_LENGTH, bodyOf, commandIdOf, headerOf, userIdOf } from '../../utils/tcp/packet';
 import { type ReplyCallback, SocketManager, TcpRequest, TcpResponse } from '../../utils/tcp_util';
 
 // Raw commands: a whole packet typed as hex, of which only the command id and the body count; the
@@ -14,10 +14,11 @@ export interface CommandText {
 /** Reads a command text; fails for text that is not whole hex bytes or is shorter than a header. */
 export function parseCommandText(text: string): CommandText {
   const packet = Uint8Array.from(hexToBytes(text.trim()));
-  if (packet.length < HEADER_LENGTH) {
+  const header = headerOf(packet);
+  if (header === undefined) {
     throw new RangeError(`a command is a whole packet of at least ${HEADER_LENGTH} bytes`);
   }
-  return { commandId: listToInt(packet.subarray(5, 9)), body: packet.slice(HEADER_LENGTH) };
+  return { commandId: header.commandId, body: bodyOf(packet).slice() };
 }
 
 /**
@@ -43,8 +44,9 @@ export const ComTcp = {
   ): Promise<void> {
     const response = new TcpResponse();
     await sendCommandText(text, (reply, sent) => {
-      if (reply.length < 13) return;
-      response.userId = listToInt(reply.subarray(9, 13));
+      const userId = userIdOf(reply);
+      if (userId === undefined) return;
+      response.userId = userId;
       if (commandIdOf(reply) !== sent) return;
       const body = bodyOf(reply);
       console?.update((current) => `${current}${bytesToHex(body)}\n`);

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { DEMO_GAME_ACCOUNT, storageRecords } from '../../../demo/game-servers/servers';
 import type { MonsterStorageInsert } from '../../data/models/db/monster_storage_insert';
 import { bytesToHex } from '../../utils/convert_extension';
 import { DBUtil } from '../../utils/db_util';
@@ -8,7 +7,13 @@ import { buildPacket } from '../../utils/tcp/packet';
 import { SocketManager, TcpResponse } from '../../utils/tcp_util';
 import { ComTcp } from './com_tcp';
 import { DailyRewardTcp } from './daily_reward_tcp';
-import { type GameSession, openGameSession, until } from './game.fixture';
+import {
+  DEMO_GAME_ACCOUNT,
+  type GameSession,
+  openGameSession,
+  storageRecords,
+  until,
+} from '../../../testing/game.fixture';
 import { MonsterStorages, catchTimeText, readStoragePage, storeMonsterStorage } from './monster_storages';
 
 let session: GameSession | undefined;

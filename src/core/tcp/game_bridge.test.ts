@@ -1,11 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DEMO_GAME_ACCOUNT,
-  DEMO_GAME_PASSWORD,
-  type RunningGameServers,
-  startGameServers,
-} from '../../../demo/game-servers/servers';
-import { startBridgedHost, type BridgedHost } from '../../../scripts/node-bridge';
+import { startBridgedHost, type BridgedHost } from '../../../testing/bridged-host.fixture';
 import { installPlatform } from '../../platform';
 import { forgetAppConfig } from '../../utils/app_config';
 import { DBUtil } from '../../utils/db_util';
@@ -14,7 +8,13 @@ import { SocketManager } from '../../utils/tcp_util';
 import type { MonsterStorageInsert } from '../../data/models/db/monster_storage_insert';
 import { DBService } from '../services/db_service';
 import { DailyRewardTcp } from './daily_reward_tcp';
-import { until } from './game.fixture';
+import {
+  DEMO_GAME_ACCOUNT,
+  DEMO_GAME_PASSWORD,
+  type RunningGameServers,
+  startGameServers,
+  until,
+} from '../../../testing/game.fixture';
 import { MMLoginTcp } from './mm_login_tcp';
 import { MonsterStorages, storeMonsterStorage } from './monster_storages';
 

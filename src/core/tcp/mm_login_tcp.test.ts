@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_GAME_ACCOUNT, DEMO_GAME_PASSWORD } from '../../../demo/game-servers/servers';
 import { platform } from '../../platform';
 import { MessageHandle } from '../../utils/message_handle';
 import { Observable } from '../../platform/observable';
@@ -8,7 +7,13 @@ import { buildPacket, checkFieldOf, nextCheckValue, readHeader } from '../../uti
 import { SocketManager, TcpRequest } from '../../utils/tcp_util';
 import { AuthService } from '../services/auth_service';
 import { ComTcp } from './com_tcp';
-import { type GameSession, openGameSession, until } from './game.fixture';
+import {
+  DEMO_GAME_ACCOUNT,
+  DEMO_GAME_PASSWORD,
+  type GameSession,
+  openGameSession,
+  until,
+} from '../../../testing/game.fixture';
 import { MMLoginTcp, type LoginRun, chooseCandidate, scanPorts, sessionKey } from './mm_login_tcp';
 
 let session: GameSession | undefined;

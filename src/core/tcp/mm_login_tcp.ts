@@ -1,8 +1,8 @@
 import { appConfig } from '../../utils/app_config';
-import { bytesToHex, generateMd5, listToBigInt, listToInt } from '../../utils/convert_extension';
+import { bytesToHex, generateMd5, listToBigInt } from '../../utils/convert_extension';
 import { MessageHandle } from '../../utils/message_handle';
 import type { Observable } from '../../platform/observable';
-import { commandIdOf } from '../../utils/tcp/packet';
+import { bodyOf, headerOf } from '../../utils/tcp/packet';
 import { SocketManager, TcpRequest } from '../../utils/tcp_util';
 import { AuthService } from '../services/auth_service';
 
@@ -51,12 +51,7 @@ export const MMLoginTcp = {
     const manager = SocketManager();
     const cipher = MessageHandle();
     const request = TcpRequest();
-    manager.encryptOutgoing = false;
-    manager.decryptIncoming = false;
-    manager.consoleText = console;
-    manager.loginState = loginState;
-    manager.encryptFun = cipher.encrypt;
-    manager.decryptFun = cipher.decrypt;
+    manager.configure({ cipher, console, loginState });
     const config = await appConfig();
     cipher.set_key(encoder.encode(config.cipherStaticKey));
     request.configure(config);
@@ -71,8 +66,9 @@ export const MMLoginTcp = {
     manager.requestData = request.getRequest103();
     await manager.send((reply) => {
       // Body bytes 4–19 are the session field.
-      if (reply.length < 37) return;
-      request.sessionHex = bytesToHex(reply.subarray(21, 37));
+      const body = bodyOf(reply);
+      if (body.length < 20) return;
+      request.sessionHex = bytesToHex(body.subarray(4, 20));
       return MMLoginTcp.request105(reply, run);
     });
   },
@@ -91,15 +87,15 @@ export const MMLoginTcp = {
     const manager = SocketManager();
     const { serverListServer } = await appConfig();
     await manager.connectSocket(serverListServer.host, chooseCandidate(ports));
-    manager.encryptOutgoing = true;
-    manager.decryptIncoming = true;
+    manager.useCipher(true);
     manager.requestData = TcpRequest().getRequest1001();
     await manager.send((loginReply) => MMLoginTcp.onLoginReply(loginReply, run));
   },
 
   /** The online server's reply, already decrypted with the static key. */
   async onLoginReply(reply: Uint8Array, run: LoginRun): Promise<void> {
-    if (reply.length < 17 || commandIdOf(reply) !== 1001) return;
+    const header = headerOf(reply);
+    if (header?.commandId !== 1001) return;
     let serverValue: bigint;
     try {
       serverValue = listToBigInt(reply.subarray(reply.length - 8));
@@ -108,7 +104,7 @@ export const MMLoginTcp = {
     }
     const request = TcpRequest();
     // The following command packets chain from the server's value.
-    request.checkValue = BigInt(listToInt(reply.subarray(13, 17)));
+    request.checkValue = BigInt(header.checkField);
     MessageHandle().set_key(sessionKey(serverValue, request.mmUserId));
     run.console.update((text) => text + '登录成功\n');
     run.loginState.value = 1;

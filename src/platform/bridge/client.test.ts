@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ErrorCodes, PlatformError, type SerializedError } from '../errors';
 import type { BridgeClient, BridgeState } from './client';
-import { echo, startPeer, untilState, type Peer } from './peer.testing';
+import { echo, startPeer, untilState, type Peer } from '../../../testing/bridge-peer.fixture';
 import { BRIDGE_PROTOCOL, type BridgeRequest } from './protocol';
 
 let peer: Peer;

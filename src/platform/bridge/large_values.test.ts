@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBridgedHost, type BridgedHost } from '../../../scripts/node-bridge';
+import { startBridgedHost, type BridgedHost } from '../../../testing/bridged-host.fixture';
 import { ATTACHMENT_MIN_BYTES } from './protocol';
 
 // Large texts and byte arrays cross the real bridge as binary frames, both ways.

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServiceName } from '../index';
 import type { TcpEvent } from '../tcp/definitions';
-import { bridgeManifest } from './manifest';
+import { bridgeManifest, type BridgedServiceName } from './manifest';
 import { createBridgePlatform } from './platform';
-import { startPeer, type Peer } from './peer.testing';
+import { startPeer, type Peer } from '../../../testing/bridge-peer.fixture';
 
 let peer: Peer;
 
@@ -11,7 +10,7 @@ afterEach(async () => {
   await peer.close();
 });
 
-const declared = (Object.keys(bridgeManifest) as ServiceName[]).flatMap((service) =>
+const declared = (Object.keys(bridgeManifest) as BridgedServiceName[]).flatMap((service) =>
   Object.keys(bridgeManifest[service]).map((method) => [service, method] as const),
 );
 

@@ -1,13 +1,16 @@
-import type { Platform, ServiceName } from '../index';
+import type { Platform } from '../index';
 import type { TcpEvent } from '../tcp/definitions';
 import type { BridgeClient } from './client';
-import { bridgeManifest } from './manifest';
+import { bridgeManifest, type BridgedServiceName, type PageServiceName } from './manifest';
+
+/** The services the host answers; the page adds its own (`PageServiceName`). */
+export type BridgedPlatform = Omit<Platform, PageServiceName>;
 
 /**
  * One function per method the manifest declares for `service`, each turned into a bridge request.
  * The manifest is what the host dispatches, so the page offers exactly the methods the host answers.
  */
-function remote<S extends ServiceName>(client: BridgeClient, service: S): Platform[S] {
+function remote<S extends BridgedServiceName>(client: BridgeClient, service: S): Platform[S] {
   const methods = Object.keys(bridgeManifest[service]).map((method) => [
     method,
     (...args: unknown[]) => client.call(service, method, args),
@@ -15,8 +18,8 @@ function remote<S extends ServiceName>(client: BridgeClient, service: S): Platfo
   return Object.fromEntries(methods) as Platform[S];
 }
 
-/** The platform as the page sees it: every service over the bridge. */
-export function createBridgePlatform(client: BridgeClient): Platform {
+/** The host's services as the page sees them: every call over the bridge. */
+export function createBridgePlatform(client: BridgeClient): BridgedPlatform {
   return {
     sqlite: remote(client, 'sqlite'),
     // Socket events are pushed by the host, so listening is a local subscription rather than a call.
@@ -28,7 +31,6 @@ export function createBridgePlatform(client: BridgeClient): Platform {
     preferences: remote(client, 'preferences'),
     secureStore: remote(client, 'secureStore'),
     device: remote(client, 'device'),
-    links: remote(client, 'links'),
     assets: remote(client, 'assets'),
     config: remote(client, 'config'),
   };

@@ -1,15 +1,10 @@
-import { z } from 'zod';
-
-/** Opens addresses outside the app (web pages, download links) with the system's opener. */
+/**
+ * Opens addresses outside the app (web pages, download links, mail addresses). In the page it opens
+ * a new tab of the user's browser; it never crosses the bridge.
+ */
 export interface LinksPlugin {
+  /** Whether the address is one the app opens at all (see `openableUrl`). */
   canOpen(url: string): Promise<boolean>;
-  /** Resolves true when the opener was started. */
+  /** Resolves true when the address was handed to the browser, false when it may not be opened. */
   open(url: string): Promise<boolean>;
 }
-
-const url = z.string().min(1).max(8192);
-
-export const linksMethods = {
-  canOpen: z.tuple([url]),
-  open: z.tuple([url]),
-} satisfies Record<keyof LinksPlugin, z.ZodType>;

@@ -2,11 +2,18 @@ import { describe, expect, it } from 'vitest';
 import {
   MAX_PACKET_LENGTH,
   PacketReader,
+  bodyOf,
   buildPacket,
   checkFieldOf,
+  commandIdOf,
+  headerOf,
+  lengthFieldOf,
   nextCheckValue,
+  packetLength,
   parseAccount,
   readHeader,
+  userIdOf,
+  writeLengthField,
 } from './packet';
 
 const constants = { divisor: 3, lengthModulus: 17, commandModulus: 23, addend: 113 };
@@ -33,6 +40,31 @@ describe('buildPacket', () => {
       userId: 0x01020304,
       checkField: 0xa0b0c0d0,
     });
+  });
+});
+
+describe('reading the fields of short or whole packets', () => {
+  const packet = buildPacket(0xb1e7, 0x01020304, 0xa0b0c0d0, [1, 2, 3]);
+  it.each([
+    [3, undefined, undefined, undefined, false],
+    [4, 20, undefined, undefined, false],
+    [9, 20, 0xb1e7, undefined, false],
+    [13, 20, 0xb1e7, 0x01020304, false],
+    [16, 20, 0xb1e7, 0x01020304, false],
+    [17, 20, 0xb1e7, 0x01020304, true],
+    [20, 20, 0xb1e7, 0x01020304, true],
+  ])('from the first %i bytes', (taken, length, commandId, userId, whole) => {
+    const bytes = packet.subarray(0, taken);
+    expect([lengthFieldOf(bytes), commandIdOf(bytes), userIdOf(bytes)]).toEqual([length, commandId, userId]);
+    expect(headerOf(bytes)).toEqual(whole ? readHeader(packet) : undefined);
+    expect(Array.from(bodyOf(bytes))).toEqual(Array.from(packet.subarray(17, taken)));
+  });
+
+  it("writes the bytes' own length into the length field, and sizes a packet by its body", () => {
+    const bytes = new Uint8Array(packetLength(5));
+    writeLengthField(bytes);
+    expect(Array.from(bytes.subarray(0, 5))).toEqual([0, 0, 0, 22, 0]);
+    expect(readHeader(bytes).length).toBe(22);
   });
 });
 

@@ -1,9 +1,12 @@
 import { type Bytes, listToInt } from '../convert_extension';
 
 // The game packet: a 17-byte big-endian header (length, version, command id, user id, check field)
-// followed by the command's body. Shared by the app's client and the demo game servers.
+// followed by the command's body. Shared by the app's client and the demo game servers, and the only
+// code that knows where the header's fields lie.
 
 export const HEADER_LENGTH = 17;
+/** The length field leads every packet and stays readable when the rest is encrypted. */
+export const LENGTH_FIELD_LENGTH = 4;
 export const PACKET_VERSION = 49;
 /** Command ids from this one on carry the chained check field; lower ones carry 0. */
 export const FIRST_CHECKED_COMMAND = 1002;
@@ -69,14 +72,29 @@ export function buildPacket(
   checkUint32('command id', commandId);
   checkUint32('user id', userId);
   checkUint32('check field', checkField);
-  const packet = new Uint8Array(HEADER_LENGTH + body.length);
-  writeUint32(packet, 0, packet.length);
+  const packet = new Uint8Array(packetLength(body.length));
+  writeLengthField(packet);
   packet[4] = PACKET_VERSION;
   writeUint32(packet, 5, commandId);
   writeUint32(packet, 9, userId);
   writeUint32(packet, 13, checkField);
   packet.set(body, HEADER_LENGTH);
   return packet;
+}
+
+/** The length of the packet that carries a body of `bodyLength` bytes. */
+export function packetLength(bodyLength: number): number {
+  return HEADER_LENGTH + bodyLength;
+}
+
+/** Writes the bytes' own length into their length field. */
+export function writeLengthField(packet: Uint8Array): void {
+  writeUint32(packet, 0, packet.length);
+}
+
+/** The length field, readable in an encrypted packet too; undefined for fewer than 4 bytes. */
+export function lengthFieldOf(bytes: Uint8Array): number | undefined {
+  return bytes.length >= LENGTH_FIELD_LENGTH ? listToInt(bytes.subarray(0, LENGTH_FIELD_LENGTH)) : undefined;
 }
 
 export function readHeader(packet: Uint8Array): PacketHeader {
@@ -92,9 +110,19 @@ export function readHeader(packet: Uint8Array): PacketHeader {
   };
 }
 
+/** The header, or undefined for bytes too short to hold one. */
+export function headerOf(packet: Uint8Array): PacketHeader | undefined {
+  return packet.length >= HEADER_LENGTH ? readHeader(packet) : undefined;
+}
+
 /** The command id in bytes 5–8, or undefined for a packet too short to hold one. */
 export function commandIdOf(packet: Uint8Array): number | undefined {
   return packet.length >= 9 ? listToInt(packet.subarray(5, 9)) : undefined;
+}
+
+/** The user id in bytes 9–12, or undefined for a packet too short to hold one. */
+export function userIdOf(packet: Uint8Array): number | undefined {
+  return packet.length >= 13 ? listToInt(packet.subarray(9, 13)) : undefined;
 }
 
 export function bodyOf(packet: Uint8Array): Uint8Array {
@@ -182,8 +210,8 @@ export class PacketReader {
   }
 
   take(): Take {
-    if (this.size < 4) return 'incomplete';
-    const length = listToInt(this.buffer.subarray(this.start, this.start + 4));
+    const length = lengthFieldOf(this.buffer.subarray(this.start, this.end));
+    if (length === undefined) return 'incomplete';
     if (length < HEADER_LENGTH || length > this.maxLength) {
       this.clear();
       return 'invalid';

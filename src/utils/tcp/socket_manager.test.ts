@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type RunningGameServers, startGameServers } from '../../../demo/game-servers/servers';
-import { createInProcessPlatform } from '../../../host/platform';
-import { makeTestContext } from '../../../host/testing';
-import { until } from '../../core/tcp/game.fixture';
+import { type RunningGameServers, startGameServers, until } from '../../../testing/game.fixture';
+import { createInProcessPlatform, makeTestContext, testAppConfig } from '../../../testing/host.fixture';
 import { installPlatform } from '../../platform';
 import { Observable } from '../../platform/observable';
 import { MAX_PACKET_LENGTH, buildPacket, commandIdOf } from './packet';
@@ -15,12 +13,13 @@ afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
 
-function manager(scheduleRetry?: RetryScheduler) {
+const plain = { encrypt: (packet: Uint8Array) => packet, decrypt: (packet: Uint8Array) => packet };
+
+function manager(scheduleRetry?: RetryScheduler, cipher = plain) {
   const socketManager = new SocketManagerImpl(scheduleRetry ? { scheduleRetry } : {});
   const consoleText = new Observable('');
   const loginState = new Observable(0);
-  socketManager.consoleText = consoleText;
-  socketManager.loginState = loginState;
+  socketManager.configure({ cipher, console: consoleText, loginState });
   const replies: Uint8Array[] = [];
   cleanups.push(() => socketManager.socketClose());
   return {
@@ -83,14 +82,30 @@ describe('getResponse', () => {
   });
 
   it('decrypts each packet cut from the buffer when told to', () => {
-    const { socketManager, replies, collect } = manager();
-    socketManager.requestData = pending;
     // A stand-in cipher: the packet's command id is carried one lower on the wire.
-    socketManager.decryptFun = (packet) => buildPacket(commandIdOf(packet)! + 1, 1, 0);
-    socketManager.decryptIncoming = true;
+    const { socketManager, replies, collect } = manager(undefined, {
+      ...plain,
+      decrypt: (packet) => buildPacket(commandIdOf(packet)! + 1, 1, 0),
+    });
+    socketManager.requestData = pending;
+    socketManager.useCipher(true);
     void socketManager.send(collect);
     socketManager.onData(join(buildPacket(45542, 1, 0), buildPacket(2900, 1, 0)));
     expect(replies.map(commandIdOf)).toEqual([45543]);
+  });
+
+  it('reads packets plain again once a new login configures the connection', () => {
+    const shifted = {
+      ...plain,
+      decrypt: (packet: Uint8Array) => buildPacket(commandIdOf(packet)! + 1, 1, 0),
+    };
+    const { socketManager, replies, collect } = manager(undefined, shifted);
+    socketManager.useCipher(true);
+    socketManager.configure({ cipher: shifted, console: new Observable(''), loginState: new Observable(0) });
+    socketManager.requestData = pending;
+    void socketManager.send(collect);
+    socketManager.onData(reply);
+    expect(replies).toEqual([reply]);
   });
 
   it('drops the buffer at a huge length field instead of waiting for it', () => {
@@ -110,10 +125,7 @@ describe('getResponse', () => {
 describe('connection', () => {
   function loginRequest(): Uint8Array {
     const builder = new TcpRequestImpl();
-    builder.configure({
-      loginField: '00'.repeat(64),
-      checkField: { divisor: 3, lengthModulus: 17, commandModulus: 23, addend: 113 },
-    });
+    builder.configure(testAppConfig());
     builder.setMMAccount('12345678', 'tessik-demo');
     return builder.getRequest103();
   }

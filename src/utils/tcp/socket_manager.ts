@@ -30,6 +30,16 @@ export interface SocketManagerOptions {
 
 const identity: PacketFun = (packet) => packet;
 
+/** What the login plugs into the connection before its first packet. */
+export interface SocketManagerConfig {
+  /** The game cipher; packets pass it once `useCipher(true)` switches it on. */
+  cipher: { encrypt: PacketFun; decrypt: PacketFun };
+  /** Receives the connection's lines: connected, disconnected. */
+  console: Observable<string>;
+  /** Set to 0 when the current connection ends. */
+  loginState: Observable<number>;
+}
+
 /**
  * The one connection to the game servers: connects (retrying, paced, until an attempt succeeds),
  * sends one pending request at a time, cuts received bytes back into packets and hands the reply
@@ -38,10 +48,9 @@ const identity: PacketFun = (packet) => packet;
 export class SocketManagerImpl {
   host: string | undefined;
   port: number | undefined;
-  encryptOutgoing = false;
-  decryptIncoming = false;
-  encryptFun: PacketFun = identity;
-  decryptFun: PacketFun = identity;
+  private encrypted = false;
+  private encryptFun: PacketFun = identity;
+  private decryptFun: PacketFun = identity;
   /** The pending request's packet as built (before encryption). */
   requestData: Uint8Array = new Uint8Array(0);
   private _callbackFun: ReplyCallback | undefined;
@@ -50,8 +59,8 @@ export class SocketManagerImpl {
   readonly receiveBuffer = new PacketReader();
   /** The open connection's socket id. */
   socket: number | null = null;
-  consoleText: Observable<string> | null = null;
-  loginState: Observable<number> | null = null;
+  private consoleText: Observable<string> | null = null;
+  private loginState: Observable<number> | null = null;
 
   private readonly scheduleRetry: RetryScheduler;
   // Bumped by connectSocket and socketClose: attempts and retries of an older round stand down.
@@ -64,6 +73,20 @@ export class SocketManagerImpl {
 
   constructor(options: SocketManagerOptions = {}) {
     this.scheduleRetry = options.scheduleRetry ?? timerScheduler;
+  }
+
+  /** Plugs in the login's cipher and observers; packets travel plain until `useCipher(true)`. */
+  configure(config: SocketManagerConfig): void {
+    this.encryptFun = config.cipher.encrypt;
+    this.decryptFun = config.cipher.decrypt;
+    this.consoleText = config.console;
+    this.loginState = config.loginState;
+    this.encrypted = false;
+  }
+
+  /** Whether the packets sent and received from now on pass the configured cipher. */
+  useCipher(on: boolean): void {
+    this.encrypted = on;
   }
 
   /** The platform's TCP service, listened to once per installed platform. */
@@ -147,7 +170,7 @@ export class SocketManagerImpl {
 
   async send(callback: ReplyCallback): Promise<void> {
     this._callbackFun = callback;
-    const out = this.encryptOutgoing ? this.encryptFun(this.requestData) : this.requestData;
+    const out = this.encrypted ? this.encryptFun(this.requestData) : this.requestData;
     const socket = this.socket;
     if (socket === null) return;
     try {
@@ -168,7 +191,7 @@ export class SocketManagerImpl {
     for (;;) {
       const taken = this.receiveBuffer.take();
       if (typeof taken === 'string') return result;
-      const packet = this.decryptIncoming ? this.decryptFun(taken) : taken;
+      const packet = this.encrypted ? this.decryptFun(taken) : taken;
       result = packet;
       if (commandIdOf(packet) === pending) return result;
     }

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { readHeader } from './packet';
+import { testAppConfig } from '../../../testing/host.fixture';
+import { bodyOf, readHeader } from './packet';
 import { TcpRequestImpl } from './tcp_request';
 
-const LOGIN_FIELD = '54455353494b' + '0'.repeat(116);
-const constants = { divisor: 3, lengthModulus: 17, commandModulus: 23, addend: 113 };
+// The configuration's defaults: the check values below are worked out from its constants.
+const { loginField: LOGIN_FIELD, checkField: constants } = testAppConfig();
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 function request(account = '12345678', password = 'secret'): TcpRequestImpl {
@@ -55,7 +56,7 @@ describe('login requests', () => {
     const builder = request('12345678', 'pässword');
     const packet = builder.getRequest103();
     expect(packet).toHaveLength(147);
-    const body = packet.subarray(17);
+    const body = bodyOf(packet);
     expect(new TextDecoder().decode(body.subarray(0, 32))).toBe(md5(md5('pässword')));
     expect(words(body.subarray(32, 40))).toEqual([0, 2]);
     expect(body.subarray(40, 66).every((byte) => byte === 0)).toBe(true);
@@ -68,8 +69,8 @@ describe('login requests', () => {
     builder.sessionHex = '00112233445566778899aabbccddeeff';
     const packet = builder.getRequest105();
     expect(packet).toHaveLength(37);
-    expect(Buffer.from(packet.subarray(17, 33)).toString('hex')).toBe(builder.sessionHex);
-    expect(words(packet.subarray(33))).toEqual([0]);
+    expect(Buffer.from(bodyOf(packet).subarray(0, 16)).toString('hex')).toBe(builder.sessionHex);
+    expect(words(bodyOf(packet).subarray(16))).toEqual([0]);
   });
 
   it('sends the session field, the login field, 1, 1, 1 and 32 zero bytes in 1001', () => {
@@ -78,7 +79,7 @@ describe('login requests', () => {
     const packet = builder.getRequest1001();
     expect(packet).toHaveLength(141);
     expect(readHeader(packet)).toMatchObject({ commandId: 1001, checkField: 0 });
-    const body = packet.subarray(17);
+    const body = bodyOf(packet);
     expect(Buffer.from(body.subarray(0, 16)).toString('hex')).toBe(builder.sessionHex.toLowerCase());
     expect(Buffer.from(body.subarray(16, 80)).toString('hex')).toBe(LOGIN_FIELD);
     expect(words(body.subarray(80, 92))).toEqual([1, 1, 1]);

@@ -2,10 +2,10 @@ import { asciiToHex, generateMd5, hexToBytes } from '../convert_extension';
 import {
   type CheckFieldConstants,
   FIRST_CHECKED_COMMAND,
-  HEADER_LENGTH,
   buildPacket,
   checkFieldOf,
   nextCheckValue,
+  packetLength,
   parseAccount,
   concat,
   uint32,
@@ -63,7 +63,7 @@ export class TcpRequestImpl {
       this.checkValue = nextCheckValue(
         this.checkValue,
         body,
-        body.length + HEADER_LENGTH,
+        packetLength(body.length),
         commandId,
         this.checkField,
       );

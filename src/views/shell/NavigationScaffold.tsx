@@ -16,6 +16,7 @@ import { useEffect, type ReactNode } from 'react';
 import { fullScreenStateProvider, showBottomProvider } from '../../core/provider/app_state';
 import { startAutomaticUpdateChecks } from '../../core/provider/update_checks';
 import { useObservable } from '../../platform/observable';
+import { showToast } from '../../platform/ui/toast';
 import { PORTRAIT, preferredOrientations, setPreferredOrientations } from '../../platform/orientation';
 import type { NavState } from '../../router/navigation_state';
 import { useNavigator } from '../../router/router';
@@ -36,7 +37,7 @@ export const TABS: readonly TabSpec[] = [
 ];
 
 /** What the app bar's calendar action opens; the sign-in dialog plugs in here. */
-let calendarAction: () => void = () => {};
+let calendarAction: () => void = () => showToast('功能开发中，等待更新！');
 export function setCalendarAction(action: () => void): void {
   calendarAction = action;
 }

@@ -5,26 +5,27 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { AppConfig } from '../src/platform/config/definitions';
-import type { HostContext } from './context';
+import { DEFAULT_GAME_PORT, defaultAppConfig } from '../host/config';
+import type { HostContext } from '../host/context';
+
+// Tests under src/ reach the host only through the fixtures here.
+export type { HostContext } from '../host/context';
+export { createInProcessPlatform, type HostSession } from '../host/platform';
+export { createLinksService } from '../host/services/links';
 
 /** The repository's asset bundle folder. */
 export const repoAssetsDir = fileURLToPath(new URL('../assets', import.meta.url));
 
-/** Loopback defaults: nothing reaches the outside world unless a test configures it. */
+/**
+ * The configuration's defaults with the game servers on loopback: nothing reaches the outside world
+ * unless a test configures it.
+ */
 export function testAppConfig(overrides: Partial<AppConfig> = {}): AppConfig {
+  const loopback = { host: '127.0.0.1', port: DEFAULT_GAME_PORT };
   return {
-    backendBaseUrl: '',
-    resourceHost: '',
-    loginServer: { host: '127.0.0.1', port: 1863 },
-    serverListServer: { host: '127.0.0.1', port: 1863 },
-    webClientUrl: '',
-    videoSearchUrl: '',
-    defaultAvatarUrl: '',
-    defaultBackgroundUrl: '',
-    platformHeader: 'tessik',
-    cipherStaticKey: 'TessikDemoStaticKey',
-    loginField: '54455353494b' + '0'.repeat(116),
-    checkField: { divisor: 3, lengthModulus: 17, commandModulus: 23, addend: 113 },
+    ...defaultAppConfig(),
+    loginServer: { ...loopback },
+    serverListServer: { ...loopback },
     ...overrides,
   };
 }

@@ -1,13 +1,15 @@
-import { type ResourceHost, type ResourceHostOptions, startResourceHost } from '../../../demo/resource-host';
-import { createInProcessPlatform } from '../../../host/platform';
-import { makeTestContext } from '../../../host/testing';
-import { installPlatform } from '../../platform';
-import { dialogStore } from '../../platform/ui/dialog';
-import { toastStore } from '../../platform/ui/toast';
-import { forgetAppConfig } from '../../utils/app_config';
-import { DBUtil } from '../../utils/db_util';
-import { AuthService } from './auth_service';
-import { DBService } from './db_service';
+import { type ResourceHost, type ResourceHostOptions, startResourceHost } from '../demo/resource-host';
+import { createInProcessPlatform } from '../host/platform';
+import { makeTestContext } from './host.fixture';
+import { installPlatform } from '../src/platform';
+import { dialogStore } from '../src/platform/ui/dialog';
+import { toastStore } from '../src/platform/ui/toast';
+import { forgetAppConfig } from '../src/utils/app_config';
+import { DBUtil } from '../src/utils/db_util';
+import { AuthService } from '../src/core/services/auth_service';
+import { DBService } from '../src/core/services/db_service';
+
+export { generateCatalog } from '../demo/catalog';
 
 /** A fresh installation whose game resource host is a demo resource host on loopback. */
 export interface GameDataWorld {

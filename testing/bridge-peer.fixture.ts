@@ -1,8 +1,14 @@
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
-import type { SerializedError } from '../errors';
-import { BridgeClient } from './client';
-import { BRIDGE_PATH, BRIDGE_PROTOCOL, decodeMessage, encodeMessage, type BridgeRequest } from './protocol';
+import type { SerializedError } from '../src/platform/errors';
+import { BridgeClient } from '../src/platform/bridge/client';
+import {
+  BRIDGE_PATH,
+  BRIDGE_PROTOCOL,
+  decodeMessage,
+  encodeMessage,
+  type BridgeRequest,
+} from '../src/platform/bridge/protocol';
 
 /** The host's end of one connection, as far as a test needs it. */
 export interface PeerConnection {

@@ -1,8 +1,8 @@
-import { createInProcessPlatform } from '../../../host/platform';
-import { makeTestContext } from '../../../host/testing';
-import { installPlatform } from '../../platform';
-import { DBUtil, type Row } from '../../utils/db_util';
-import { DBService } from '../services/db_service';
+import { createInProcessPlatform } from '../host/platform';
+import { makeTestContext } from './host.fixture';
+import { installPlatform } from '../src/platform';
+import { DBUtil, type Row } from '../src/utils/db_util';
+import { DBService } from '../src/core/services/db_service';
 
 // A small catalogue that shows the filters at work: every excluded monster or move has the highest
 // stats, ids or names of its kind, so a missing filter changes a result instead of hiding.

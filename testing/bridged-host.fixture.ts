@@ -4,11 +4,12 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { loadConfig } from '../host/config';
 import { startHost, type RunningHost } from '../host/server';
+import { createLinksService, type RecordingLinks } from '../host/services/links';
 import type { Platform } from '../src/platform';
 import { BridgeClient } from '../src/platform/bridge/client';
 import { createBridgePlatform } from '../src/platform/bridge/platform';
 import type { AppConfig } from '../src/platform/config/definitions';
-import { repoRoot } from './run';
+import { repoRoot } from '../scripts/run';
 import { BRIDGE_PATH } from '../src/platform/bridge/protocol';
 
 /** The bridge address of a host serving the app at `appUrl`. */
@@ -41,8 +42,8 @@ export interface BridgedHost {
   dataDir: string;
   host: RunningHost;
   client: BridgeClient;
-  /** The platform the page would have: every call crosses the bridge. */
-  platform: Platform;
+  /** The platform the page would have: every host call crosses the bridge; links are recorded. */
+  platform: Platform & { links: RecordingLinks };
   close(): Promise<void>;
 }
 
@@ -73,7 +74,7 @@ export async function startBridgedHost(
       dataDir,
       host,
       client,
-      platform: createBridgePlatform(client),
+      platform: { ...createBridgePlatform(client), links: createLinksService() },
       async close() {
         client.close();
         await host.close();

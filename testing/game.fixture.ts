@@ -4,18 +4,27 @@ import {
   type GameServersOptions,
   type RunningGameServers,
   startGameServers,
-} from '../../../demo/game-servers/servers';
-import { createInProcessPlatform, type HostSession } from '../../../host/platform';
-import { makeTestContext } from '../../../host/testing';
-import { installPlatform } from '../../platform';
-import { forgetAppConfig } from '../../utils/app_config';
-import { Observable } from '../../platform/observable';
-import { SocketManager } from '../../utils/tcp_util';
-import { DBService } from '../services/db_service';
-import { MMLoginTcp } from './mm_login_tcp';
+} from '../demo/game-servers/servers';
+import { createInProcessPlatform, type HostSession } from '../host/platform';
+import { makeTestContext } from './host.fixture';
+import { installPlatform } from '../src/platform';
+import { forgetAppConfig } from '../src/utils/app_config';
+import { Observable } from '../src/platform/observable';
+import { SocketManager } from '../src/utils/tcp_util';
+import { DBService } from '../src/core/services/db_service';
+import { MMLoginTcp } from '../src/core/tcp/mm_login_tcp';
 
 // Demo game servers on free loopback ports and an installation (in-process platform, fresh data
 // folder, open database) configured to reach them.
+
+export {
+  DEMO_GAME_ACCOUNT,
+  DEMO_GAME_PASSWORD,
+  type GameServersOptions,
+  type RunningGameServers,
+  startGameServers,
+  storageRecords,
+} from '../demo/game-servers/servers';
 
 export interface GameSession {
   servers: RunningGameServers;

@@ -1,0 +1,44 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { SxProps, Theme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { type AsyncResult, EMPTY_TEXT, asyncViewState, errorLine } from './async_state';
+
+export interface AsyncViewProps<T> {
+  /** A TanStack Query result, or any { isPending, error, data }. */
+  query: AsyncResult<T>;
+  /** The page body for the data. */
+  children: (data: T) => ReactNode;
+  /** Data that counts as empty besides an empty list. */
+  isEmpty?: (data: T) => boolean;
+  sx?: SxProps<Theme>;
+}
+
+const centred = { alignItems: 'center', justifyContent: 'center', p: 2 } as const;
+
+/**
+ * The loading ring, the error line, "暂无数据" or the page body, each filling the space the parent
+ * gives, so switching between them moves nothing around it.
+ */
+export function AsyncView<T>({ query, children, isEmpty, sx }: AsyncViewProps<T>) {
+  const state = asyncViewState(query, isEmpty);
+  return (
+    <Box
+      sx={[
+        { flex: '1 1 0', minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' },
+        state === 'data' ? {} : centred,
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {state === 'loading' && <CircularProgress aria-label="加载中" />}
+      {state === 'error' && (
+        <Typography role="alert" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {errorLine(query.error)}
+        </Typography>
+      )}
+      {state === 'empty' && <Typography sx={{ textAlign: 'center' }}>{EMPTY_TEXT}</Typography>}
+      {state === 'data' && children(query.data as T)}
+    </Box>
+  );
+}

@@ -1,0 +1,268 @@
+import { Activity, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { CardList } from './CardList';
+import { ImageGrid } from './ImageGrid';
+import { KeepAliveWidget, type PageStorage, usePageStorage } from './KeepAliveWidget';
+import { VirtualList } from './VirtualList';
+import { centreOf, playInput, render } from '../../../testing/controls.fixture';
+
+const rows = (container: HTMLElement) => container.querySelectorAll('[role=listitem]');
+
+describe('VirtualList', () => {
+  it('holds 30,000 rows with a few nodes, painted at once, and scrolls to the end', async () => {
+    const { container } = render(
+      <VirtualList
+        count={30_000}
+        itemHeight={40}
+        aria-label="招式"
+        renderItem={(i) => <span>row {i}</span>}
+      />,
+    );
+    // Committed synchronously: the first screen is there before any frame passes.
+    expect(rows(container).length).toBeGreaterThan(10);
+    expect(rows(container).length).toBeLessThan(100);
+    expect(container.querySelectorAll('*').length).toBeLessThan(250);
+    await expect.element(page.getByText('row 0', { exact: true })).toBeVisible();
+
+    const list = page.getByRole('list', { name: '招式' });
+    (list.element() as HTMLElement).focus();
+    await userEvent.keyboard('{End}');
+    await expect.element(page.getByText('row 29999')).toBeVisible();
+    expect(rows(container).length).toBeLessThan(100);
+    expect(rows(container)[rows(container).length - 1]!.getAttribute('aria-posinset')).toBe('30000');
+  });
+
+  it.each(['display: none (KeepAliveWidget)', 'Activity'])(
+    'keeps its offset when its page is hidden and shown (%s)',
+    async (how) => {
+      let show: (visible: boolean) => void = () => undefined;
+      function Tabs() {
+        const [visible, setVisible] = useState(true);
+        show = (next) => flushSync(() => setVisible(next));
+        const list = <VirtualList count={30_000} itemHeight={50} renderItem={(i) => <span>row {i}</span>} />;
+        return how === 'Activity' ? (
+          <Activity mode={visible ? 'visible' : 'hidden'}>{list}</Activity>
+        ) : (
+          <KeepAliveWidget storageKey="moveScrean" hidden={!visible}>
+            {list}
+          </KeepAliveWidget>
+        );
+      }
+      const { container } = render(<Tabs />);
+      const scroller = () => container.querySelector('[role=list]') as HTMLElement;
+      const before = scroller();
+      await userEvent.wheel(page.elementLocator(before), { delta: { y: 5_000 } });
+      await expect.poll(() => before.scrollTop).toBe(5_000);
+      await expect.element(page.getByText('row 100', { exact: true })).toBeVisible();
+
+      show(false);
+      await expect.poll(() => scroller().getClientRects().length).toBe(0);
+      show(true);
+      expect(scroller()).toBe(before);
+      await expect.poll(() => scroller().scrollTop).toBe(5_000);
+      // The rows of that offset, not those of the top, stand in the viewport.
+      await expect.element(page.getByText('row 100', { exact: true })).toBeVisible();
+      expect(page.getByText('row 0', { exact: true }).query()).toBeNull();
+    },
+  );
+
+  it('measures rows of unknown height from a first estimate', async () => {
+    const heights = [30, 90, 45, 120, 60];
+    const { container } = render(
+      <VirtualList
+        count={heights.length}
+        estimatedItemHeight={20}
+        renderItem={(i) => <div style={{ height: heights[i] }}>row {i}</div>}
+      />,
+    );
+    const inner = container.querySelector('[role=list]')!.firstElementChild as HTMLElement;
+    await expect.poll(() => inner.getBoundingClientRect().height).toBe(345);
+    const tops = [...rows(container)].map(
+      (row) => row.getBoundingClientRect().top - inner.getBoundingClientRect().top,
+    );
+    expect(tops).toEqual([0, 30, 120, 165, 285]);
+  });
+
+  it('lays a grid out in rows of the column count', async () => {
+    const { container } = render(
+      <VirtualList
+        count={10}
+        columns={3}
+        itemHeight={(width) => width / 3}
+        renderItem={(i) => <span>cell {i}</span>}
+      />,
+      { width: 300, height: 600 },
+    );
+    const tops = [...rows(container)].map((cell) => Math.round(cell.getBoundingClientRect().top));
+    expect(new Set(tops).size).toBe(4);
+    expect(Math.round(rows(container)[0]!.getBoundingClientRect().width)).toBe(100);
+    expect(Math.round(tops[3]! - tops[0]!)).toBe(100);
+  });
+});
+
+const images = Array.from({ length: 50 }, (_, i) => `/test-pictures/card-${i}.svg`);
+const titles = images.map((_, i) => `精灵 ${i}`);
+const subtitles = images.map((_, i) => `编号 ${i}`);
+
+describe('CardList', () => {
+  it('draws 112-pixel cards without a trailing part by default and reports taps by index', async () => {
+    const onTap = vi.fn();
+    const { container } = render(
+      <CardList itemCount={50} images={images} titles={titles} subtitles={subtitles} onTap={onTap} />,
+    );
+    const first = rows(container)[0] as HTMLElement;
+    expect(first.getBoundingClientRect().height).toBe(112);
+    expect(first.querySelectorAll('[data-trailing]').length).toBe(0);
+    // The title stands after the 8-pixel margin and the 44-pixel leading space.
+    const card = first.querySelector('[role=button]')!.getBoundingClientRect();
+    const title = page.getByText('精灵 0', { exact: true }).element().getBoundingClientRect();
+    expect(title.left - card.left).toBe(52);
+    await page.getByRole('button', { name: /精灵 2\b/ }).click();
+    expect(onTap).toHaveBeenCalledExactlyOnceWith(2);
+  });
+
+  it('shows trailing parts and takes another height', async () => {
+    const { container } = render(
+      <CardList
+        itemCount={3}
+        itemHeight={80}
+        images={images}
+        titles={titles}
+        subtitles={subtitles}
+        trailings={['甲', '乙', '丙']}
+        onTap={() => undefined}
+      />,
+    );
+    expect((rows(container)[1] as HTMLElement).getBoundingClientRect().height).toBe(80);
+    expect(container.querySelectorAll('[data-trailing]').length).toBe(3);
+    await expect.element(page.getByText('乙')).toBeVisible();
+  });
+
+  it('lays the gradient from the right edge (first colour) to the left edge (last)', () => {
+    const { container } = render(
+      <CardList
+        itemCount={1}
+        images={images}
+        titles={titles}
+        subtitles={subtitles}
+        gradientColors={['rgb(255, 0, 0)', 'rgb(0, 0, 255)']}
+        onTap={() => undefined}
+      />,
+    );
+    const layers = [...container.querySelectorAll('[role=button] *')].map(
+      (el) => getComputedStyle(el).backgroundImage,
+    );
+    expect(layers).toContain('linear-gradient(to left, rgb(255, 0, 0), rgb(0, 0, 255))');
+  });
+
+  it('reports a long press once, with the card box, by press-and-hold and by the context menu', async () => {
+    const onTap = vi.fn();
+    const onLongPress = vi.fn();
+    render(
+      <CardList
+        itemCount={50}
+        images={images}
+        titles={titles}
+        subtitles={subtitles}
+        onTap={onTap}
+        onLongPress={onLongPress}
+      />,
+    );
+    const card = page.getByRole('button', { name: /精灵 1\b/ });
+    const box = card.element().getBoundingClientRect();
+    const at = centreOf(card.element());
+
+    await playInput([
+      { device: 'mouse', action: 'down', ...at },
+      { device: 'wait', ms: 650 },
+      { device: 'mouse', action: 'up', ...at },
+    ]);
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    const [reported, index] = onLongPress.mock.calls[0]!;
+    expect(index).toBe(1);
+    expect([reported.left, reported.top, reported.width, reported.height]).toEqual([
+      box.left,
+      box.top,
+      box.width,
+      box.height,
+    ]);
+    // The release that ends a long press is no tap.
+    expect(onTap).not.toHaveBeenCalled();
+
+    await card.click({ button: 'right' });
+    expect(onLongPress).toHaveBeenCalledTimes(2);
+    expect(onLongPress.mock.calls[1]![1]).toBe(1);
+
+    // A finger held still: once, though the browser also raises its context menu for it.
+    await playInput([
+      { device: 'touch', action: 'start', ...at },
+      { device: 'wait', ms: 900 },
+      { device: 'touch', action: 'end', ...at },
+    ]);
+    expect(onLongPress).toHaveBeenCalledTimes(3);
+    expect(onTap).not.toHaveBeenCalled();
+
+    // A short press is a tap.
+    await card.click();
+    expect(onTap).toHaveBeenCalledExactlyOnceWith(1);
+    expect(onLongPress).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('KeepAliveWidget', () => {
+  it('gives its page a storage scope that lives as long as the page under its key', () => {
+    const seen: (PageStorage | null)[] = [];
+    function Probe() {
+      seen.push(usePageStorage());
+      return null;
+    }
+    const { rerender } = render(
+      <KeepAliveWidget storageKey="moveScrean">
+        <Probe />
+      </KeepAliveWidget>,
+    );
+    seen[0]!.write('offset', 120);
+    rerender(
+      <KeepAliveWidget storageKey="moveScrean" hidden>
+        <Probe />
+      </KeepAliveWidget>,
+    );
+    expect(seen[1]).toBe(seen[0]);
+    expect(seen[1]!.read('offset')).toBe(120);
+    rerender(
+      <KeepAliveWidget storageKey="other">
+        <Probe />
+      </KeepAliveWidget>,
+    );
+    expect(seen[2]!.key).toBe('other');
+    expect(seen[2]!.read('offset')).toBeUndefined();
+  });
+});
+
+describe('ImageGrid', () => {
+  it('lays nine items out as 4, 4 and 1 square cells and reports the ninth as 8', async () => {
+    const onTap = vi.fn();
+    const names = Array.from({ length: 9 }, (_, i) => `图 ${i}`);
+    const { container } = render(
+      <ImageGrid images={names.map((_, i) => `/test-pictures/grid-${i}.svg`)} names={names} onTap={onTap} />,
+    );
+    const cells = [...rows(container)];
+    expect(cells.length).toBe(9);
+    const byRow = new Map<number, number>();
+    for (const cell of cells) {
+      const top = Math.round(cell.getBoundingClientRect().top);
+      byRow.set(top, (byRow.get(top) ?? 0) + 1);
+    }
+    expect([...byRow.values()]).toEqual([4, 4, 1]);
+    const box = cells[0]!.getBoundingClientRect();
+    expect(box.width).toBe(100);
+    expect(box.height).toBe(100);
+    const picture = cells[0]!.querySelector('img')!.parentElement!.getBoundingClientRect();
+    expect([picture.width, picture.height]).toEqual([48, 48]);
+
+    await page.getByRole('button', { name: '图 8' }).click();
+    expect(onTap).toHaveBeenCalledExactlyOnceWith(8);
+  });
+});

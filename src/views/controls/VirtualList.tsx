@@ -1,0 +1,173 @@
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  type Key,
+  type ReactNode,
+  type Ref,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+
+export interface VirtualListHandle {
+  /** The scroll container. */
+  readonly element: HTMLDivElement | null;
+  scrollToIndex(index: number, align?: 'start' | 'center' | 'end' | 'auto'): void;
+  scrollToOffset(offset: number): void;
+}
+
+export interface VirtualListProps {
+  /** Number of items (cells in grid mode). */
+  count: number;
+  renderItem: (index: number) => ReactNode;
+  /**
+   * Fixed row height in pixels, or a function of the list's inner width (square grid cells). Rows
+   * measure themselves instead when `estimatedItemHeight` is given and this is not.
+   */
+  itemHeight?: number | ((width: number) => number);
+  /** First guess of a row's height for rows that measure themselves. */
+  estimatedItemHeight?: number;
+  /** Grid mode: items are laid out in rows of this many equal cells. */
+  columns?: number;
+  /** Rows rendered beyond each edge of the visible part. */
+  overscan?: number;
+  itemKey?: (index: number) => Key;
+  'aria-label'?: string;
+  sx?: SxProps<Theme>;
+  ref?: Ref<VirtualListHandle>;
+}
+
+const DEFAULT_ESTIMATE = 56;
+
+/**
+ * A list (or grid) that renders only the rows in view plus a few, inside its own scroll container,
+ * which fills whatever space the parent's layout gives it.
+ */
+export function VirtualList({
+  count,
+  renderItem,
+  itemHeight,
+  estimatedItemHeight,
+  columns = 1,
+  overscan = 3,
+  itemKey,
+  'aria-label': ariaLabel,
+  sx,
+  ref,
+}: VirtualListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const lanes = Math.max(1, Math.floor(columns));
+  const rowCount = Math.ceil(Math.max(0, count) / lanes);
+  const [width, setWidth] = useState(0);
+  const measuring = itemHeight === undefined && estimatedItemHeight !== undefined;
+  const rowHeight = typeof itemHeight === 'function' ? itemHeight(width) : itemHeight;
+
+  // The virtualizer re-renders the list itself when it scrolls; nothing below is memoized on it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight ?? estimatedItemHeight ?? DEFAULT_ESTIMATE,
+    overscan,
+    getItemKey: lanes === 1 && itemKey ? itemKey : undefined,
+  });
+
+  // Row heights that depend on the width are stale once it changes.
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, rowHeight]);
+
+  // While its page is hidden (display: none) the container has no box and reads offset 0; Chromium
+  // gives it its offset back when the page shows again, but sends no scroll event, so the rows of
+  // offset 0 would stand in an empty viewport. A scroll event makes the virtualizer read it again.
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => {
+      setWidth(element.clientWidth);
+      if (element.clientHeight > 0 && virtualizer.scrollOffset !== element.scrollTop) {
+        element.dispatchEvent(new Event('scroll'));
+      }
+    });
+    observer.observe(element);
+    setWidth(element.clientWidth);
+    return () => observer.disconnect();
+  }, [virtualizer]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      get element() {
+        return scrollRef.current;
+      },
+      scrollToIndex: (index, align = 'auto') =>
+        virtualizer.scrollToIndex(Math.floor(index / lanes), { align }),
+      scrollToOffset: (offset) => virtualizer.scrollToOffset(offset),
+    }),
+    [virtualizer, lanes],
+  );
+
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <Box
+      ref={scrollRef}
+      role="list"
+      aria-label={ariaLabel}
+      sx={[
+        {
+          flex: '1 1 0',
+          height: '100%',
+          minHeight: 0,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          overscrollBehavior: 'contain',
+          position: 'relative',
+          contain: 'strict',
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      <div style={{ height: virtualizer.getTotalSize(), width: '100%', position: 'relative' }}>
+        {rows.map((row) => {
+          const first = row.index * lanes;
+          const cells = Math.min(lanes, count - first);
+          return (
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={measuring ? virtualizer.measureElement : undefined}
+              role={lanes === 1 ? 'listitem' : 'none'}
+              aria-posinset={lanes === 1 ? first + 1 : undefined}
+              aria-setsize={lanes === 1 ? count : undefined}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                height: measuring ? undefined : row.size,
+                transform: `translateY(${row.start}px)`,
+                display: lanes === 1 ? 'block' : 'flex',
+              }}
+            >
+              {lanes === 1
+                ? renderItem(first)
+                : Array.from({ length: cells }, (_, cell) => (
+                    <div
+                      key={itemKey ? itemKey(first + cell) : first + cell}
+                      role="listitem"
+                      aria-posinset={first + cell + 1}
+                      aria-setsize={count}
+                      style={{ width: `${100 / lanes}%`, flex: 'none', minWidth: 0 }}
+                    >
+                      {renderItem(first + cell)}
+                    </div>
+                  ))}
+            </div>
+          );
+        })}
+      </div>
+    </Box>
+  );
+}

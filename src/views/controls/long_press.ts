@@ -1,0 +1,77 @@
+import { type MouseEvent, type PointerEvent, useEffect, useRef } from 'react';
+
+/** How long a press is held before it counts as a long press, and how far it may wander (px). */
+export const LONG_PRESS_MS = 500;
+export const PRESS_SLOP = 18;
+
+export interface LongPressHandlers<E extends HTMLElement> {
+  onPointerDown: (event: PointerEvent<E>) => void;
+  onPointerMove: (event: PointerEvent<E>) => void;
+  onPointerUp: () => void;
+  onPointerCancel: () => void;
+  onPointerLeave: () => void;
+  onContextMenu: (event: MouseEvent<E>) => void;
+  onClickCapture: (event: MouseEvent<E>) => void;
+}
+
+/**
+ * A long press by holding a finger or the mouse button still, or by the context menu (a right
+ * click, the menu key, a touch long press). Each press reports once, and the click that ends a
+ * long press is swallowed. Without a callback the element keeps the browser's own context menu.
+ */
+export function useLongPress<E extends HTMLElement>(
+  onLongPress?: (element: E) => void,
+): LongPressHandlers<E> {
+  const press = useRef<{ x: number; y: number; timer?: ReturnType<typeof setTimeout> } | null>(null);
+  const fired = useRef(false);
+  const callback = useRef(onLongPress);
+  useEffect(() => {
+    callback.current = onLongPress;
+  });
+  useEffect(() => () => clearTimeout(press.current?.timer), []);
+
+  const stop = () => {
+    clearTimeout(press.current?.timer);
+    press.current = null;
+  };
+
+  return {
+    onPointerDown: (event) => {
+      stop();
+      fired.current = false;
+      if (!callback.current || event.button !== 0) return;
+      const element = event.currentTarget;
+      press.current = {
+        x: event.clientX,
+        y: event.clientY,
+        timer: setTimeout(() => {
+          press.current = null;
+          fired.current = true;
+          callback.current?.(element);
+        }, LONG_PRESS_MS),
+      };
+    },
+    onPointerMove: (event) => {
+      const start = press.current;
+      if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > PRESS_SLOP) stop();
+    },
+    onPointerUp: stop,
+    onPointerCancel: stop,
+    onPointerLeave: stop,
+    onContextMenu: (event) => {
+      if (!callback.current) return;
+      event.preventDefault();
+      // A touch long press brings both the timer and the context menu: one report.
+      const already = fired.current;
+      stop();
+      fired.current = true;
+      if (!already) callback.current(event.currentTarget);
+    },
+    onClickCapture: (event) => {
+      if (!fired.current) return;
+      fired.current = false;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+  };
+}
