@@ -16,14 +16,13 @@ import {
 } from '../../core/provider/consent_providers';
 import { openInBrowser } from '../../core/provider/link_providers';
 import { useNavigator } from '../../router/router';
+import { EMPTY_TEXT } from '../controls/async_state';
 import { MarkdownView } from '../controls/MarkdownView';
 
 const TABS: readonly { label: string; document: LegalDocument }[] = [
   { label: '服务协议', document: 'serviceAgreement' },
   { label: '隐私政策', document: 'privacyPolicy' },
 ];
-
-export const NO_DATA_TEXT = '暂无数据';
 
 function openLink(url: string): void {
   void openInBrowser(url);
@@ -57,7 +56,7 @@ function DocumentPanel({
       {/* Until the text arrives, and when it could not be fetched, there is nothing to read. */}
       {text === undefined || text.trim() === '' ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography color="text.secondary">{NO_DATA_TEXT}</Typography>
+          <Typography color="text.secondary">{EMPTY_TEXT}</Typography>
         </Box>
       ) : (
         <Box sx={{ m: 2 }}>

@@ -15,6 +15,7 @@ import { webClientFramingProvider, webClientUrlProvider } from '../../core/provi
 import { showToast } from '../../platform/ui/toast';
 import { useNavigator } from '../../router/router';
 import { webUrl } from '../../utils/web_url';
+import { errorLine } from '../controls/async_state';
 
 /** How long the frame may take to load before the page offers the browser instead. */
 export const FRAME_LOAD_TIMEOUT_MS = 15_000;
@@ -205,7 +206,7 @@ function WebClient({ showAppBar }: { showAppBar: boolean }) {
   if (address.isError) {
     return (
       <Page showAppBar={showAppBar}>
-        <Notice title="无法读取游戏网页版地址" detail={`Error: ${address.error.message}`} />
+        <Notice title="无法读取游戏网页版地址" detail={errorLine(address.error)} />
       </Page>
     );
   }
