@@ -95,6 +95,8 @@ describe('the first-run consent', () => {
         const app = await openApp(browser, host.url);
         const { page } = app;
         const requests = countDocumentRequests(page);
+        // Loaded again so the page's bridge connection is made while the count listens.
+        await page.reload();
         await consentDialog(page).getByRole('button', { name: link }).click();
         await page.getByRole('tab', { name: firstTab }).waitFor();
         await consentDialog(page).waitFor({ state: 'detached' });
