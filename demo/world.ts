@@ -2,6 +2,7 @@ import { type EndpointKey, defaultAppConfig } from '../host/config';
 import { backendStarter } from './backend';
 import { gameServersStarter } from './game-servers';
 import { resourceHostStarter } from './resource-host';
+import { webClientStarter } from './web-client';
 import type { AppConfig } from '../src/platform/config/definitions';
 
 /** Endpoint values a stand-in provides, in the shape of the app's configuration. */
@@ -27,6 +28,7 @@ export const demoServices: readonly DemoServiceStarter[] = [
   resourceHostStarter,
   backendStarter,
   gameServersStarter,
+  webClientStarter,
 ];
 
 export interface DemoWorldOptions {

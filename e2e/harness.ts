@@ -24,6 +24,8 @@ export interface TestHostOptions {
   preferencesText?: string;
   /** More configuration variables. */
   env?: Record<string, string>;
+  /** Called when the page asks to close the app (the host itself keeps running). */
+  onExitRequest?: () => void;
 }
 
 export interface TestHost {
@@ -52,6 +54,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       cwd: dataDir,
       // The global setup built the app once; journeys running side by side must not rebuild it.
       build: false,
+      ...(options.onExitRequest ? { onExitRequest: options.onExitRequest } : {}),
     });
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -234,9 +234,9 @@ describe('the page and static files', () => {
     expect(page.headers['x-frame-options']).toBe('DENY');
     expect(page.headers['referrer-policy']).toBe('no-referrer');
     const csp = page.headers['content-security-policy'] ?? '';
-    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self';");
     expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${host.port}`);
-    expect(csp).toContain('frame-src https://play.example.test;');
+    expect(csp).not.toContain('frame-src');
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
   });
 
@@ -718,7 +718,28 @@ describe('the checks as functions', () => {
     expect(chooseEncoding(header, available)).toBe(expected);
   });
 
-  it('frames nothing when no web client is configured', () => {
-    expect(contentSecurityPolicy('127.0.0.1:1', '')).toContain("frame-src 'none'");
+  it('bounds every kind of fetch but frames, and lets no page frame the app', () => {
+    const directives = new Map(
+      contentSecurityPolicy('127.0.0.1:1')
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name!, sources.join(' ')]),
+    );
+    expect(Object.fromEntries(directives)).toEqual({
+      'script-src': "'self'",
+      'style-src': "'self' 'unsafe-inline'",
+      'img-src': "'self' http: https: data: blob:",
+      'font-src': "'self' data:",
+      'connect-src': "'self' ws://127.0.0.1:1 wss://127.0.0.1:1",
+      'media-src': "'self'",
+      'manifest-src': "'self'",
+      'worker-src': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'none'",
+      'form-action': "'self'",
+      'frame-ancestors': "'none'",
+    });
+    // No default-src, frame-src or child-src: the embedded page's sandbox governs its frame, so a
+    // link into another app inside it is refused and the page stays instead of becoming an error page.
   });
 });

@@ -294,11 +294,15 @@ export function injectToken(html: string, token: string): string {
     : meta + html;
 }
 
-export function contentSecurityPolicy(hostHeader: string, webClientUrl: string): string {
-  let frames = "'none'";
-  if (webClientUrl && URL.canParse(webClientUrl)) frames = new URL(webClientUrl).origin;
+/**
+ * The page's policy. Every kind of fetch is named on its own rather than through default-src,
+ * because the frames are left out on purpose: the embedded web page shows any web address it is
+ * given, and a frame-src (or a default-src standing in for it) would turn a link into another app
+ * inside that frame into a browser error page in place of the page. The frame's sandbox refuses such
+ * links instead and the page stays.
+ */
+export function contentSecurityPolicy(hostHeader: string): string {
   return [
-    "default-src 'self'",
     "script-src 'self'",
     // Emotion writes its styles into <style> elements at run time.
     "style-src 'self' 'unsafe-inline'",
@@ -306,7 +310,9 @@ export function contentSecurityPolicy(hostHeader: string, webClientUrl: string):
     "img-src 'self' http: https: data: blob:",
     "font-src 'self' data:",
     `connect-src 'self' ws://${hostHeader} wss://${hostHeader}`,
-    `frame-src ${frames}`,
+    "media-src 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
@@ -393,7 +399,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   function securityHeaders(hostHeader: string): Record<string, string> {
     return {
       'X-Content-Type-Options': 'nosniff',
-      'Content-Security-Policy': contentSecurityPolicy(hostHeader, config.app.webClientUrl),
+      'Content-Security-Policy': contentSecurityPolicy(hostHeader),
       'Referrer-Policy': 'no-referrer',
       'X-Frame-Options': 'DENY',
     };

@@ -18,6 +18,8 @@ import {
 } from '../demo/backend';
 
 export { type ReleaseSeed, demoPasswordDigest } from '../demo/backend';
+/** The documents the demo backend serves under /files/. */
+export { DOCUMENTS } from '../demo/backend/content';
 
 export interface BackendTestPlatform {
   backend: RunningDemoBackend;

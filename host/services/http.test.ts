@@ -87,6 +87,10 @@ describe('allowedOrigins', () => {
       { backendBaseUrl: 'https://api.example/v1/', resourceHost: 'http://res.example:8080' },
       ['https://api.example', 'http://res.example:8080'],
     ],
+    [
+      { backendBaseUrl: '', resourceHost: '', webClientUrl: 'https://play.example:8443/h5/index.html' },
+      ['https://play.example:8443'],
+    ],
     [{ backendBaseUrl: 'HTTPS://API.Example:443/x', resourceHost: '' }, ['https://api.example']],
     [{ backendBaseUrl: '', resourceHost: '' }, []],
     [{ backendBaseUrl: 'ftp://files.example', resourceHost: 'not a url' }, []],

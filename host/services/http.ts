@@ -32,10 +32,13 @@ function originOf(url: string): string | undefined {
   }
 }
 
-/** The configured backend and game resource host are the only origins reachable (scheme, host and port). */
+/**
+ * The configured backend, game resource host and game web client (whose page the app reads to know
+ * whether it may be framed) are the only origins reachable (scheme, host and port).
+ */
 export function allowedOrigins(app: AppConfig): Set<string> {
   const origins = new Set<string>();
-  for (const configured of [app.backendBaseUrl, app.resourceHost]) {
+  for (const configured of [app.backendBaseUrl, app.resourceHost, app.webClientUrl]) {
     const origin = originOf(configured);
     if (origin) origins.add(origin);
   }

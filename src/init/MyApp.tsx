@@ -2,11 +2,17 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { useObservable } from '../platform/observable';
+import { appClosedState } from '../platform/ui/app_closed';
+import { AppClosed } from '../platform/ui/AppClosed';
 import { HostGone, type BridgeStateSource } from '../platform/ui/HostGone';
 import { removeLaunchScreen } from '../platform/ui/launch_screen';
 import { AppFrame } from '../views/shell/AppFrame';
 import { AppProviders, Themed } from '../views/shell/AppProviders';
 import { RouterView } from '../views/shell/RouterView';
+import { preloadFirstRunPage } from '../views/shell/RouteTable';
+import { isFirstRun } from '../core/provider/app_state';
+import { AuthService } from '../core/services/auth_service';
 import { initErrorText, startInit } from './init';
 import { startRouter } from './start_router';
 
@@ -19,10 +25,13 @@ function Application({ bridge }: { bridge?: BridgeStateSource }) {
     startRouter();
     return true;
   });
+  // Once the app asked to be closed its pages go (and their dialogs with them): only the notice stays.
+  const closed = useObservable(appClosedState);
   return (
     <AppProviders>
-      <AppFrame>{started && <RouterView />}</AppFrame>
+      <AppFrame>{started && !closed && <RouterView />}</AppFrame>
       <HostGone source={bridge} />
+      <AppClosed />
     </AppProviders>
   );
 }
@@ -46,6 +55,13 @@ export function MyApp({ bridge }: { bridge?: BridgeStateSource }) {
   const [startup, setStartup] = useState<Startup>({ status: 'running' });
   useEffect(() => {
     let live = true;
+    // A fresh installation opens on the first-run page: its code loads while the database opens.
+    AuthService()
+      .init()
+      .then(
+        () => isFirstRun() && preloadFirstRunPage(),
+        () => undefined,
+      );
     startInit()
       .then(
         () => live && setStartup({ status: 'ready' }),

@@ -41,13 +41,35 @@ function isOurs(state: unknown): state is HistoryState {
   );
 }
 
+/** The part of the browser's Navigation API used here (not in TypeScript's DOM types yet). */
+interface PageNavigation {
+  readonly currentEntry: { readonly index: number } | null;
+  entries(): { readonly key: string }[];
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
 export function browserHistory(): HistoryPort {
   return {
     location: () => window.location.pathname + window.location.search,
     state: () => window.history.state as unknown,
     push: (state, url) => window.history.pushState(state, '', url),
     replace: (state, url) => window.history.replaceState(state, '', url),
-    go: (delta) => window.history.go(delta),
+    go: (delta) => {
+      // A frame inside a page (the embedded web page) adds its own navigations to the same session
+      // history, and history.go would step back inside the frame. Traversing by the page's own
+      // entries skips those, so the app's back always leaves the page.
+      const navigation = (window as { navigation?: PageNavigation }).navigation;
+      const current = navigation?.currentEntry;
+      const target = current ? navigation?.entries()[current.index + delta] : undefined;
+      if (!navigation || !target) {
+        window.history.go(delta);
+        return;
+      }
+      const traversal = navigation.traverseTo(target.key);
+      // A traversal overtaken by another navigation is no failure.
+      traversal.committed.catch(() => undefined);
+      traversal.finished.catch(() => undefined);
+    },
     onPop(listener) {
       const handler = (event: PopStateEvent) => listener(event.state);
       window.addEventListener('popstate', handler);

@@ -9,6 +9,9 @@ export const SEED_COLOR = 0xffff1493;
 /** The seed colour itself, as "#rrggbb": the selected tab's icon wears it. */
 export const SEED_HEX = `#${(SEED_COLOR & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 
+/** The width of the app's column on a wide screen: it is laid out for phones. */
+export const PHONE_WIDTH = 430;
+
 /** The product title's colours, left to right. The static launch screen in index.html repeats them. */
 export const TITLE_GRADIENT = 'linear-gradient(to right, #F44336, #673AB7)';
 

@@ -61,21 +61,31 @@ afterEach(async () => {
 function shown() {
   return dialogStore.current().map(({ spec }) => ({
     title: spec.title,
+    titleSize: spec.titleSize,
     content: spec.content,
     actions: spec.actions.map((a) => a.label),
     dismissible: spec.dismissible ?? true,
   }));
 }
 
-const upToDate = { title: '', content: UP_TO_DATE_TEXT, actions: ['确认'], dismissible: true };
+// No title area at all, so the default size does not matter.
+const upToDate = {
+  title: undefined,
+  titleSize: undefined,
+  content: UP_TO_DATE_TEXT,
+  actions: ['确认'],
+  dismissible: true,
+};
 const optional = (version: string) => ({
   title: `Tessik更新(${version})`,
+  titleSize: 14,
   content: `新版本 ${version}`,
   actions: ['确认更新', '忽略'],
   dismissible: true,
 });
 const forced = (version: string) => ({
   title: `Tessik强制更新(${version})`,
+  titleSize: 14,
   content: `新版本 ${version}`,
   actions: ['确认更新'],
   dismissible: false,
@@ -143,9 +153,21 @@ describe('checkAppUpdate', () => {
     await scenario('1.0.0', [release('1.1.0', { is_force: isForced ? 1 : 0 })]);
     await checkAppUpdate();
     const dialog = isForced ? forced('1.1.0') : optional('1.1.0');
-    dialogStore.choose(dialogStore.current()[0]!.id, 'update');
-    await vi.waitFor(() => expect(shown()).toEqual([dialog]));
-    expect(opened).toEqual(['https://downloads.example.test/tessik-1.1.0.apk']);
+    const { id } = dialogStore.current()[0]!;
+    expect(dialogStore.press(id, '确认更新')).toBe(true);
+    await vi.waitFor(() => expect(opened).toEqual(['https://downloads.example.test/tessik-1.1.0.apk']));
+    // The same dialog stayed up: it was never closed and shown again.
+    expect(shown()).toEqual([dialog]);
+    expect(dialogStore.all().map((d) => [d.id, d.open])).toEqual([[id, true]]);
+  });
+
+  it('shows a release notice once however often the check runs while it is up', async () => {
+    await scenario('1.0.0', [release('1.1.0')]);
+    await checkAppUpdate();
+    await checkAppUpdate();
+    expect(shown()).toEqual([optional('1.1.0')]);
+    await checkAppUpdate(undefined, false);
+    expect(shown()).toEqual([optional('1.1.0')]);
   });
 
   it('keeps the dialog and shows nothing when the address cannot be opened', async () => {
@@ -153,9 +175,9 @@ describe('checkAppUpdate', () => {
     try {
       await scenario('1.0.0', [release('1.1.0', { download_url: 'file:///etc/passwd' })]);
       await checkAppUpdate();
-      dialogStore.choose(dialogStore.current()[0]!.id, 'update');
+      expect(dialogStore.press(dialogStore.current()[0]!.id, '确认更新')).toBe(true);
       await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('Could not launch file:///etc/passwd'));
-      await vi.waitFor(() => expect(shown()).toEqual([optional('1.1.0')]));
+      expect(shown()).toEqual([optional('1.1.0')]);
       expect(opened).toEqual([]);
       expect(toastStore.history()).toEqual([]);
     } finally {

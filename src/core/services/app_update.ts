@@ -1,24 +1,14 @@
 import { CheckAppUpdateData } from '../../data/models/http/setting';
-import { platform } from '../../platform';
-import { showDialog } from '../../platform/ui/dialog';
+import { showDialog, type DialogAction } from '../../platform/ui/dialog';
 import { VersionUtil } from '../../utils/version_util';
 import { SettingApi } from '../requests/setting_api';
 import { AuthService } from './auth_service';
+import { launchUrl } from './url_launcher';
 
 export const UP_TO_DATE_TEXT = '当前已是最新版本！';
 
 /** Opens a download address in a new browser tab; fails when it is not an address the app opens. */
-export async function launchDownloadUrl(url: string): Promise<void> {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new Error(`Could not launch ${url}`);
-  }
-  const { links } = platform();
-  if (!(await links.canOpen(parsed.href))) throw new Error(`Could not launch ${url}`);
-  await links.open(parsed.href);
-}
+export const launchDownloadUrl = launchUrl;
 
 async function openFromDialog(url: string): Promise<void> {
   try {
@@ -29,36 +19,38 @@ async function openFromDialog(url: string): Promise<void> {
   }
 }
 
-type Choice = 'update' | 'ignore' | 'ok';
+type Choice = 'ignore' | 'ok';
 
 /**
- * Shows a release dialog until it is left: "确认更新" opens the address and shows it again, so to the
- * user the dialog stays. Resolves once the dialog is on screen.
+ * Shows a release dialog: "确认更新" opens the address and the dialog stays. Keyed by the version, so
+ * the checks the shell starts at each build never stack the same notice. Resolves once it is shown.
  */
 function showRelease(release: CheckAppUpdateData, forced: boolean): Promise<void> {
   const version = release.app_version ?? '';
   const url = release.download_url ?? '';
-  const actions: { label: string; value: Choice }[] = [{ label: '确认更新', value: 'update' }];
+  const actions: DialogAction<Choice>[] = [
+    { label: '确认更新', value: 'ok', keepOpen: true, onPress: () => openFromDialog(url) },
+  ];
   if (!forced) actions.push({ label: '忽略', value: 'ignore' });
-  const spec = {
+  void showDialog<Choice>({
+    key: `app-release:${version}`,
     title: forced ? `Tessik强制更新(${version})` : `Tessik更新(${version})`,
+    titleSize: 14,
     content: release.update_description ?? '',
     actions,
     dismissible: !forced,
-  };
-  const loop = async (choice: Choice | undefined): Promise<void> => {
-    while (choice === 'update') {
-      await openFromDialog(url);
-      choice = await showDialog(spec);
-    }
+  }).then(async (choice) => {
     if (choice === 'ignore') await AuthService().setIgnoreAppVersion(version);
-  };
-  void showDialog(spec).then(loop);
+  });
   return Promise.resolve();
 }
 
 function showUpToDate(): void {
-  void showDialog<Choice>({ title: '', content: UP_TO_DATE_TEXT, actions: [{ label: '确认', value: 'ok' }] });
+  void showDialog<Choice>({
+    key: 'app-up-to-date',
+    content: UP_TO_DATE_TEXT,
+    actions: [{ label: '确认', value: 'ok' }],
+  });
 }
 
 /**

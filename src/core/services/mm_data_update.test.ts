@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DialogEntry, dialogStore } from '../../platform/ui/dialog';
 import { toastStore } from '../../platform/ui/toast';
 import { VersionDB } from '../db/version_db';
@@ -95,6 +95,20 @@ describe('the game data version check', () => {
     expect(await shown(next)).not.toBeNull();
     dialogStore.clear();
     await next;
+  });
+
+  it('shows one notice however often the check runs while it is up, and titles it in small text', async () => {
+    await setUp(7, 8, 0);
+    const first = checkMMDataUpdate(undefined, true);
+    const dialog = (await shown(first))!;
+    const show = vi.spyOn(dialogStore, 'show');
+    const again = checkMMDataUpdate(undefined, true);
+    await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(1));
+    show.mockRestore();
+    expect(dialogStore.current().map((d) => d.id)).toEqual([dialog.id]);
+    expect(dialog.spec.titleSize).toBe(14);
+    dialogStore.choose(dialog.id, 'confirm');
+    await Promise.all([first, again]);
   });
 
   it('a tap outside closes the update notice without storing anything', async () => {

@@ -14,7 +14,9 @@ export const MM_CURRENT_BODY =
 
 async function showUpdateNotice(remote: number): Promise<void> {
   const choice = await showDialog({
+    key: `game-data-update:${remote}`,
     title: MM_UPDATE_TITLE,
+    titleSize: 14,
     content: MM_UPDATE_BODY,
     actions: [
       { label: '确认', value: 'confirm' as const },
@@ -27,6 +29,7 @@ async function showUpdateNotice(remote: number): Promise<void> {
 
 async function showCurrentNotice(): Promise<void> {
   const choice = await showDialog({
+    key: 'game-data-current',
     title: MM_UPDATE_TITLE,
     content: MM_CURRENT_BODY,
     actions: [

@@ -3,7 +3,7 @@ import { z } from 'zod';
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 
 export interface HttpRequest {
-  /** Absolute URL; its origin must be the configured backend or game resource host. */
+  /** Absolute URL; its origin must be the configured backend, game resource host or game web client. */
   url: string;
   method: HttpMethod;
   headers?: Record<string, string>;

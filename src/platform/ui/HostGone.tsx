@@ -1,9 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Modal from '@mui/material/Modal';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { BridgeState } from '../bridge/client';
+import { useObservable } from '../observable';
+import { appClosedState } from './app_closed';
+import { dialogStore } from './dialog';
 
 /** What the notice watches: the bridge client fits. */
 export interface BridgeStateSource {
@@ -30,31 +34,38 @@ export function HostGone({
     [source],
   );
   const state = useSyncExternalStore(subscribe, () => source?.state ?? 'open');
-  if (state !== 'closed') return null;
+  // An app that asked to be closed expects its host to go: nothing to reconnect to.
+  const appClosed = useObservable(appClosedState);
+  const shown = state === 'closed' && !appClosed;
+  useEffect(() => (shown ? dialogStore.cover() : undefined), [shown]);
+  if (!shown) return null;
+  // A modal of its own, with every dialog taken off the screen meanwhile: one would otherwise keep
+  // the focus and hide the notice from assistive technology.
   return (
-    <Box
-      role="alertdialog"
-      aria-labelledby="host-gone-text"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        // Above dialogs, toasts and tooltips.
-        zIndex: (theme) => theme.zIndex.tooltip + 100,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: (theme) => `${theme.scheme.scrim}b3`,
-        p: 3,
-      }}
-    >
-      <Paper elevation={6} sx={{ p: 3, maxWidth: 360, textAlign: 'center' }}>
-        <Typography id="host-gone-text" variant="h6" component="p" sx={{ mb: 2 }}>
-          {HOST_GONE_TEXT}
-        </Typography>
-        <Button variant="contained" onClick={reload} autoFocus>
-          {RECONNECT_LABEL}
-        </Button>
-      </Paper>
-    </Box>
+    <Modal open hideBackdrop sx={{ zIndex: (theme) => theme.zIndex.tooltip + 100 }}>
+      <Box
+        role="alertdialog"
+        aria-labelledby="host-gone-text"
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: (theme) => `${theme.scheme.scrim}b3`,
+          p: 3,
+          outline: 'none',
+        }}
+      >
+        <Paper elevation={6} sx={{ p: 3, maxWidth: 360, textAlign: 'center' }}>
+          <Typography id="host-gone-text" variant="h6" component="p" sx={{ mb: 2 }}>
+            {HOST_GONE_TEXT}
+          </Typography>
+          <Button variant="contained" onClick={reload} autoFocus>
+            {RECONNECT_LABEL}
+          </Button>
+        </Paper>
+      </Box>
+    </Modal>
   );
 }

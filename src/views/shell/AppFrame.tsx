@@ -1,8 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-
-/** The width of the app's column on a wide screen: it is laid out for phones. */
-export const PHONE_WIDTH = 430;
+import { PHONE_WIDTH } from '../../theme/tokens';
 
 /** The application frame: a full-height column of phone width, centred on wider screens. */
 export function AppFrame({ children }: { children: ReactNode }) {
