@@ -19,6 +19,9 @@ describe('the host going away', () => {
       const app = await openApp(browser, first.url);
       const { page } = app;
       await page.getByText('TESSIK', { exact: true }).first().waitFor({ state: 'visible' });
+      // Start-up is over (its chunks, fonts and documents fetched) before the host leaves.
+      await page.locator('#launch-screen').waitFor({ state: 'detached' });
+      await page.waitForLoadState('networkidle');
 
       await first.close();
       await page.getByText('与设备主机的连接已断开').waitFor({ state: 'visible' });

@@ -109,4 +109,20 @@ describe('the tab shell', () => {
     expect(path(page)).toBe('/home');
     await app.finish();
   });
+
+  it('keeps a page whose code cannot be fetched to that page, with the rest of the app working', async () => {
+    const app = await openPage(browser, host, { signedIn: true, location: '/plugIn' });
+    const { page } = app;
+    await expectBars(page, true);
+    // The home tab's page code never arrives (a dropped connection, say).
+    await page.route(/\/static\/HomeScreen-[^/]*\.js$/, (route) => route.abort('connectionrefused'));
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '主页' }).click();
+    const alert = page.getByRole('tabpanel', { name: '主页' }).getByRole('alert');
+    await alert.getByText(/^Error: /).waitFor({ state: 'visible' });
+    await alert.getByRole('button', { name: '重新加载' }).waitFor({ state: 'visible' });
+    // The shell and the other tabs stay usable.
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '插件' }).click();
+    await page.getByRole('tabpanel', { name: '插件' }).waitFor({ state: 'visible' });
+    await app.finish([/ERR_CONNECTION_REFUSED|Failed to fetch dynamically imported module|A page failed/]);
+  });
 });

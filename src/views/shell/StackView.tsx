@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { Activity, Suspense, type ReactNode } from 'react';
 import type { StackEntry } from '../../router/navigation_state';
 import { ErrorScreen } from './ErrorScreen';
+import { PageBoundary } from './PageBoundary';
 import { PageLoading } from './PageLoading';
 
 /** The page of one stack entry: a pushed element, the route's page, or why there is none. */
@@ -47,9 +48,11 @@ export function StackView({ stack, active = true }: { stack: readonly StackEntry
                 }),
               }}
             >
-              <Suspense fallback={<PageLoading />}>
-                <PageOf entry={entry} />
-              </Suspense>
+              <PageBoundary>
+                <Suspense fallback={<PageLoading />}>
+                  <PageOf entry={entry} />
+                </Suspense>
+              </PageBoundary>
             </Box>
           </Activity>
         );
