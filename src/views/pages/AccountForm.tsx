@@ -1,3 +1,6 @@
+import Email from '@mui/icons-material/Email';
+import Password from '@mui/icons-material/Password';
+import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
@@ -9,6 +12,7 @@ import { showToast } from '../../platform/ui/toast';
 import { RULE_TOAST_MS, type FieldRule } from '../../utils/account_rules';
 import { CustomTextFormField, type Validator } from '../controls/CustomTextFormField';
 import type { FormController } from '../controls/FormGroup';
+import { TimerButton } from '../controls/TimerButton';
 
 // What the account pages share: a scrolling phone column, their fields with the account rules, the
 // form check that also toasts the rules' texts, and the full-width button that sends the form.
@@ -179,4 +183,73 @@ export function usePending(): [boolean, <T>(request: Promise<T>) => Promise<T>] 
     return request.finally(() => setCount((c) => c - 1));
   }, []);
   return [count > 0, track];
+}
+
+/** The field that hides its text, with the eye button that shows it. */
+export function PasswordField({
+  name,
+  label,
+  rule,
+  onChanged,
+  onSubmit,
+  autoComplete,
+}: Omit<AccountFieldProps, 'icon' | 'hidden'>) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <AccountField
+      name={name}
+      label={label}
+      icon={<Password />}
+      rule={rule}
+      hidden={{ value: hidden, toggle: () => setHidden((h) => !h) }}
+      onChanged={onChanged}
+      onSubmit={onSubmit}
+      autoComplete={autoComplete}
+    />
+  );
+}
+
+/** The e-mail field and, beside the code field, the button that asks for a code. */
+export function EmailCodeFields({
+  texts,
+  emailRule,
+  codeRule,
+  onSendCode,
+  onSubmit,
+  tag,
+}: {
+  texts: FormTexts<'email' | 'code'>;
+  emailRule: FieldRule;
+  codeRule: FieldRule;
+  onSendCode(): boolean;
+  onSubmit(): void;
+  tag?: string;
+}) {
+  return (
+    <>
+      <AccountField
+        name="email"
+        label="邮箱"
+        icon={<Email />}
+        rule={emailRule}
+        onChanged={(value) => texts.set('email', value)}
+        onSubmit={onSubmit}
+        autoComplete="email"
+        inputMode="email"
+      />
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        <AccountField
+          name="code"
+          label="验证码"
+          icon={<VerifiedUser />}
+          rule={codeRule}
+          onChanged={(value) => texts.set('code', value)}
+          onSubmit={onSubmit}
+          autoComplete="one-time-code"
+          inputMode="numeric"
+        />
+        <TimerButton onPress={onSendCode} {...(tag !== undefined && { tag })} />
+      </Box>
+    </>
+  );
 }

@@ -1,6 +1,3 @@
-import Email from '@mui/icons-material/Email';
-import Password from '@mui/icons-material/Password';
-import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { requestEmailCode, resetPassword } from '../../core/provider/account_providers';
@@ -8,8 +5,15 @@ import { useNavigator } from '../../router/router';
 import { codeRule, confirmPasswordRule, emailRule, newPasswordRule } from '../../utils/account_rules';
 import { BackAppBar } from '../controls/BackAppBar';
 import { FormGroup, useFormController } from '../controls/FormGroup';
-import { TimerButton } from '../controls/TimerButton';
-import { AccountField, FormPage, SubmitButton, usePending, validateForm, FormTexts } from './AccountForm';
+import {
+  EmailCodeFields,
+  PasswordField,
+  FormPage,
+  SubmitButton,
+  usePending,
+  validateForm,
+  FormTexts,
+} from './AccountForm';
 
 /** Sets a new password with a code sent to the account's address; the page stays open afterwards. */
 export function ForgotPasswordScreen() {
@@ -17,8 +21,6 @@ export function ForgotPasswordScreen() {
   const form = useFormController();
   const [texts] = useState(() => new FormTexts(['password', 'confirm', 'email', 'code'] as const));
   const [confirmRule] = useState(() => confirmPasswordRule(() => texts.get('password')));
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmHidden, setConfirmHidden] = useState(true);
   const [pending, track] = usePending();
 
   const sendCode = () => {
@@ -44,49 +46,29 @@ export function ForgotPasswordScreen() {
       <BackAppBar title="忘记密码" onBack={() => navigator.back()} />
       <FormPage>
         <FormGroup form={form}>
-          <AccountField
+          <PasswordField
             name="password"
             label="密码"
-            icon={<Password />}
             rule={newPasswordRule}
-            hidden={{ value: passwordHidden, toggle: () => setPasswordHidden((h) => !h) }}
             onChanged={(value) => texts.set('password', value)}
             onSubmit={submit}
             autoComplete="new-password"
           />
-          <AccountField
+          <PasswordField
             name="confirm"
             label="确认密码"
-            icon={<Password />}
             rule={confirmRule}
-            hidden={{ value: confirmHidden, toggle: () => setConfirmHidden((h) => !h) }}
             onChanged={(value) => texts.set('confirm', value)}
             onSubmit={submit}
             autoComplete="new-password"
           />
-          <AccountField
-            name="email"
-            label="邮箱"
-            icon={<Email />}
-            rule={emailRule}
-            onChanged={(value) => texts.set('email', value)}
+          <EmailCodeFields
+            texts={texts}
+            emailRule={emailRule}
+            codeRule={codeRule}
+            onSendCode={sendCode}
             onSubmit={submit}
-            autoComplete="email"
-            inputMode="email"
           />
-          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-            <AccountField
-              name="code"
-              label="验证码"
-              icon={<VerifiedUser />}
-              rule={codeRule}
-              onChanged={(value) => texts.set('code', value)}
-              onSubmit={submit}
-              autoComplete="one-time-code"
-              inputMode="numeric"
-            />
-            <TimerButton onPress={sendCode} />
-          </Box>
         </FormGroup>
         <SubmitButton pending={pending} onClick={submit}>
           重设密码

@@ -1,7 +1,4 @@
-import Email from '@mui/icons-material/Email';
-import Password from '@mui/icons-material/Password';
 import Person from '@mui/icons-material/Person';
-import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
@@ -20,8 +17,15 @@ import { CONSENT_REQUIRED, signInRules } from '../../utils/account_rules';
 import { ConsentLine } from '../controls/ConsentLine';
 import { FormGroup, useFormController } from '../controls/FormGroup';
 import { GradientTitle } from '../controls/GradientTitle';
-import { TimerButton } from '../controls/TimerButton';
-import { AccountField, FormPage, SubmitButton, usePending, FormTexts } from './AccountForm';
+import {
+  AccountField,
+  EmailCodeFields,
+  PasswordField,
+  FormPage,
+  SubmitButton,
+  usePending,
+  FormTexts,
+} from './AccountForm';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { RegisterScreen } from './RegisterScreen';
 import { ServicePrivacyScreen } from './ServicePrivacyScreen';
@@ -38,7 +42,6 @@ export function LoginScreen() {
   const [texts] = useState(() => new FormTexts(['userName', 'password', 'email', 'code'] as const));
   const [tab, setTab] = useState(0);
   const [consent, setConsent] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [pending, track] = usePending();
 
   // After every build of the page (and each time it shows again).
@@ -96,12 +99,10 @@ export function LoginScreen() {
             onSubmit={submit}
             autoComplete="username"
           />
-          <AccountField
+          <PasswordField
             name="password"
             label="密码"
-            icon={<Password />}
             rule={signInRules.password}
-            hidden={{ value: passwordHidden, toggle: () => setPasswordHidden((h) => !h) }}
             onChanged={(value) => texts.set('password', value)}
             onSubmit={submit}
             autoComplete="current-password"
@@ -116,29 +117,13 @@ export function LoginScreen() {
         sx={panel(tab === 1)}
       >
         <FormGroup form={emailForm}>
-          <AccountField
-            name="email"
-            label="邮箱"
-            icon={<Email />}
-            rule={signInRules.email}
-            onChanged={(value) => texts.set('email', value)}
+          <EmailCodeFields
+            texts={texts}
+            emailRule={signInRules.email}
+            codeRule={signInRules.code}
+            onSendCode={sendCode}
             onSubmit={submit}
-            autoComplete="email"
-            inputMode="email"
           />
-          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-            <AccountField
-              name="code"
-              label="验证码"
-              icon={<VerifiedUser />}
-              rule={signInRules.code}
-              onChanged={(value) => texts.set('code', value)}
-              onSubmit={submit}
-              autoComplete="one-time-code"
-              inputMode="numeric"
-            />
-            <TimerButton onPress={sendCode} />
-          </Box>
         </FormGroup>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mx: -1 }}>

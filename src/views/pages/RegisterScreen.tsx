@@ -1,7 +1,4 @@
-import Email from '@mui/icons-material/Email';
-import Password from '@mui/icons-material/Password';
 import Person from '@mui/icons-material/Person';
-import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { register, requestRegisterEmailCode } from '../../core/provider/account_providers';
@@ -18,8 +15,16 @@ import {
 import { BackAppBar } from '../controls/BackAppBar';
 import { ConsentLine } from '../controls/ConsentLine';
 import { FormGroup, useFormController } from '../controls/FormGroup';
-import { TimerButton } from '../controls/TimerButton';
-import { AccountField, FormPage, SubmitButton, usePending, validateForm, FormTexts } from './AccountForm';
+import {
+  AccountField,
+  EmailCodeFields,
+  PasswordField,
+  FormPage,
+  SubmitButton,
+  usePending,
+  validateForm,
+  FormTexts,
+} from './AccountForm';
 import { ServicePrivacyScreen } from './ServicePrivacyScreen';
 
 /** Creates a backend account; it does not sign in, and the page stays open afterwards. */
@@ -31,8 +36,6 @@ export function RegisterScreen() {
   );
   const [confirmRule] = useState(() => confirmPasswordRule(() => texts.get('password')));
   const [consent, setConsent] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmHidden, setConfirmHidden] = useState(true);
   const [pending, track] = usePending();
 
   const sendCode = () => {
@@ -73,49 +76,30 @@ export function RegisterScreen() {
             onSubmit={submit}
             autoComplete="username"
           />
-          <AccountField
+          <PasswordField
             name="password"
             label="密码"
-            icon={<Password />}
             rule={newPasswordRule}
-            hidden={{ value: passwordHidden, toggle: () => setPasswordHidden((h) => !h) }}
             onChanged={(value) => texts.set('password', value)}
             onSubmit={submit}
             autoComplete="new-password"
           />
-          <AccountField
+          <PasswordField
             name="confirm"
             label="确认密码"
-            icon={<Password />}
             rule={confirmRule}
-            hidden={{ value: confirmHidden, toggle: () => setConfirmHidden((h) => !h) }}
             onChanged={(value) => texts.set('confirm', value)}
             onSubmit={submit}
             autoComplete="new-password"
           />
-          <AccountField
-            name="email"
-            label="邮箱"
-            icon={<Email />}
-            rule={emailRule}
-            onChanged={(value) => texts.set('email', value)}
+          <EmailCodeFields
+            texts={texts}
+            emailRule={emailRule}
+            codeRule={codeRule}
+            onSendCode={sendCode}
             onSubmit={submit}
-            autoComplete="email"
-            inputMode="email"
+            tag="emailCode"
           />
-          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-            <AccountField
-              name="code"
-              label="验证码"
-              icon={<VerifiedUser />}
-              rule={codeRule}
-              onChanged={(value) => texts.set('code', value)}
-              onSubmit={submit}
-              autoComplete="one-time-code"
-              inputMode="numeric"
-            />
-            <TimerButton onPress={sendCode} tag="emailCode" />
-          </Box>
         </FormGroup>
         <ConsentLine
           checked={consent}
