@@ -12,6 +12,7 @@ import {
 } from '../catalog';
 import type { DemoServiceStarter } from '../world';
 import { pictureFor } from './png';
+import { serverCloser } from '../close-server';
 
 // A stand-in for the game's resource host: the version document, the configuration files under
 // published (content-hashed) names, and generated pictures under "/resource/assets/".
@@ -231,7 +232,6 @@ export async function startResourceHost(options: ResourceHostOptions = {}): Prom
   });
   const address = server.address() as AddressInfo;
   const url = `http://${host}:${address.port}`;
-  let closing: Promise<void> | undefined;
 
   return {
     url,
@@ -254,13 +254,7 @@ export async function startResourceHost(options: ResourceHostOptions = {}): Prom
     restore() {
       failures.clear();
     },
-    close() {
-      closing ??= new Promise<void>((done, reject) => {
-        server.close((error) => (error ? reject(error) : done()));
-        server.closeAllConnections();
-      });
-      return closing;
-    },
+    close: serverCloser(server),
   };
 }
 

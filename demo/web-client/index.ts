@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { DemoServiceStarter } from '../world';
+import { serverCloser } from '../close-server';
 
 // A stand-in for the game's web client: two small pages the app can show in its frame, with a web
 // link between them and a link into another app (a custom scheme) that the frame must refuse; plus
@@ -116,18 +117,11 @@ export async function startWebClientHost(
     });
   });
   origin = `http://${host}:${(server.address() as AddressInfo).port}`;
-  let closing: Promise<void> | undefined;
   return {
     url: origin,
     startUrl: `${origin}${webClientPaths.start}`,
     requests,
-    close() {
-      closing ??= new Promise<void>((done, reject) => {
-        server.close((error) => (error ? reject(error) : done()));
-        server.closeAllConnections();
-      });
-      return closing;
-    },
+    close: serverCloser(server),
   };
 }
 
