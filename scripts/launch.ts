@@ -18,6 +18,8 @@ export interface LaunchOptions {
   log?: (line: string) => void;
   /** Called when the page asks to close the app. */
   onExitRequest?: () => void;
+  /** Offer the demo backend's pending e-mail codes on its demo-only route; `npm start` leaves it off. */
+  exposeEmailCodes?: boolean;
 }
 
 export interface LaunchedApp {
@@ -53,7 +55,12 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const versionName = readVersionName();
   if (options.build ?? true) await ensureBuild(log);
 
-  const world = await startDemoWorld({ only: loaded.unset, log, app: loaded.app });
+  const world = await startDemoWorld({
+    only: loaded.unset,
+    log,
+    app: loaded.app,
+    exposeEmailCodes: options.exposeEmailCodes ?? false,
+  });
   let host: RunningHost;
   const config = applyEndpoints(loaded, world.endpoints);
   try {

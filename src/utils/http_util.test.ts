@@ -141,6 +141,14 @@ describe('HttpManager against the demo backend', () => {
     expect(toastStore.history()).toEqual(['用户名或密码错误']);
   });
 
+  it('shows the limit message when e-mail codes are asked for too often', async () => {
+    const ask = () =>
+      HttpManager().doRequest('/emailCode', HttpMethod.get, { emailUser: 'ada@example.test' });
+    expect((await ask()).code).toBe(0);
+    expect(await ask()).toEqual({ code: 110007, data: null });
+    expect(toastStore.history()).toEqual(['验证码发送过于频繁，请60秒后再试']);
+  });
+
   it('stores a renewed token, also from a reply with an error code', async () => {
     const first = await signIn();
     clock += 6.5 * DAY; // within a day of expiry

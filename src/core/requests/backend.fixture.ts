@@ -40,7 +40,12 @@ export async function openBackendTestPlatform(
   options: BackendTestOptions = {},
 ): Promise<BackendTestPlatform> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-backend-'));
-  const backend = await startDemoBackend({ dataDir, account: null, ...options.backend });
+  const backend = await startDemoBackend({
+    dataDir,
+    account: null,
+    exposeEmailCodes: true,
+    ...options.backend,
+  });
   const test = makeTestContext({
     app: { backendBaseUrl: backend.url, ...options.app },
     ...(options.versionName !== undefined ? { versionName: options.versionName } : {}),

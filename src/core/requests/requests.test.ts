@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoPasswordDigest } from '../../../demo/backend';
+import { EMAIL_CODE_LIMITS } from '../../../demo/backend/store';
 import {
   BindMMParm,
   CarouselAdsData,
@@ -52,9 +53,11 @@ const WEDNESDAY_NOON = Date.UTC(2025, 5, 4, 12);
 const EMAIL = 'grace@example.test';
 
 let env: BackendTestPlatform;
+// Moves on only by the minute the backend asks between two e-mail codes for one address.
+let clock = WEDNESDAY_NOON;
 
 beforeAll(async () => {
-  env = await openBackendTestPlatform({ backend: { now: () => WEDNESDAY_NOON, utcOffsetMinutes: 0 } });
+  env = await openBackendTestPlatform({ backend: { now: () => clock, utcOffsetMinutes: 0 } });
 });
 afterAll(() => env.close());
 beforeEach(() => toastStore.clear());
@@ -96,6 +99,7 @@ describe('the endpoint groups against the demo backend', () => {
     );
     expect(byPassword.token).toMatch(/^[0-9a-f]{64}$/);
 
+    clock += EMAIL_CODE_LIMITS.spacingMs;
     ok(await UserApi.emailCode(EmailCodeParm.create({ emailUser: EMAIL })));
     const byEmail = LoginData.fromJson(
       ok(
@@ -216,6 +220,7 @@ describe('the endpoint groups against the demo backend', () => {
   });
 
   it('resets the password, signs out and deletes the account', async () => {
+    clock += EMAIL_CODE_LIMITS.spacingMs;
     ok(await UserApi.emailCode(EmailCodeParm.create({ emailUser: EMAIL })));
     const newDigest = demoPasswordDigest('second');
     ok(
