@@ -125,7 +125,24 @@ describe('moves', () => {
   });
 
   it.each([
+    ['an empty', ''],
+    ['a blank', ' \t\n '],
+  ])('reads %s SideEffect as no effects: no rows, no description', (_case, text) => {
+    const { moves, sideEffects } = deriveMoves(
+      [
+        { ID: 10, SideEffect: text },
+        { ID: 11, SideEffect: text, SideEffectStr: '自带' },
+        { ID: 12, SideEffect: '12' },
+      ],
+      EFFECTS,
+    );
+    expect(rowObjects(sideEffects)).toEqual([{ id: null, move_id: 12, SideEffect: 12 }]);
+    expect(rowObjects(moves).map((row) => row.SideEffectStr)).toEqual([null, '自带', '令对手害怕。']);
+  });
+
+  it.each([
     ['a non-integer effect item', { SideEffect: '12 x' }, /not an integer/],
+    ['a non-integer item beside blanks', { SideEffect: ' x ' }, /not an integer/],
     ['a text Power other than one space', { Power: '40' }, /Move\.Power: expected an integer/],
   ])('fails on %s', (_case, entry, message) => {
     expect(() => deriveMoves([{ ID: 10, ...entry }], EFFECTS)).toThrow(message);
@@ -311,6 +328,23 @@ describe('the import against the demo resource host', () => {
     expect(await DBService.updateDB()).toBe('updated');
     expect(await new VersionDB().getVersion()).toBe(version);
     expect(await countRows(CATALOG_TABLES)).toEqual(catalogCounts());
+  });
+
+  it('goes on past moves whose SideEffect is empty or blank, giving them no effect rows', async () => {
+    const moves = structuredClone(world.host.catalog().documents['moves.json']) as {
+      MovesTbl: { Moves: { Move: { ID: number; SideEffect?: unknown }[] } };
+    };
+    const [empty, blank] = moves.MovesTbl.Moves.Move.filter((move) => typeof move.SideEffect === 'string');
+    empty!.SideEffect = '';
+    blank!.SideEffect = ' \t ';
+    world.host.publish({ documents: { 'moves.json': moves } });
+    expect(await DBService.updateDB()).toBe('updated');
+    const effects = await DBUtil().queryList(
+      'SELECT count(*) AS n FROM map_move_sideeffect WHERE move_id IN (?, ?)',
+      [empty!.ID, blank!.ID],
+    );
+    expect(effects).toEqual([{ n: 0 }]);
+    expect(await countRows(['move'])).toEqual({ move: catalogCounts().move });
   });
 
   describe('a failure leaves the previous catalogue and its version', () => {

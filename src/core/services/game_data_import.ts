@@ -262,8 +262,11 @@ export function deriveMoves(entries: readonly unknown[], effectEntries: readonly
     if (move.Power === ' ') move.Power = 0;
     if (move.MustHit === undefined || move.MustHit === null) move.MustHit = 0;
     move.Name = textOf(move.Name);
-    if (move.SideEffect !== undefined && move.SideEffect !== null) {
-      const items = textOf(move.SideEffect).trim().split(/\s+/);
+    // An empty or blank SideEffect lists no effects (splitting it would give one empty item).
+    const effectText =
+      move.SideEffect === undefined || move.SideEffect === null ? '' : textOf(move.SideEffect);
+    if (effectText.trim() !== '') {
+      const items = effectText.trim().split(/\s+/);
       let description = '';
       for (const item of items) {
         const effectId = parseInteger(item, `Move ${textOf(move.ID)} SideEffect`);
