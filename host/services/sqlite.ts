@@ -10,6 +10,7 @@ import type {
   SqlValue,
 } from '../../src/platform/sqlite/definitions';
 import type { HostContext } from '../context';
+import { fileReachingPart } from './sql-guard';
 
 const ERROR_NAME = 'SqliteError';
 /** Statements kept prepared per connection; the app's working set of distinct SQL texts is far smaller. */
@@ -126,6 +127,15 @@ export function createSqliteService(ctx: HostContext): SqliteService {
       // Refresh its place so the least recently used statement is dropped first.
       conn.statements.delete(sql);
     } else {
+      // Checked once per text: a refused statement is never prepared, so never cached either.
+      const reaching = fileReachingPart(sql);
+      if (reaching !== undefined) {
+        throw new PlatformError(
+          ERROR_NAME,
+          ErrorCodes.notAllowed,
+          `${reaching} is not allowed: statements may not reach files outside the opened databases`,
+        );
+      }
       stmt = conn.db.prepare(sql);
       if (conn.statements.size >= STATEMENT_CACHE_SIZE) {
         const oldest = conn.statements.keys().next().value;
