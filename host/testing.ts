@@ -17,6 +17,7 @@ export function testAppConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     resourceHost: '',
     loginServer: { host: '127.0.0.1', port: 1863 },
     serverListServer: { host: '127.0.0.1', port: 1863 },
+    onlineServerPorts: [],
     webClientUrl: '',
     videoSearchUrl: '',
     defaultAvatarUrl: '',
