@@ -3,7 +3,8 @@ import { generateCatalog } from '../../../demo/catalog';
 import { toastStore } from '../../platform/ui/toast';
 import { DBUtil } from '../../utils/db_util';
 import { VersionDB } from '../db/version_db';
-import { MMApi } from '../requests/mm_api';
+import { HttpErrorCodes } from '../../platform/http/definitions';
+import { MMApi, mmDownload } from '../requests/mm_api';
 import { AuthService } from './auth_service';
 import { DBService } from './db_service';
 import { type GameDataWorld, countRows, openGameDataWorld } from './game_data.fixture';
@@ -11,6 +12,7 @@ import {
   CATALOG_TABLES,
   IMPORT_FAILED_TOAST,
   type ImportProgress,
+  importProgress,
   InvalidDoubleError,
   combine,
   deriveEffectIcons,
@@ -386,6 +388,28 @@ describe('the import against the demo resource host', () => {
     it.each(failures)('%s', async (_case, inject) => {
       await inject(world);
       expect(await DBService.updateDB()).toBe('failed');
+      await expectUntouched();
+    });
+
+    it.each([
+      ['the version document', 'version.json'],
+      ['a configuration file', 'moves.json'],
+    ] as const)('%s stalling halfway fails the import and every call joined to it', async (_case, file) => {
+      world.host.stall(file);
+      const idle = mmDownload.idleTimeoutMs;
+      mmDownload.idleTimeoutMs = 300;
+      try {
+        const first = DBService.updateDB();
+        const joined = DBService.updateDB();
+        expect(await Promise.all([first, joined])).toEqual(['failed', 'failed']);
+      } finally {
+        mmDownload.idleTimeoutMs = idle;
+      }
+      expect(console.error).toHaveBeenCalledWith(
+        'The game data import failed',
+        expect.objectContaining({ code: HttpErrorCodes.receiveTimeout }),
+      );
+      expect(importProgress.value).toBeNull();
       await expectUntouched();
     });
 
