@@ -326,10 +326,15 @@ const keys = {
   }),
 } as const;
 
-type KeyName = keyof typeof keys;
+export type KeyName = keyof typeof keys;
 type Values = { [K in KeyName]: z.output<(typeof keys)[K]['schema']> };
 
 const keyNames = Object.keys(keys) as KeyName[];
+
+/** How a person changes a value, for messages: "the `port` key or TESSIK_PORT". */
+export function settingOf(name: KeyName): string {
+  return `the \`${name}\` key or ${keys[name].env}`;
+}
 
 export const configKeys: readonly ConfigKeyDoc[] = keyNames.map((name) => ({
   name,
@@ -419,11 +424,12 @@ function readFile(
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT' && explicit === undefined) return undefined;
-    const from = options.file === undefined ? ` (named by ${CONFIG_FILE_ENV})` : '';
+    const from = options.file === undefined && explicit !== undefined ? ` (named by ${CONFIG_FILE_ENV})` : '';
+    const other = explicit === undefined ? `; ${CONFIG_FILE_ENV} can name another file` : '';
     problems.push(
       code === 'ENOENT'
         ? `${file}${from}: no such file`
-        : `${file}${from}: cannot be read (${code ?? (error as Error).message})`,
+        : `${file}${from}: cannot be read (${code ?? (error as Error).message})${other}`,
     );
     return undefined;
   }
