@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type BridgedHost, startBridgedHost } from '../../scripts/node-bridge';
 import { PlatformError } from '../../src/platform/errors';
 import { makeTestContext, type TestContext } from '../testing';
+import type { SqlitePlugin, SqlValue } from '../../src/platform/sqlite/definitions';
 import { createSqliteService, resolveDatabasePath, resultColumnNames, type SqliteService } from './sqlite';
 
 let test: TestContext;
@@ -131,6 +132,59 @@ describe('sqlite statements', () => {
     expect((await sqlite.query(db, 'pragma synchronous')).rows).toEqual([[1]]);
     const [[timeout]] = (await sqlite.query(db, 'pragma busy_timeout')).rows as [[number]];
     expect(timeout).toBeGreaterThan(0);
+  });
+});
+
+// Numbers as SQLite keeps them in a column without a type: whole numbers that fit 64 bits as
+// integers, the rest as reals. [value, typeof, text form]
+const NUMBERS: [number, string, string][] = [
+  [2, 'integer', '2'],
+  [0, 'integer', '0'],
+  [-0, 'integer', '0'],
+  [-7, 'integer', '-7'],
+  [65_536, 'integer', '65536'],
+  [1_000_012, 'integer', '1000012'],
+  [2 ** 53 + 2, 'integer', '9007199254740994'],
+  [-(2 ** 63), 'integer', '-9223372036854775808'],
+  [2 ** 63, 'real', '9.2233720368547758e+18'],
+  [2.5, 'real', '2.5'],
+  [-0.125, 'real', '-0.125'],
+  [1e300, 'real', '1.0e+300'],
+];
+
+/** How each of NUMBERS is stored when bound by execute, by query and by a batch row. */
+async function storedNumbers(service: SqlitePlugin, db: number): Promise<unknown[][]> {
+  await service.execute(db, 'CREATE TABLE IF NOT EXISTS untyped (via, value)');
+  await service.execute(db, 'DELETE FROM untyped');
+  for (const [value] of NUMBERS) {
+    await service.execute(db, "INSERT INTO untyped VALUES ('execute', ?)", [value]);
+    await service.query(db, "INSERT INTO untyped VALUES ('query', ?)", [value]);
+  }
+  await service.batch(db, [
+    { sql: 'INSERT INTO untyped VALUES (?, ?)', rows: NUMBERS.map(([value]) => ['batch', value]) },
+  ]);
+  const { rows } = await service.query(
+    db,
+    'SELECT via, typeof(value), CAST(value AS TEXT) FROM untyped ORDER BY via, rowid',
+  );
+  return rows;
+}
+
+const expectedNumbers = (): unknown[][] =>
+  ['batch', 'execute', 'query'].flatMap((via) => NUMBERS.map(([, type, text]) => [via, type, text]));
+
+describe('sqlite numbers', () => {
+  it('binds whole numbers that fit 64 bits as integers and the rest as reals', async () => {
+    expect(await storedNumbers(sqlite, await sqlite.open('numbers.db'))).toEqual(expectedNumbers());
+  });
+
+  it('leaves the caller’s parameters as they were', async () => {
+    const db = await sqlite.open('numbers.db');
+    await sqlite.execute(db, 'CREATE TABLE t (a, b)');
+    const row: SqlValue[] = [2, new Uint8Array([1, 2])];
+    await sqlite.batch(db, [{ sql: 'INSERT INTO t VALUES (?, ?)', rows: [row] }]);
+    expect(row[0]).toBe(2);
+    expect(row[1]).toBeInstanceOf(Uint8Array);
   });
 });
 
@@ -329,6 +383,11 @@ describe('statements that reach other files, through the bridge', () => {
       });
     }
     expect(listing(elsewhere)).toEqual([]);
+  });
+
+  it('stores whole numbers as integers and fractions as reals', async () => {
+    const db = await bridged.platform.sqlite.open('numbers.db');
+    expect(await storedNumbers(bridged.platform.sqlite, db)).toEqual(expectedNumbers());
   });
 
   it('refuses such a statement inside a batch, keeping nothing of the batch', async () => {

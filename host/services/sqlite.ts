@@ -79,16 +79,35 @@ export function resultColumnNames(columns: Database.ColumnDefinition[]): string[
   );
 }
 
-/** better-sqlite3 binds Buffers, not plain Uint8Arrays (the bridge decodes bytes to Uint8Array). */
-function bindable(params: readonly SqlValue[] | undefined): readonly unknown[] {
+// better-sqlite3 binds every JavaScript number as a real, which a column without a type keeps as it
+// is (2 stored as 2.0, whose text is "2.0"); a BigInt it binds as an integer. The small ones, most
+// values of a bulk insert, are made once and shared.
+const SHARED_INTEGERS = 1 << 16;
+const sharedIntegers = Array.from({ length: SHARED_INTEGERS }, (_, i) => BigInt(i));
+const INT64_LIMIT = 2 ** 63;
+
+/**
+ * A value as better-sqlite3 should bind it: whole numbers that fit 64 bits as integers, other
+ * numbers as reals, plain Uint8Arrays (the bridge decodes bytes to them) as the Buffers it binds.
+ */
+function bindValue(value: SqlValue): unknown {
+  if (typeof value === 'number') {
+    if (value >= 0 && value < SHARED_INTEGERS && (value | 0) === value) return sharedIntegers[value];
+    if (Number.isInteger(value) && value >= -INT64_LIMIT && value < INT64_LIMIT) return BigInt(value);
+    return value;
+  }
+  if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
+    return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+  }
+  return value;
+}
+
+/** The parameters as bound; a copy, so the caller's values stay as they were. */
+function bindable(params: readonly SqlValue[] | undefined): unknown[] {
   if (!params) return [];
-  // Most rows hold no bytes; leave those as they are rather than copying every row of a bulk insert.
-  if (!params.some((value) => value instanceof Uint8Array && !Buffer.isBuffer(value))) return params;
-  return params.map((value) =>
-    value instanceof Uint8Array && !Buffer.isBuffer(value)
-      ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
-      : value,
-  );
+  const values = new Array<unknown>(params.length);
+  for (let i = 0; i < params.length; i++) values[i] = bindValue(params[i]!);
+  return values;
 }
 
 /** SQLite's own errors keep their code; misuse of the driver (parameter count, several statements) is a bad request. */

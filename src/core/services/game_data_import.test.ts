@@ -308,6 +308,14 @@ describe('the import against the demo resource host', () => {
       [quirks.extraMemberMonsterId],
     );
     expect(extra).toEqual([{ moveId: null }]);
+    // Whole numbers in the columns without a type stay integers (a numeric SideEffect 12 reads "12").
+    const [stored] = await DBUtil().queryList(
+      `SELECT sum(typeof(SideEffect) = 'integer') AS integers,
+              sum(typeof(SideEffect) = 'real') + sum(typeof(AtkType) = 'real') AS reals
+         FROM move`,
+    );
+    expect(Number(stored!.integers)).toBeGreaterThan(0);
+    expect(stored!.reals).toBe(0);
     // The indexes dropped for the fill are back.
     const indexes = await DBUtil().queryList(
       "SELECT name FROM sqlite_master WHERE type = 'index' AND name = ?",
