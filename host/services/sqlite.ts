@@ -102,12 +102,15 @@ function bindValue(value: SqlValue): unknown {
   return value;
 }
 
-/** The parameters as bound; a copy, so the caller's values stay as they were. */
-function bindable(params: readonly SqlValue[] | undefined): unknown[] {
-  if (!params) return [];
-  const values = new Array<unknown>(params.length);
-  for (let i = 0; i < params.length; i++) values[i] = bindValue(params[i]!);
-  return values;
+/**
+ * The parameters as bound, written into `into` (a fresh list unless given, so that a bulk insert
+ * can reuse one): the caller's values stay as they were.
+ */
+function bindable(params: readonly SqlValue[] | undefined, into: unknown[] = []): unknown[] {
+  if (!params) return into;
+  if (into.length !== params.length) into.length = params.length;
+  for (let i = 0; i < params.length; i++) into[i] = bindValue(params[i]!);
+  return into;
 }
 
 /** SQLite's own errors keep their code; misuse of the driver (parameter count, several statements) is a bad request. */
@@ -219,10 +222,12 @@ export function createSqliteService(ctx: HostContext): SqliteService {
           total.lastInsertRowid = Number(result.lastInsertRowid);
         };
         conn.db.transaction(() => {
+          const values: unknown[] = [];
           for (const op of ops) {
             const stmt = statement(conn, op.sql);
             if (op.rows === undefined) apply(stmt.run());
-            else for (const row of op.rows) apply(stmt.run(...bindable(row)));
+            // A list argument is bound as the statement's parameters in order.
+            else for (const row of op.rows) apply(stmt.run(bindable(row, values)));
           }
         })();
         return total;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateCatalog } from '../../../demo/catalog';
+import { defineRecord, integer, json, readField, real, required, text } from '../../data/models/record';
 import { toastStore } from '../../platform/ui/toast';
 import { DBUtil } from '../../utils/db_util';
 import { VersionDB } from '../db/version_db';
@@ -23,6 +24,7 @@ import {
   readVersionDocument,
   rowObjects,
   singleMultipliers,
+  valuesReader,
   withoutEmptyColumns,
 } from './game_data_import';
 
@@ -155,6 +157,48 @@ describe('moves', () => {
   });
 });
 
+describe('reading value lists', () => {
+  const Sample = defineRecord('Sample', {
+    whole: integer(),
+    needed: required(integer()),
+    words: text(),
+    fraction: real(),
+    anything: json(),
+  });
+  const read = valuesReader(Sample);
+  const VALUES: unknown[] = [0, -0, 7, -3, 1.5, 2 ** 60, 'x', '', '3', null, undefined, true, [1], { a: 1 }];
+
+  // The reader's quick path for common values must give exactly what the one reading rule gives.
+  it.each(Sample.fieldNames)('reads any value of %s as readField reads it', (name) => {
+    const column = Sample.fieldNames.indexOf(name);
+    for (const value of VALUES) {
+      const values: unknown[] = [1, 1, 'a', 0.5, 'b'];
+      values[column] = value;
+      let expected: unknown;
+      try {
+        const field = readField('Sample', name, Sample.fields[name], value);
+        expected = name === 'anything' && typeof field === 'boolean' ? Number(field) : field;
+      } catch (error) {
+        expected = error;
+      }
+      let got: unknown;
+      try {
+        got = read(values)[column];
+      } catch (error) {
+        got = error;
+      }
+      if (expected instanceof Error) {
+        expect(got, `${name} ← ${String(value)}`).toBeInstanceOf(Error);
+      } else if (typeof expected === 'object' && expected !== null) {
+        // JSON values other than texts and numbers are not stored.
+        expect(got, `${name} ← ${JSON.stringify(value)}`).toBeInstanceOf(Error);
+      } else {
+        expect(Object.is(got, expected), `${name} ← ${String(value)}: ${String(got)}`).toBe(true);
+      }
+    }
+  });
+});
+
 describe('learnsets', () => {
   const entry = (id: number) => ({ ID: id, LearningLv: 5, Rec: 0, Tag: 1 });
 
@@ -231,6 +275,25 @@ describe('effect icons and monsters', () => {
         [null, 2],
       ],
     });
+  });
+
+  it('shortens the rows in place, keeping the table consistent for a second pass', () => {
+    const rows = [
+      [1, null, null, 3, null],
+      [2, null, 5, null, null],
+    ];
+    const table = { columns: ['a', 'id', 'b', 'c', 'd'], rows };
+    expect(withoutEmptyColumns(table)).toBe(table);
+    const expected = {
+      columns: ['a', 'b', 'c'],
+      rows: [
+        [1, null, 3],
+        [2, 5, null],
+      ],
+    };
+    expect(table).toEqual(expected);
+    expect(withoutEmptyColumns(table)).toEqual(expected);
+    expect(table.rows).toBe(rows);
   });
 
   it('refuses a version document without an integer version', () => {

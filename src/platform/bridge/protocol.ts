@@ -5,8 +5,10 @@ import type { SerializedError } from '../errors';
  * refers to. Small byte arrays travel inline as {"$bytes": "<base64>"}; large byte arrays and large
  * texts (an HTTP body, say) travel as binary frames, referred to as {"$frame": i} (bytes) and
  * {"$text": i} (UTF-8 text), i counting the binary frames sent since the previous text frame, so
- * that neither side escapes or parses megabytes of text twice. Requests carry a client-chosen id
- * that the reply repeats; events have no id.
+ * that neither side escapes or parses megabytes of text twice. Long lists of rows (lists of texts,
+ * numbers, booleans and nulls: a bulk insert, a result set) travel as binary frames too, one per
+ * kind of value ({"$rows": …}, see `encodeRows`), so that no JSON is written or read for them.
+ * Requests carry a client-chosen id that the reply repeats; events have no id.
  */
 export interface BridgeRequest {
   id: number;
@@ -37,6 +39,8 @@ export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 export const MAX_PENDING_ATTACHMENT_BYTES = 256 * 1024 * 1024;
 /** Byte arrays from this size, and texts from this length, travel as binary frames. */
 export const ATTACHMENT_MIN_BYTES = 64 * 1024;
+/** Lists of rows from this many rows travel as binary frames. */
+export const ROWS_MIN_COUNT = 256;
 
 /** One message on the wire: its binary frames, then its text frame. */
 export interface Frames {
@@ -80,11 +84,206 @@ function needsEncoding(item: unknown, attach: Attach): boolean {
   return typeof item === 'object' ? item !== null : attach !== undefined && typeof item === 'string';
 }
 
+// ---- Lists of rows --------------------------------------------------------------------------
+// A list of rows travels as {"$rows": {count, width | widths, kinds, integers, reals, text, lengths}}:
+// `kinds` one byte per cell (ROW_KINDS), `integers` the 32-bit whole numbers and `reals` the other
+// numbers in cell order, `text` every text cell joined as UTF-8 with `lengths` their lengths in
+// UTF-16 units, and either every row's `width` or a frame of `widths`; each a binary frame index.
+// Numbers are little-endian, as on every platform the app runs on. Numbers that are not finite
+// become null, as JSON makes them.
+
+const ROW_KINDS = { null: 0, integer: 1, real: 2, text: 3, false: 4, true: 5 } as const;
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+interface RowsShape {
+  cells: number;
+  integers: number;
+  reals: number;
+  texts: number;
+  /** Every row's width, or -1 when they differ (or are 0). */
+  width: number;
+}
+
+/** The shape of a list of rows, or undefined when it is not one (or too short to be worth it). */
+function rowsShape(value: unknown[]): RowsShape | undefined {
+  if (!littleEndian || value.length < ROWS_MIN_COUNT) return undefined;
+  const shape: RowsShape = { cells: 0, integers: 0, reals: 0, texts: 0, width: -1 };
+  const first = value[0];
+  if (!Array.isArray(first)) return undefined;
+  let width = first.length > 0 ? first.length : -1;
+  for (const row of value) {
+    if (!Array.isArray(row)) return undefined;
+    if (row.length !== width) width = -1;
+    shape.cells += row.length;
+    for (const cell of row as unknown[]) {
+      if (typeof cell === 'number') {
+        if ((cell | 0) === cell) shape.integers++;
+        else if (Number.isFinite(cell)) shape.reals++;
+      } else if (typeof cell === 'string') {
+        shape.texts++;
+      } else if (cell !== null && typeof cell !== 'boolean') {
+        return undefined;
+      }
+    }
+  }
+  shape.width = width;
+  return shape;
+}
+
+function bytesOf(view: ArrayBufferView): Uint8Array {
+  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
+}
+
+function encodeRows(rows: readonly unknown[][], shape: RowsShape, attach: NonNullable<Attach>): unknown {
+  const kinds = new Uint8Array(shape.cells);
+  const integers = new Int32Array(shape.integers);
+  const reals = new Float64Array(shape.reals);
+  const lengths = new Uint32Array(shape.texts);
+  const texts: string[] = [];
+  let k = 0;
+  let i = 0;
+  let r = 0;
+  for (const row of rows) {
+    for (const cell of row) {
+      if (typeof cell === 'number') {
+        if ((cell | 0) === cell) {
+          kinds[k] = ROW_KINDS.integer;
+          integers[i++] = cell;
+        } else if (Number.isFinite(cell)) {
+          kinds[k] = ROW_KINDS.real;
+          reals[r++] = cell;
+        }
+      } else if (typeof cell === 'string') {
+        kinds[k] = ROW_KINDS.text;
+        lengths[texts.length] = cell.length;
+        texts.push(cell);
+      } else if (typeof cell === 'boolean') {
+        kinds[k] = cell ? ROW_KINDS.true : ROW_KINDS.false;
+      }
+      k++;
+    }
+  }
+  const frame = (bytes: Uint8Array): number => (attach(bytes) as { $frame: number }).$frame;
+  const widths =
+    shape.width > 0
+      ? { width: shape.width }
+      : { widths: frame(bytesOf(Uint32Array.from(rows, (row) => row.length))) };
+  return {
+    $rows: {
+      count: rows.length,
+      ...widths,
+      kinds: frame(kinds),
+      integers: frame(bytesOf(integers)),
+      reals: frame(bytesOf(reals)),
+      text: frame(encoder.encode(texts.join(''))),
+      lengths: frame(bytesOf(lengths)),
+    },
+  };
+}
+
+/** A typed view of a frame's bytes; copied when the frame does not start on an element boundary. */
+function viewOf<T>(
+  bytes: Uint8Array,
+  Type: { new (buffer: ArrayBufferLike, offset: number, length: number): T; BYTES_PER_ELEMENT: number },
+): T {
+  const size = Type.BYTES_PER_ELEMENT;
+  if (bytes.byteLength % size !== 0) throw new RangeError('A row frame has a partial value');
+  // A copy (not `slice`, which on a Node Buffer is a view) starts at offset 0.
+  const aligned = bytes.byteOffset % size === 0 ? bytes : new Uint8Array(bytes);
+  return new Type(aligned.buffer, aligned.byteOffset, aligned.byteLength / size);
+}
+
+function decodeRows(spec: Record<string, unknown>, attachments: readonly Uint8Array[]): unknown[][] {
+  const frame = (key: string): Uint8Array => {
+    const index = spec[key];
+    const bytes = typeof index === 'number' ? attachments[index] : undefined;
+    if (bytes === undefined) throw new RangeError(`The rows refer to a ${key} frame that was not sent`);
+    return bytes;
+  };
+  const count = spec.count;
+  const kinds = frame('kinds');
+  const integers = viewOf(frame('integers'), Int32Array);
+  const reals = viewOf(frame('reals'), Float64Array);
+  const lengths = viewOf(frame('lengths'), Uint32Array);
+  const text = decoder.decode(frame('text'));
+  const widths = spec.width === undefined ? viewOf(frame('widths'), Uint32Array) : undefined;
+  const width = spec.width;
+  if (
+    typeof count !== 'number' ||
+    !Number.isSafeInteger(count) ||
+    count < 0 ||
+    (widths
+      ? widths.length !== count
+      : typeof width !== 'number' ||
+        !Number.isSafeInteger(width) ||
+        width < 1 ||
+        count * width !== kinds.length)
+  ) {
+    throw new RangeError('The rows do not match their frames');
+  }
+  const rows = new Array<unknown[]>(count);
+  let k = 0;
+  let i = 0;
+  let r = 0;
+  let t = 0;
+  let at = 0;
+  for (let row = 0; row < count; row++) {
+    const cells = widths ? widths[row]! : (width as number);
+    if (k + cells > kinds.length) throw new RangeError('The rows do not match their frames');
+    const values = new Array<unknown>(cells);
+    for (let c = 0; c < cells; c++) {
+      switch (kinds[k++]) {
+        case ROW_KINDS.null:
+          values[c] = null;
+          break;
+        case ROW_KINDS.integer:
+          if (i >= integers.length) throw new RangeError('The rows do not match their frames');
+          values[c] = integers[i++];
+          break;
+        case ROW_KINDS.real:
+          if (r >= reals.length) throw new RangeError('The rows do not match their frames');
+          values[c] = reals[r++];
+          break;
+        case ROW_KINDS.text: {
+          const end = at + (lengths[t++] ?? Infinity);
+          if (end > text.length) throw new RangeError('The rows do not match their frames');
+          values[c] = text.slice(at, end);
+          at = end;
+          break;
+        }
+        case ROW_KINDS.false:
+          values[c] = false;
+          break;
+        case ROW_KINDS.true:
+          values[c] = true;
+          break;
+        default:
+          throw new RangeError('The rows hold a cell of an unknown kind');
+      }
+    }
+    rows[row] = values;
+  }
+  if (
+    k !== kinds.length ||
+    i !== integers.length ||
+    r !== reals.length ||
+    t !== lengths.length ||
+    at !== text.length
+  ) {
+    throw new RangeError('The rows do not match their frames');
+  }
+  return rows;
+}
+
+// ---- Walking a message -----------------------------------------------------------------------
+
 function withEncoded(value: unknown, attach: Attach): unknown {
   if (typeof value === 'string') return encodeLeaf(value, attach);
   if (value === null || typeof value !== 'object') return value;
   if (value instanceof Uint8Array) return encodeLeaf(value, attach);
   if (Array.isArray(value)) {
+    const shape = attach ? rowsShape(value) : undefined;
+    if (shape) return encodeRows(value as unknown[][], shape, attach!);
     let copy: unknown[] | undefined;
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
@@ -108,6 +307,10 @@ function placeholder(record: Record<string, unknown>, attachments: readonly Uint
   if (keys.length !== 1) return undefined;
   const bytes = record.$bytes;
   if (typeof bytes === 'string') return fromBase64(bytes);
+  const rows = record.$rows;
+  if (typeof rows === 'object' && rows !== null && attachments.length > 0) {
+    return decodeRows(rows as Record<string, unknown>, attachments);
+  }
   const frame = record.$frame ?? record.$text;
   if (typeof frame !== 'number' || attachments.length === 0) return undefined;
   const attachment = attachments[frame];

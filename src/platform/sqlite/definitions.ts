@@ -41,12 +41,20 @@ function isSqlValue(value: unknown): boolean {
   );
 }
 
+function areSqlRows(value: unknown): boolean {
+  if (!Array.isArray(value)) return false;
+  for (const row of value as unknown[]) {
+    if (!Array.isArray(row)) return false;
+    for (const cell of row as unknown[]) if (!isSqlValue(cell)) return false;
+  }
+  return true;
+}
+
 // A bulk insert carries hundreds of thousands of rows; a plain loop checks them far faster than a
 // schema walk would.
-const batchRows = z.custom<SqlValue[][]>(
-  (value) => Array.isArray(value) && value.every((row) => Array.isArray(row) && row.every(isSqlValue)),
-  { message: 'rows must be arrays of SQL values (text, number, null or bytes)' },
-);
+const batchRows = z.custom<SqlValue[][]>(areSqlRows, {
+  message: 'rows must be arrays of SQL values (text, number, null or bytes)',
+});
 
 export const sqliteMethods = {
   open: z.tuple([z.string().min(1)]),
