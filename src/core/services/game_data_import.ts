@@ -205,14 +205,20 @@ export function valuesReader(
 ): (values: unknown[]) => SqlValue[] {
   const fields = columns.map((column) => definition.fields[column]!);
   const kinds = fields.map((field) => field.type);
+  const optional = fields.map((field) => !field.required);
   return (values) => {
     for (let i = 0; i < fields.length; i++) {
       const raw = values[i];
       const kind = kinds[i];
       // The values nearly every cell holds, kept as readField would keep them, without its general
-      // walk: a whole number in an integer field (a plain 0 for -0), a text in a text field, a
-      // text or number in a JSON field.
-      if (typeof raw === 'number') {
+      // walk: nothing in an optional field (null), a whole number in an integer field (a plain 0
+      // for -0), a text in a text field, a text or number in a JSON field.
+      if (raw === undefined || raw === null) {
+        if (optional[i]) {
+          values[i] = null;
+          continue;
+        }
+      } else if (typeof raw === 'number') {
         if (kind === 'integer' && Number.isInteger(raw)) {
           if (raw === 0) values[i] = 0;
           continue;

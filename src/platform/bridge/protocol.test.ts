@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ATTACHMENT_MIN_BYTES, ROWS_MIN_COUNT, decodeMessage, encodeFrames, encodeMessage } from './protocol';
+import {
+  ATTACHMENT_MIN_BYTES,
+  FramedRows,
+  ROWS_MIN_COUNT,
+  decodeMessage,
+  encodeFrames,
+  encodeMessage,
+} from './protocol';
+import { sqliteMethods } from '../sqlite/definitions';
 
 const bigText = '{"键": "值"}'.repeat(Math.ceil(ATTACHMENT_MIN_BYTES / 10));
 const bigBytes = Uint8Array.from({ length: ATTACHMENT_MIN_BYTES }, (_, i) => i % 251);
@@ -89,6 +97,28 @@ describe('lists of rows', () => {
       return pool.subarray(1);
     });
     expect(decodeMessage(text, shifted)).toEqual(message);
+  });
+
+  it('can stay in their frames, read row by row, for the host to write', () => {
+    const list = rows(ROWS_MIN_COUNT + 1).map((row) => row.filter((cell) => typeof cell !== 'boolean'));
+    const { text, attachments } = encodeFrames({ args: [1, [{ sql: 'x', rows: list }]] });
+    const decoded = decodeMessage(text, attachments, { framedRows: true }) as {
+      args: [number, [{ sql: string; rows: FramedRows }]];
+    };
+    const framed = decoded.args[1][0].rows;
+    expect(framed).toBeInstanceOf(FramedRows);
+    expect(framed.length).toBe(list.length);
+    expect(framed.hasBooleans).toBe(false);
+    expect([...framed]).toEqual(list);
+    // Iterated again, it reads the same rows again.
+    expect(framed.toArray()).toEqual(list);
+    expect(sqliteMethods.batch.safeParse(decoded.args).success).toBe(true);
+  });
+
+  it('refuses framed rows holding booleans as SQL rows', () => {
+    const { text, attachments } = encodeFrames({ args: [1, [{ sql: 'x', rows: rows(ROWS_MIN_COUNT) }]] });
+    const decoded = decodeMessage(text, attachments, { framedRows: true }) as { args: unknown[] };
+    expect(sqliteMethods.batch.safeParse(decoded.args).success).toBe(false);
   });
 
   it('turns numbers JSON cannot hold into null, as JSON does', () => {

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { FramedRows } from '../bridge/protocol';
 
 export type SqlValue = string | number | null | Uint8Array;
 
@@ -51,10 +52,12 @@ function areSqlRows(value: unknown): boolean {
 }
 
 // A bulk insert carries hundreds of thousands of rows; a plain loop checks them far faster than a
-// schema walk would.
-const batchRows = z.custom<SqlValue[][]>(areSqlRows, {
-  message: 'rows must be arrays of SQL values (text, number, null or bytes)',
-});
+// schema walk would. Over the bridge they arrive as FramedRows, whose cells are already known to be
+// texts, numbers, nulls or booleans; the host only iterates them.
+const batchRows = z.custom<SqlValue[][]>(
+  (value) => (value instanceof FramedRows ? !value.hasBooleans : areSqlRows(value)),
+  { message: 'rows must be arrays of SQL values (text, number, null or bytes)' },
+);
 
 export const sqliteMethods = {
   open: z.tuple([z.string().min(1)]),
