@@ -3,8 +3,17 @@ export interface BenchRow {
   name: string;
   /** The ratio value / floor this row aims at (or below). */
   goal: number;
+  /** A bound on the value itself, in `unit`, for a row that also has an absolute goal. */
+  valueLimit?: number;
   unit: string;
-  measure(): Promise<{ value: number; floor: number }>;
+  measure(): Promise<Measurement>;
+}
+
+/** Medians of a row's samples, and how many pairs were taken. */
+export interface Measurement {
+  value: number;
+  floor: number;
+  samples: number;
 }
 
 export interface BenchResult {
@@ -13,7 +22,11 @@ export interface BenchResult {
   floor: number;
   ratio: number;
   goal: number;
+  valueLimit?: number;
   unit: string;
+  samples: number;
+  /** Whether the ratio (and the value, for a row with a limit) met its goal. */
+  met: boolean;
 }
 
 export function median(samples: readonly number[]): number {
@@ -25,21 +38,47 @@ export function median(samples: readonly number[]): number {
 
 export interface TimingOptions {
   warmup?: number;
+  /** Pairs taken at least. */
   repetitions?: number;
+  /** Pairs taken at most, however unsteady the machine. */
+  maxRepetitions?: number;
   /** Untimed work before every run of either side (emptying a table, say). */
   before?: () => Promise<unknown>;
 }
 
+/** How far the ratio of the medians may still move for a measurement to count as settled. */
+export const SETTLED_WITHIN = 0.02;
+/** Over how many of the latest pairs the ratio must have stayed within that. */
+const SETTLED_OVER = 3;
+
+/**
+ * Whether more pairs would hardly change the result: the ratio of the medians has moved less than
+ * SETTLED_WITHIN over the latest pairs.
+ */
+export function isSettled(values: readonly number[], floors: readonly number[]): boolean {
+  if (values.length <= SETTLED_OVER) return false;
+  const ratioAfter = (count: number): number =>
+    median(values.slice(0, count)) / median(floors.slice(0, count));
+  const latest = ratioAfter(values.length);
+  for (let count = values.length - SETTLED_OVER; count < values.length; count++) {
+    if (Math.abs(ratioAfter(count) - latest) > SETTLED_WITHIN * latest) return false;
+  }
+  return true;
+}
+
 /**
  * Median wall times in milliseconds of a value and its floor, their samples taken in turn so that
- * neither side always runs on a warmer or busier machine.
+ * neither side always runs on a warmer or busier machine. Pairs are taken until the ratio has
+ * settled (at least `repetitions`, at most `maxRepetitions`), so that one busy moment does not
+ * decide the row.
  */
 export async function timePair(
   value: () => Promise<unknown>,
   floor: () => Promise<unknown>,
   options: TimingOptions = {},
-): Promise<{ value: number; floor: number }> {
+): Promise<Measurement> {
   const { warmup = 2, repetitions = 7, before } = options;
+  const maxRepetitions = Math.max(repetitions, options.maxRepetitions ?? repetitions * 3);
   for (let i = 0; i < warmup; i++) {
     await before?.();
     await floor();
@@ -53,11 +92,32 @@ export async function timePair(
     await run();
     into.push(performance.now() - start);
   };
-  for (let i = 0; i < repetitions; i++) {
+  while (
+    samples.value.length < repetitions ||
+    (samples.value.length < maxRepetitions && !isSettled(samples.value, samples.floor))
+  ) {
     await time(floor, samples.floor);
     await time(value, samples.value);
   }
-  return { value: median(samples.value), floor: median(samples.floor) };
+  return { value: median(samples.value), floor: median(samples.floor), samples: samples.value.length };
+}
+
+/** The result of a row's measurement, judged against its goals. */
+export function judge(row: Omit<BenchRow, 'measure'>, measured: Measurement): BenchResult {
+  const ratio = measured.floor > 0 ? measured.value / measured.floor : Number.NaN;
+  const withinLimit = row.valueLimit === undefined || measured.value <= row.valueLimit;
+  return {
+    name: row.name,
+    value: measured.value,
+    floor: measured.floor,
+    ratio,
+    goal: row.goal,
+    ...(row.valueLimit !== undefined ? { valueLimit: row.valueLimit } : {}),
+    unit: row.unit,
+    samples: measured.samples,
+    // NaN (no floor) compares false: a row that cannot be judged is a miss.
+    met: ratio <= row.goal && withinLimit,
+  };
 }
 
 export async function runRows(
@@ -66,15 +126,7 @@ export async function runRows(
 ): Promise<BenchResult[]> {
   const results: BenchResult[] = [];
   for (const row of rows) {
-    const { value, floor } = await row.measure();
-    const result = {
-      name: row.name,
-      value,
-      floor,
-      ratio: floor > 0 ? value / floor : Number.NaN,
-      goal: row.goal,
-      unit: row.unit,
-    };
+    const result = judge(row, await row.measure());
     results.push(result);
     onRow?.(result);
   }
@@ -83,16 +135,30 @@ export async function runRows(
 
 const number = (value: number): string => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2));
 
-/** A plain-text table of the results; ratios with 2 decimals. */
+function goalText(result: BenchResult): string {
+  const ratio = `≤ ${result.goal.toFixed(2)}`;
+  return result.valueLimit === undefined ? ratio : `${ratio}, ≤ ${number(result.valueLimit)} ${result.unit}`;
+}
+
+/** The closing line: how many rows missed their goals. */
+export function summaryLine(results: readonly BenchResult[]): string {
+  const misses = results.filter((result) => !result.met).length;
+  if (misses === 0) return `All ${results.length} rows met their goals.`;
+  return `${misses} of ${results.length} rows missed their goals.`;
+}
+
+/** A plain-text table of the results, a pass or miss mark on each row, then the closing line. */
 export function formatTable(results: readonly BenchResult[]): string {
-  const header = ['row', 'value', 'floor', 'unit', 'ratio', 'goal'];
+  const header = ['row', 'value', 'floor', 'unit', 'ratio', 'goal', 'runs', 'met'];
   const lines = results.map((r) => [
     r.name,
     number(r.value),
     number(r.floor),
     r.unit,
     r.ratio.toFixed(2),
-    `≤ ${r.goal.toFixed(2)}`,
+    goalText(r),
+    String(r.samples),
+    r.met ? 'pass' : 'MISS',
   ]);
   const widths = header.map((title, column) =>
     Math.max(title.length, ...lines.map((line) => line[column]!.length)),
@@ -101,7 +167,11 @@ export function formatTable(results: readonly BenchResult[]): string {
     cells
       .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!)))
       .join('  ');
-  return [format(header), widths.map((width) => '-'.repeat(width)).join('  '), ...lines.map(format)].join(
-    '\n',
-  );
+  return [
+    format(header),
+    widths.map((width) => '-'.repeat(width)).join('  '),
+    ...lines.map(format),
+    '',
+    summaryLine(results),
+  ].join('\n');
 }

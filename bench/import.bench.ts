@@ -11,6 +11,7 @@ import {
   readVersionDocument,
 } from '../src/core/services/game_data_import';
 import { installPlatform } from '../src/platform';
+import type { SqlValue } from '../src/platform/sqlite/definitions';
 import { forgetAppConfig } from '../src/utils/app_config';
 import { DBUtil } from '../src/utils/db_util';
 import { startBenchHost } from './bench-host';
@@ -21,11 +22,60 @@ import { repoRoot } from '../scripts/run';
 
 // The full-scale game data import end to end (downloads from the demo resource host on loopback,
 // parse, derive, write through the bridge) against the least the same result can cost: parsing the
-// same files and inserting the same rows in-process with one prepared statement per table.
+// same files and writing the same rows the way the import writes them, by the best in-process
+// writer — one transaction that drops the catalogue indexes, empties the tables, inserts with one
+// prepared statement per table leaving out the columns empty in every row, builds the indexes
+// again and records the version.
+
+interface TableWrite {
+  table: string;
+  columns: readonly string[];
+  rows: readonly SqlValue[][];
+  /** Columns without a declared type: whole numbers there must be bound as integers to be kept so. */
+  untyped: ReadonlySet<string>;
+}
+
+/** The floor's writer: the whole replacement in one transaction, nothing the work does not need. */
+function bestWriter(db: Database.Database, tables: readonly TableWrite[], version: number): () => void {
+  const indexes = db
+    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
+    .all() as { name: string; sql: string }[];
+  return db.transaction(() => {
+    for (const index of indexes) db.exec(`DROP INDEX "${index.name}"`);
+    for (const { table } of tables) db.exec(`DELETE FROM ${table}`);
+    for (const { table, columns, rows, untyped } of tables) {
+      const kept: number[] = [];
+      for (let c = 0; c < columns.length; c++) {
+        for (const row of rows) {
+          if (row[c] !== null) {
+            kept.push(c);
+            break;
+          }
+        }
+      }
+      if (kept.length === 0) continue;
+      const statement = db.prepare(
+        `INSERT OR REPLACE INTO ${table} (${kept.map((c) => columns[c]).join(', ')}) VALUES (${kept.map(() => '?').join(', ')})`,
+      );
+      const whole = kept.map((c) => untyped.has(columns[c]!));
+      const values = new Array<unknown>(kept.length);
+      for (const row of rows) {
+        for (let k = 0; k < kept.length; k++) {
+          const cell = row[kept[k]!]!;
+          values[k] = whole[k] && Number.isInteger(cell) ? BigInt(cell as number) : cell;
+        }
+        statement.run(values);
+      }
+    }
+    for (const index of indexes) db.exec(index.sql);
+    db.prepare('INSERT OR REPLACE INTO version (id, version) VALUES (1, ?)').run(version);
+  });
+}
 
 const fullImport: BenchRow = {
-  name: 'import the full-scale game data through the bridge / parse + in-process prepared inserts',
+  name: 'import the full-scale game data through the bridge / parse + best in-process write of the same rows',
   goal: 1.5,
+  valueLimit: 2000,
   unit: 'ms',
   async measure() {
     const resources = await startResourceHost({ seed: 1, scale: 'full' });
@@ -55,18 +105,15 @@ const fullImport: BenchRow = {
       direct.db = db;
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = NORMAL');
-      const inserts = CATALOG_TABLES.map((table) => {
-        const { columns, rows } = derived[table];
-        const statement = db.prepare(
-          `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-        );
-        return { table, statement, rows };
+      const tables = CATALOG_TABLES.map((table): TableWrite => {
+        const declared = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string; type: string }[];
+        return {
+          table,
+          ...derived[table],
+          untyped: new Set(declared.filter((column) => column.type === '').map((column) => column.name)),
+        };
       });
-      const replace = db.transaction(() => {
-        for (const { table } of inserts) db.exec(`DELETE FROM ${table}`);
-        for (const { statement, rows } of inserts) for (const row of rows) statement.run(row);
-        db.prepare('INSERT OR REPLACE INTO version (id, version) VALUES (1, ?)').run(resources.version());
-      });
+      const write = bestWriter(db, tables, resources.version());
 
       return await timePair(
         async () => {
@@ -75,7 +122,7 @@ const fullImport: BenchRow = {
         },
         async () => {
           for (const text of texts) JSON.parse(text);
-          replace();
+          write();
         },
         // Version 0 makes every run a full import.
         { warmup: 1, repetitions: 5, before: () => new VersionDB().updateVersion(0) },

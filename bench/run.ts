@@ -1,8 +1,9 @@
-// `npm run bench [-- --json]`: every row of every bench/*.bench.ts file, as a table or as JSON.
+// `npm run bench [-- --json]`: every row of every bench/*.bench.ts file, as a table or as JSON, each
+// judged against its goal.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { type BenchRow, formatTable, runRows } from './harness';
+import { type BenchRow, formatTable, runRows, summaryLine } from './harness';
 
 const json = process.argv.includes('--json');
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -19,5 +20,9 @@ for (const file of fs
 
 // Progress goes to stderr so that --json leaves stdout as pure JSON.
 const results = await runRows(rows, (result) => console.error(`measured: ${result.name}`));
-if (json) console.log(JSON.stringify(results, null, 2));
-else console.log(formatTable(results));
+if (json) {
+  console.log(JSON.stringify(results, null, 2));
+  console.error(summaryLine(results));
+} else {
+  console.log(formatTable(results));
+}

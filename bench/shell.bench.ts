@@ -83,7 +83,7 @@ export const rows: BenchRow[] = [
         floors.push(await coldLoad(blank, (page) => page.locator('body').waitFor({ state: 'visible' })));
         values.push(await coldLoad(home, homeReady));
       }
-      return { value: median(values), floor: median(floors) };
+      return { value: median(values), floor: median(floors), samples: RUNS };
     },
   },
   {
@@ -106,7 +106,7 @@ export const rows: BenchRow[] = [
             )
             .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
         );
-        return { value: bytes / 1024, floor: JS_BUDGET_KB };
+        return { value: bytes / 1024, floor: JS_BUDGET_KB, samples: 1 };
       } finally {
         await context.close();
       }
@@ -144,7 +144,7 @@ export const rows: BenchRow[] = [
             }, label),
           );
         }
-        return { value: median(samples), floor: FRAME_MS };
+        return { value: median(samples), floor: FRAME_MS, samples: samples.length };
       } finally {
         await context.close();
       }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type EndpointKey, defaultAppConfig } from '../host/config';
 import type { AppConfig } from '../src/platform/config/definitions';
 import { testAppConfig } from '../testing/host.fixture';
+import { DEMO_ONLY_EMAIL_CODE_PATH } from './backend';
 import { type DemoServiceStarter, type DemoWorld, demoServices, startDemoWorld } from './world';
 
 const openServers = new Set<http.Server>();
@@ -132,6 +133,23 @@ describe('startDemoWorld', () => {
     );
     const declared = new Set(demoServices.flatMap((service) => service.serves));
     for (const key of Object.keys(world.endpoints)) expect(declared).toContain(key);
+  });
+});
+
+describe('the demo-only e-mail code route', () => {
+  it.each([
+    ['stays off by default, as under npm start', undefined, 404],
+    ['is served when a test turns it on', true, 200],
+  ])('%s', async (_label, exposeEmailCodes, status) => {
+    world = await startDemoWorld({
+      only: ['backendBaseUrl'],
+      ...(exposeEmailCodes === undefined ? {} : { exposeEmailCodes }),
+    });
+    const reply = await fetch(
+      `${world.endpoints.backendBaseUrl}${DEMO_ONLY_EMAIL_CODE_PATH}?emailUser=nobody%40example.test`,
+    );
+    await reply.body?.cancel();
+    expect(reply.status).toBe(status);
   });
 });
 

@@ -15,12 +15,19 @@ export interface RunningDemoService {
   close(): Promise<void>;
 }
 
+export interface DemoStartContext {
+  log: (line: string) => void;
+  app?: AppConfig;
+  /** Offer the demo backend's pending e-mail codes on its demo-only route (tests only). */
+  exposeEmailCodes?: boolean;
+}
+
 export interface DemoServiceStarter {
   name: string;
   /** The endpoint keys whose values it provides; it is started only when one of them is wanted. */
   serves: readonly EndpointKey[];
   /** `app` is the configuration the app runs with, so a stand-in can speak its protocol constants. */
-  start(context: { log: (line: string) => void; app?: AppConfig }): Promise<RunningDemoService>;
+  start(context: DemoStartContext): Promise<RunningDemoService>;
 }
 
 /** The stand-ins of the demo world. Each stand-in registers its starter here. */
@@ -39,6 +46,8 @@ export interface DemoWorldOptions {
   app?: AppConfig;
   /** The registry to start from; `demoServices` unless a test brings its own. */
   starters?: readonly DemoServiceStarter[];
+  /** Offer pending e-mail codes on the demo backend's demo-only route: off under `npm start`, for tests. */
+  exposeEmailCodes?: boolean;
 }
 
 export interface DemoWorld {
@@ -63,7 +72,13 @@ async function closeAll(services: readonly { name: string; close(): Promise<void
 
 /** Starts the stand-ins for the wanted keys, one after another; on any failure closes those already started. */
 export async function startDemoWorld(options: DemoWorldOptions = {}): Promise<DemoWorld> {
-  const { only, log = () => {}, app = defaultAppConfig(), starters = demoServices } = options;
+  const {
+    only,
+    log = () => {},
+    app = defaultAppConfig(),
+    starters = demoServices,
+    exposeEmailCodes = false,
+  } = options;
 
   const owner = new Map<EndpointKey, string>();
   for (const starter of starters) {
@@ -81,7 +96,7 @@ export async function startDemoWorld(options: DemoWorldOptions = {}): Promise<De
   try {
     for (const starter of starters) {
       if (!starter.serves.some(wanted)) continue;
-      const running = await starter.start({ log, app });
+      const running = await starter.start({ log, app, exposeEmailCodes });
       started.push({ ...running, name: starter.name });
       for (const [key, value] of Object.entries(running.endpoints) as [EndpointKey, unknown][]) {
         if (!starter.serves.includes(key)) {

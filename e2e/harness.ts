@@ -55,6 +55,8 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       // The global setup built the app once; journeys running side by side must not rebuild it.
       build: false,
       ...(options.onExitRequest ? { onExitRequest: options.onExitRequest } : {}),
+      // Journeys read the demo backend's e-mail codes the way a person reads them from the log.
+      exposeEmailCodes: true,
     });
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -20,11 +20,9 @@ import {
 let host: TestHost;
 let token: string;
 beforeAll(async () => {
-  // Game servers configured on another loopback address: the demo world would put them on
-  // 127.0.0.1, where "any port of the server-list host" covers every local port.
-  host = await startTestHost({
-    env: { TESSIK_LOGIN_SERVER: '127.0.0.2:1863', TESSIK_SERVER_LIST_SERVER: '127.0.0.2:1863' },
-  });
+  // The demo world's game servers on 127.0.0.1, as under npm start: only the ports it named are
+  // reachable there, not every local service.
+  host = await startTestHost();
   token = await pageToken(host.url);
 });
 afterAll(async () => {
@@ -107,7 +105,7 @@ describe('calls over the bridge', () => {
     expect(error.code).toBe(ErrorCodes.notAllowed);
   });
 
-  it('refuses a TCP connection to an address that is not configured, and nothing reaches it', async () => {
+  it('refuses a TCP connection to a loopback port the demo world did not name, and nothing reaches it', async () => {
     let accepted = 0;
     const server = net.createServer((socket) => {
       accepted++;

@@ -54,6 +54,7 @@ describe('loadConfig defaults', () => {
         resourceHost: '',
         loginServer: { host: '', port: 1863 },
         serverListServer: { host: '', port: 1863 },
+        onlineServerPorts: [],
         webClientUrl: '',
         videoSearchUrl: '',
         defaultAvatarUrl: '',
@@ -72,6 +73,7 @@ describe('loadConfig defaults', () => {
         'resourceHost',
         'loginServer',
         'serverListServer',
+        'onlineServerPorts',
         'webClientUrl',
         'videoSearchUrl',
         'defaultAvatarUrl',
@@ -117,6 +119,8 @@ describe('loadConfig values', () => {
     ],
     ['TESSIK_LOGIN_SERVER', '[::1]:5000', { app: { loginServer: { host: '::1', port: 5000 } } }],
     ['TESSIK_SERVER_LIST_SERVER', '10.0.0.2:1', { app: { serverListServer: { host: '10.0.0.2', port: 1 } } }],
+    ['TESSIK_ONLINE_SERVER_PORTS', '1865', { app: { onlineServerPorts: [1865] } }],
+    ['TESSIK_ONLINE_SERVER_PORTS', ' 1865, 1866 65535 ', { app: { onlineServerPorts: [1865, 1866, 65535] } }],
     [
       'TESSIK_WEB_CLIENT_URL',
       'https://play.example.test/',
@@ -168,6 +172,14 @@ describe('loadConfig values', () => {
     ['TESSIK_LOGIN_SERVER', 'login.example.test:http', 'expected "host:port"'],
     ['TESSIK_SERVER_LIST_SERVER', 'bad host:1863', 'expected "host:port"'],
     ['TESSIK_SERVER_LIST_SERVER', '[not-v6]:1863', 'expected "host:port"'],
+    [
+      'TESSIK_ONLINE_SERVER_PORTS',
+      '1865,x',
+      'expected ports 1–65535 as a list or as text separated by commas',
+    ],
+    ['TESSIK_ONLINE_SERVER_PORTS', '0', 'expected ports 1–65535'],
+    ['TESSIK_ONLINE_SERVER_PORTS', '70000', 'expected ports 1–65535'],
+    ['TESSIK_ONLINE_SERVER_PORTS', ',', 'expected ports 1–65535'],
     ['TESSIK_PLATFORM_HEADER', 'two\nlines', 'expected printable ASCII text'],
     ['TESSIK_PLATFORM_HEADER', ' padded', 'expected printable ASCII text'],
     ['TESSIK_CIPHER_STATIC_KEY', 'short', 'expected exactly 19 printable ASCII characters, got "short"'],
@@ -230,6 +242,33 @@ describe('the configuration file', () => {
     expect(config.unset).not.toContain('backendBaseUrl');
     expect(config.unset).not.toContain('loginServer');
     expect(config.unset).toContain('resourceHost');
+  });
+
+  it.each([
+    [
+      [1865, 1866],
+      [1865, 1866],
+    ],
+    ['1865,1866', [1865, 1866]],
+  ])('reads online server ports %j', (value, ports) => {
+    writeConfig({ serverListServer: '127.0.0.1:1864', onlineServerPorts: value });
+    const config = load();
+    expect(config.app.onlineServerPorts).toEqual(ports);
+    expect(config.unset).not.toContain('onlineServerPorts');
+  });
+
+  it.each([[[]], [[1865, 0]], [[1865.5]], [{ port: 1865 }]])('refuses online server ports %j', (value) => {
+    const file = writeConfig({ onlineServerPorts: value });
+    expect(problemsOf(() => load())).toEqual([
+      expect.stringContaining(`${file}: onlineServerPorts: expected ports 1–65535`),
+    ]);
+  });
+
+  it('leaves the online ports to the demo world only together with the server list', () => {
+    expect(load().unset).toEqual(expect.arrayContaining(['serverListServer', 'onlineServerPorts']));
+    const configured = load({ TESSIK_SERVER_LIST_SERVER: '127.0.0.1:1864' });
+    expect(configured.unset).not.toContain('onlineServerPorts');
+    expect(configured.app.onlineServerPorts).toEqual([]);
   });
 
   it('an endpoint given as "" in the file stays unset', () => {
@@ -332,7 +371,9 @@ describe('applyEndpoints', () => {
       backendBaseUrl: 'http://127.0.0.1:1/',
       resourceHost: 'http://127.0.0.1:2/',
       loginServer: { host: '127.0.0.1', port: 3 },
+      onlineServerPorts: [4, 5],
     });
+    expect(filled.app.onlineServerPorts).toEqual([4, 5]);
     expect(filled.app.backendBaseUrl).toBe('https://real.example.test');
     expect(filled.app.resourceHost).toBe('http://127.0.0.1:2/');
     expect(filled.app.loginServer).toEqual({ host: '127.0.0.1', port: 3 });

@@ -11,6 +11,7 @@ export type EndpointKey =
   | 'resourceHost'
   | 'loginServer'
   | 'serverListServer'
+  | 'onlineServerPorts'
   | 'webClientUrl'
   | 'videoSearchUrl'
   | 'defaultAvatarUrl'
@@ -146,6 +147,20 @@ const serverAddress = z.union([
     .transform(({ host, port }): ServerAddress => ({ host, port: port ?? DEFAULT_GAME_PORT })),
 ]);
 
+/** Ports as a list of integers, or as text of ports separated by commas or white space. */
+const portList = z.union([
+  z.array(gamePort).min(1),
+  z.string().transform((text, ctx) => {
+    const pieces = text.split(/[\s,]+/).filter((piece) => piece !== '');
+    const ports = pieces.map((piece) => (/^\d{1,5}$/.test(piece) ? Number(piece) : Number.NaN));
+    if (ports.length === 0 || ports.some((port) => !(port >= 1 && port <= 65535))) {
+      ctx.addIssue({ code: 'custom', message: 'not a list of ports' });
+      return z.NEVER;
+    }
+    return ports;
+  }),
+]);
+
 const publicName = z.string().transform((text, ctx) => {
   const address = parseServerAddress(text.toLowerCase(), 0);
   if (!address) {
@@ -234,8 +249,18 @@ const keys = {
   loginServer: addressEndpoint('TESSIK_LOGIN_SERVER', 'The game login server.'),
   serverListServer: addressEndpoint(
     'TESSIK_SERVER_LIST_SERVER',
-    'The game server-list server; the online servers it lists may use any port on its host.',
+    'The game server-list server; the online servers it lists may use any port on its host (on a loopback host only `onlineServerPorts`).',
   ),
+  onlineServerPorts: spec({
+    env: 'TESSIK_ONLINE_SERVER_PORTS',
+    type: 'ports',
+    default: 'unset',
+    description:
+      'Ports of the online servers when the server-list host is a loopback address: only these and the list\u2019s own port are reachable there. A list in the file, "1865,1866" in the environment; the demo world sets them with the server list.',
+    expected: 'ports 1–65535 as a list or as text separated by commas',
+    schema: portList,
+    endpoint: true,
+  }),
   webClientUrl: urlEndpoint('TESSIK_WEB_CLIENT_URL', 'The game web client shown inside the app.'),
   videoSearchUrl: urlEndpoint('TESSIK_VIDEO_SEARCH_URL', 'The video search page the catalogue links to.'),
   defaultAvatarUrl: urlEndpoint('TESSIK_DEFAULT_AVATAR_URL', 'Picture shown for users without an avatar.'),
@@ -335,10 +360,15 @@ const keys = {
   }),
 } as const;
 
-type KeyName = keyof typeof keys;
+export type KeyName = keyof typeof keys;
 type Values = { [K in KeyName]: z.output<(typeof keys)[K]['schema']> };
 
 const keyNames = Object.keys(keys) as KeyName[];
+
+/** How a person changes a value, for messages: "the `port` key or TESSIK_PORT". */
+export function settingOf(name: KeyName): string {
+  return `the \`${name}\` key or ${keys[name].env}`;
+}
 
 export const configKeys: readonly ConfigKeyDoc[] = keyNames.map((name) => ({
   name,
@@ -428,11 +458,12 @@ function readFile(
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT' && explicit === undefined) return undefined;
-    const from = options.file === undefined ? ` (named by ${CONFIG_FILE_ENV})` : '';
+    const from = options.file === undefined && explicit !== undefined ? ` (named by ${CONFIG_FILE_ENV})` : '';
+    const other = explicit === undefined ? `; ${CONFIG_FILE_ENV} can name another file` : '';
     problems.push(
       code === 'ENOENT'
         ? `${file}${from}: no such file`
-        : `${file}${from}: cannot be read (${code ?? (error as Error).message})`,
+        : `${file}${from}: cannot be read (${code ?? (error as Error).message})${other}`,
     );
     return undefined;
   }
@@ -462,6 +493,7 @@ function appConfigOf(values: Partial<Values>): AppConfig {
     resourceHost: values.resourceHost ?? '',
     loginServer: values.loginServer ?? { ...noAddress },
     serverListServer: values.serverListServer ?? { ...noAddress },
+    onlineServerPorts: values.onlineServerPorts ?? [],
     webClientUrl: values.webClientUrl ?? '',
     videoSearchUrl: values.videoSearchUrl ?? '',
     defaultAvatarUrl: values.defaultAvatarUrl ?? '',
@@ -527,6 +559,10 @@ export function loadConfig(options: LoadConfigOptions = {}): HostConfig {
     (values as Record<string, unknown>)[name] = value;
   }
   if (problems.length > 0) throw new ConfigError(problems);
+  // The online ports belong to the server list: a configured list does not get the demo world's.
+  if (!unset.includes('serverListServer') && unset.includes('onlineServerPorts')) {
+    unset.splice(unset.indexOf('onlineServerPorts'), 1);
+  }
 
   return {
     app: appConfigOf(values),
@@ -553,7 +589,8 @@ export function applyEndpoints(
     if (value === undefined) {
       unset.push(key);
     } else {
-      Object.assign(app, { [key]: typeof value === 'string' ? value : { ...value } });
+      const copy = typeof value === 'string' ? value : Array.isArray(value) ? [...value] : { ...value };
+      Object.assign(app, { [key]: copy });
     }
   }
   return { ...config, app, unset };

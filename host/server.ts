@@ -17,7 +17,7 @@ import {
 import { PRECOMPRESSED, type Encoding } from '../scripts/precompress';
 import { PICTURES_PATH } from '../src/platform/pictures';
 import { createDispatcher } from './bridge/dispatcher';
-import type { HostConfig } from './config';
+import { type HostConfig, settingOf } from './config';
 import type { HostContext } from './context';
 import { createPictureCache } from './pictures';
 import { createHostServices, type HostSession } from './platform';
@@ -45,6 +45,58 @@ export interface StartHostOptions {
 }
 
 export const TOKEN_PLACEHOLDER = '%TESSIK_BRIDGE_TOKEN%';
+
+/** A start failure a person can mend: its message names what failed and the setting that changes it. */
+export class HostStartError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HostStartError';
+  }
+}
+
+/** Creates the data folder when missing and proves it writable, so a bad folder fails the start, not a later write. */
+export function checkDataDir(dataDir: string): void {
+  const probe = path.join(dataDir, `.write-check-${process.pid}-${randomBytes(4).toString('hex')}`);
+  try {
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.writeFileSync(probe, '');
+    fs.rmSync(probe);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+    throw new HostStartError(
+      `the data folder ${dataDir} cannot be written (${code}); choose another with ${settingOf('dataDir')}`,
+    );
+  }
+}
+
+/** What a failed listen means for the person starting the host. */
+export function listenFailure(
+  error: NodeJS.ErrnoException,
+  listenHost: string,
+  port: number,
+): HostStartError {
+  const where = `${hostForm(listenHost)}:${port}`;
+  switch (error.code) {
+    case 'EADDRINUSE':
+      return new HostStartError(
+        `port ${port} on ${hostForm(listenHost)} is already in use; choose another with ${settingOf('port')} (0 takes any free port)`,
+      );
+    case 'EACCES':
+      return new HostStartError(
+        `port ${port} may not be opened by this user; choose another with ${settingOf('port')} (ports below 1024 need privileges)`,
+      );
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return new HostStartError(
+        `cannot listen on ${where}: ${listenHost} is not an address of this machine (${error.code}); choose another with ${settingOf('listenHost')}`,
+      );
+    default:
+      return new HostStartError(
+        `cannot listen on ${where} (${error.code ?? error.message}); check ${settingOf('listenHost')} and ${settingOf('port')}`,
+      );
+  }
+}
 
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 /** Bound addresses that mean "every interface": not a name a browser would use. */
@@ -384,6 +436,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   const distDir = path.resolve(options.distDir);
   const assetsDir = path.resolve(options.assetsDir);
   const token = randomBytes(32).toString('hex');
+  checkDataDir(config.dataDir);
   const ctx: HostContext = {
     app: config.app,
     dataDir: config.dataDir,
@@ -610,7 +663,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     });
   } catch (error) {
     await Promise.all([services.close(), pictures.close()]);
-    throw error;
+    throw listenFailure(error as NodeJS.ErrnoException, config.listenHost, config.port);
   }
   const port = (server.address() as net.AddressInfo).port;
   rules = hostRules(config, port);

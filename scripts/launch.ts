@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { applyEndpoints, type HostConfig, loadConfig } from '../host/config';
+import { applyEndpoints, ConfigError, type HostConfig, loadConfig } from '../host/config';
 import { type RunningHost, startHost } from '../host/server';
 import { startDemoWorld } from '../demo/world';
 import { ensureBuild } from './build';
@@ -18,6 +18,8 @@ export interface LaunchOptions {
   log?: (line: string) => void;
   /** Called when the page asks to close the app. */
   onExitRequest?: () => void;
+  /** Offer the demo backend's pending e-mail codes on its demo-only route; `npm start` leaves it off. */
+  exposeEmailCodes?: boolean;
 }
 
 export interface LaunchedApp {
@@ -30,6 +32,20 @@ export interface LaunchedApp {
   demoServices: { name: string; url: string }[];
   /** Closes the host, then the demo world. */
   close(): Promise<void>;
+}
+
+/**
+ * The one line `npm start` prints when the app cannot start: what failed and, for the failures a
+ * setting mends (configuration, port, data folder), that setting. Never a stack trace.
+ */
+export function startFailureLine(error: unknown): string {
+  const what =
+    error instanceof ConfigError
+      ? `the configuration is not valid: ${error.problems.join('; ')}`
+      : error instanceof Error
+        ? error.message
+        : String(error);
+  return `Tessik could not start: ${what.split('\n', 1)[0]}`;
 }
 
 /** The installed version name: the package's version. */
@@ -53,7 +69,12 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const versionName = readVersionName();
   if (options.build ?? true) await ensureBuild(log);
 
-  const world = await startDemoWorld({ only: loaded.unset, log, app: loaded.app });
+  const world = await startDemoWorld({
+    only: loaded.unset,
+    log,
+    app: loaded.app,
+    exposeEmailCodes: options.exposeEmailCodes ?? false,
+  });
   let host: RunningHost;
   const config = applyEndpoints(loaded, world.endpoints);
   try {

@@ -1,6 +1,5 @@
 // `npm start`: the app with the demo world standing in for every endpoint the configuration leaves unset.
-import { ConfigError } from '../host/config';
-import { type LaunchedApp, launchApp } from './launch';
+import { type LaunchedApp, launchApp, startFailureLine } from './launch';
 
 let app: LaunchedApp | undefined;
 let stopping = false;
@@ -31,12 +30,7 @@ try {
     onExitRequest: () => void stop('the app asked to close'),
   });
 } catch (error) {
-  if (error instanceof ConfigError) {
-    console.error('The configuration is not valid:');
-    for (const problem of error.problems) console.error(`  - ${problem}`);
-  } else {
-    console.error(`Tessik could not start: ${(error as Error).stack ?? String(error)}`);
-  }
+  console.error(startFailureLine(error));
   process.exit(1);
 }
 

@@ -18,6 +18,7 @@ import {
 } from '../demo/backend';
 
 export { type ReleaseSeed, demoPasswordDigest } from '../demo/backend';
+export { EMAIL_CODE_LIMITS } from '../demo/backend/store';
 /** The documents the demo backend serves under /files/. */
 export { DOCUMENTS } from '../demo/backend/content';
 
@@ -73,7 +74,12 @@ export async function openBackendTestPlatform(
   options: BackendTestOptions = {},
 ): Promise<BackendTestPlatform> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-backend-'));
-  const backend = await startDemoBackend({ dataDir, account: null, ...options.backend });
+  const backend = await startDemoBackend({
+    dataDir,
+    account: null,
+    exposeEmailCodes: true,
+    ...options.backend,
+  });
   const client = await installBackendClient({
     ...options,
     app: { backendBaseUrl: backend.url, ...options.app },

@@ -14,7 +14,7 @@ import {
   demoPasswordDigest,
   startDemoBackend,
 } from '.';
-import { DATABASE_FILE } from './store';
+import { DATABASE_FILE, EMAIL_CODE_LIMITS } from './store';
 
 const DAY = 86_400_000;
 const MONDAY = Date.UTC(2025, 5, 2, 9); // 2025-06-02 is a Monday
@@ -30,6 +30,7 @@ async function start(options: Partial<DemoBackendOptions> = {}): Promise<Running
     now: () => clock,
     utcOffsetMinutes: 0,
     log: (line) => logLines.push(line),
+    exposeEmailCodes: true,
     ...options,
   });
   return backend;
@@ -183,12 +184,14 @@ describe('accounts', () => {
     expect((await call('GET', '/emailCode', { query: { emailUser: 'nobody@example.test' } })).code).toBe(
       Codes.emailUnknown,
     );
+    clock += EMAIL_CODE_LIMITS.spacingMs;
     await call('GET', '/emailCode', { query: { emailUser: ann.email } });
     const byCode = await call('POST', '/login', {
       body: { emailUser: ann.email, emailCode: await pendingCode(ann.email) },
     });
     expect(byCode.data).toMatchObject({ userId: ann.userId });
 
+    clock += EMAIL_CODE_LIMITS.spacingMs;
     await call('GET', '/emailCode', { query: { emailUser: ann.email } });
     const reset = await call('POST', '/resetPassword', {
       body: {
@@ -240,6 +243,7 @@ describe('e-mail codes', () => {
 
   it('are one at a time: a new code voids the old one', async () => {
     const first = await pendingCode(EMAIL);
+    clock += EMAIL_CODE_LIMITS.spacingMs;
     await call('GET', '/registerEmailCode', { query: { emailUser: EMAIL } });
     const second = await pendingCode(EMAIL);
     if (first !== second) expect((await register(first)).code).toBe(Codes.badEmailCode);
@@ -253,11 +257,85 @@ describe('e-mail codes', () => {
     expect((await register(code)).code).toBe(Codes.badEmailCode);
   });
 
-  it('are offered on the demo-only route only when it is enabled', async () => {
+  it.each([
+    ['turned off', { exposeEmailCodes: false }],
+    ['left at its default', { exposeEmailCodes: undefined }],
+  ])('are not offered on the demo-only route %s, only printed in the log', async (_label, option) => {
     await backend.close();
-    await start({ account: null, exposeEmailCodes: false });
-    const reply = await call('GET', DEMO_ONLY_EMAIL_CODE_PATH, { query: { emailUser: EMAIL } });
-    expect(reply.status).toBe(404);
+    logLines = [];
+    await start({ account: null, ...option });
+    await call('GET', '/registerEmailCode', { query: { emailUser: 'dog@example.test' } });
+    const reply = await call('GET', DEMO_ONLY_EMAIL_CODE_PATH, { query: { emailUser: 'dog@example.test' } });
+    expect([reply.status, reply.code]).toEqual([404, Codes.notFound]);
+    expect(logLines.some((line) => line.startsWith('Demo backend: e-mail code for dog@example.test: '))).toBe(
+      true,
+    );
+  });
+});
+
+describe('e-mail code limits per address', () => {
+  const EMAIL = 'cat@example.test';
+  const request = (emailUser = EMAIL) => call('GET', '/registerEmailCode', { query: { emailUser } });
+  const register = (code: string) =>
+    call('POST', '/register', {
+      body: { username: 'cat', password: 'd', emailUser: EMAIL, emailCode: code },
+    });
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  beforeEach(async () => {
+    await start({ account: null, emailCodeTtlMs: 5 * 60_000 });
+    expect((await request()).code).toBe(Codes.ok);
+  });
+
+  it('send one code a minute, keeping the pending one, and leave other addresses alone', async () => {
+    const code = await pendingCode(EMAIL);
+    clock += EMAIL_CODE_LIMITS.spacingMs - 15_000;
+    const early = await request();
+    expect([early.status, early.code, early.msg]).toEqual([
+      200,
+      Codes.tooManyEmailCodes,
+      '验证码发送过于频繁，请15秒后再试',
+    ]);
+    expect(await pendingCode(EMAIL)).toBe(code);
+    expect((await request('CAT@example.test')).code).toBe(Codes.tooManyEmailCodes);
+    expect((await request('dog@example.test')).code).toBe(Codes.ok);
+    clock += 15_000;
+    expect((await request()).code).toBe(Codes.ok);
+  });
+
+  it('send a handful of codes an hour', async () => {
+    const first = clock;
+    for (let sent = 1; sent < EMAIL_CODE_LIMITS.sendsPerWindow; sent++) {
+      clock += EMAIL_CODE_LIMITS.spacingMs;
+      expect((await request()).code).toBe(Codes.ok);
+    }
+    clock += 10 * 60_000;
+    const over = await request();
+    expect([over.code, over.msg]).toEqual([Codes.tooManyEmailCodes, '验证码发送次数过多，请46分钟后再试']);
+    clock = first + EMAIL_CODE_LIMITS.windowMs + 1;
+    expect((await request()).code).toBe(Codes.ok);
+  });
+
+  it('refuse every guess, a right one too, after too many wrong ones across codes', async () => {
+    let misses = 0;
+    while (misses < EMAIL_CODE_LIMITS.missesPerWindow) {
+      const code = await pendingCode(EMAIL);
+      // Fewer than the five that void a code, so the count across codes is what stops the guessing.
+      for (let i = 0; i < 3 && misses < EMAIL_CODE_LIMITS.missesPerWindow; i++, misses++) {
+        expect((await register(wrongFor(code))).code).toBe(Codes.badEmailCode);
+      }
+      clock += EMAIL_CODE_LIMITS.spacingMs;
+      expect((await request()).code).toBe(Codes.ok);
+    }
+    const locked = await register(await pendingCode(EMAIL));
+    expect([locked.code, locked.msg]).toEqual([
+      Codes.tooManyEmailCodes,
+      expect.stringMatching(/^验证码错误次数过多，请\d+分钟后再试$/),
+    ]);
+
+    clock += EMAIL_CODE_LIMITS.windowMs;
+    expect((await request()).code).toBe(Codes.ok);
+    expect((await register(await pendingCode(EMAIL))).code).toBe(Codes.ok);
   });
 });
 

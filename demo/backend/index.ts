@@ -20,14 +20,15 @@ export const DEMO_BACKEND_DATA_DIR = path.join(os.tmpdir(), 'tessik-demo', 'back
 /**
  * The demo backend for the demo world, keeping its database in `dataDir`: accounts, favourites,
  * points, releases, banners and the documents, with the demo account `demo` (password `demo1234`,
- * e-mail demo@tessik.test). E-mail codes appear in the log.
+ * e-mail demo@tessik.test). E-mail codes appear in the log; the demo-only route that hands them out
+ * is served only with `exposeEmailCodes`.
  */
 export function createBackendStarter(dataDir: string): DemoServiceStarter {
   return {
     name: 'backend',
     serves: ['backendBaseUrl', 'defaultAvatarUrl', 'defaultBackgroundUrl'],
-    async start({ log }) {
-      const backend = await startDemoBackend({ dataDir, log });
+    async start({ log, exposeEmailCodes = false }) {
+      const backend = await startDemoBackend({ dataDir, log, exposeEmailCodes });
       return {
         endpoints: {
           backendBaseUrl: backend.url,

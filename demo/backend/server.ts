@@ -46,7 +46,10 @@ export interface DemoBackendOptions {
   /** The account created when missing; `null` for none. */
   account?: AccountSeed | null;
   maxBodyBytes?: number;
-  /** Offer pending e-mail codes on the demo-only route (true by default). */
+  /**
+   * Offer pending e-mail codes on the demo-only route. Off by default: anyone on the machine could
+   * read a code there and take over an account, so only tests turn it on.
+   */
   exposeEmailCodes?: boolean;
   log?: (line: string) => void;
 }
@@ -393,7 +396,7 @@ export async function startDemoBackend(options: DemoBackendOptions): Promise<Run
 
   let baseUrl = '';
   const absolute = (url: string): string => (url.startsWith('/') ? baseUrl + url : url);
-  const table = routes(store, absolute, options.exposeEmailCodes ?? true);
+  const table = routes(store, absolute, options.exposeEmailCodes ?? false);
 
   const serveFile = (res: http.ServerResponse, pathname: string): boolean => {
     if (pathname.startsWith('/files/images/')) {

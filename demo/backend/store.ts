@@ -25,6 +25,7 @@ export const Codes = {
   emailTaken: '0000110004',
   emailUnknown: '0000110005',
   forbidden: '0000110006',
+  tooManyEmailCodes: '0000110007',
   tokenInvalid: '0000115004',
   folderUnknown: '0000120001',
   defaultFolder: '0000120002',
@@ -86,6 +87,16 @@ export interface StoreOptions {
 export const DEFAULT_FOLDER_NAME = '默认收藏夹';
 export const MAX_FOLDERS = 50;
 const MAX_CODE_ATTEMPTS = 5;
+/**
+ * Limits per address, so that codes cannot be guessed by asking for new ones: one code a minute, a
+ * few an hour, and a bounded number of wrong guesses an hour whatever code they were aimed at.
+ */
+export const EMAIL_CODE_LIMITS = {
+  spacingMs: 60_000,
+  windowMs: 3_600_000,
+  sendsPerWindow: 5,
+  missesPerWindow: 10,
+} as const;
 const DAY_MS = 86_400_000;
 export const DEFAULT_AVATAR_PATH = '/files/images/avatar.svg';
 export const DEFAULT_BACKGROUND_PATH = '/files/images/background.svg';
@@ -116,6 +127,12 @@ CREATE TABLE IF NOT EXISTS email_codes (
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS email_code_events (
+  email TEXT NOT NULL COLLATE NOCASE,
+  kind TEXT NOT NULL CHECK (kind IN ('sent', 'missed')),
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS email_code_events_email ON email_code_events (email, kind, at);
 CREATE TABLE IF NOT EXISTS favorite_folders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -355,18 +372,55 @@ export class BackendStore {
     return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
   }
 
-  /** Issues a fresh code for the address, replacing any earlier one. */
+  /** The address's events of this kind within the limit window, oldest first. */
+  private recentEvents(email: string, kind: 'sent' | 'missed'): number[] {
+    const since = this.options.now() - EMAIL_CODE_LIMITS.windowMs;
+    return (
+      this.db
+        .prepare('SELECT at FROM email_code_events WHERE email = ? AND kind = ? AND at > ? ORDER BY at')
+        .all(email, kind, since) as { at: number }[]
+    ).map((row) => row.at);
+  }
+
+  private recordEvent(email: string, kind: 'sent' | 'missed'): void {
+    const now = this.options.now();
+    this.db.prepare('DELETE FROM email_code_events WHERE at <= ?').run(now - EMAIL_CODE_LIMITS.windowMs);
+    this.db.prepare('INSERT INTO email_code_events (email, kind, at) VALUES (?, ?, ?)').run(email, kind, now);
+  }
+
+  /** Minutes, rounded up, until the oldest of the events leaves the window. */
+  private minutesUntilFree(events: readonly number[]): number {
+    const freeAt = events[0]! + EMAIL_CODE_LIMITS.windowMs;
+    return Math.max(1, Math.ceil((freeAt - this.options.now()) / 60_000));
+  }
+
+  /** Issues a fresh code for the address, replacing any earlier one, within the address's limits. */
   sendEmailCode(email: string, purpose: 'login' | 'register'): void {
     const registered = this.userByEmail(email) !== undefined;
     if (purpose === 'login' && !registered) throw new ApiError(Codes.emailUnknown, '该邮箱未注册');
     if (purpose === 'register' && registered) throw new ApiError(Codes.emailTaken, '该邮箱已注册');
+    const sent = this.recentEvents(email, 'sent');
+    const sinceLast = sent.length > 0 ? this.options.now() - sent.at(-1)! : Infinity;
+    if (sinceLast < EMAIL_CODE_LIMITS.spacingMs) {
+      const seconds = Math.max(1, Math.ceil((EMAIL_CODE_LIMITS.spacingMs - sinceLast) / 1000));
+      throw new ApiError(Codes.tooManyEmailCodes, `验证码发送过于频繁，请${seconds}秒后再试`);
+    }
+    if (sent.length >= EMAIL_CODE_LIMITS.sendsPerWindow) {
+      throw new ApiError(
+        Codes.tooManyEmailCodes,
+        `验证码发送次数过多，请${this.minutesUntilFree(sent)}分钟后再试`,
+      );
+    }
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-    this.db
-      .prepare(
-        `INSERT INTO email_codes (email, code, expires_at, attempts) VALUES (?, ?, ?, 0)
-         ON CONFLICT (email) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, attempts = 0`,
-      )
-      .run(email, code, this.options.now() + this.options.emailCodeTtlMs);
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO email_codes (email, code, expires_at, attempts) VALUES (?, ?, ?, 0)
+           ON CONFLICT (email) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, attempts = 0`,
+        )
+        .run(email, code, this.options.now() + this.options.emailCodeTtlMs);
+      this.recordEvent(email, 'sent');
+    })();
     // No mail leaves the machine: the demo's log is the mailbox.
     this.options.log(`Demo backend: e-mail code for ${email}: ${code}`);
   }
@@ -379,8 +433,18 @@ export class BackendStore {
     return row && { code: row.code, expiresAt: row.expires_at };
   }
 
-  /** Uses up the address's code; a wrong guess counts, and too many guesses void the code. */
+  /**
+   * Uses up the address's code. A wrong guess counts twice: against the code (too many void it) and
+   * against the address (too many within the window refuse every guess, a right one included).
+   */
   private consumeEmailCode(email: string, code: string): void {
+    const missed = this.recentEvents(email, 'missed');
+    if (missed.length >= EMAIL_CODE_LIMITS.missesPerWindow) {
+      throw new ApiError(
+        Codes.tooManyEmailCodes,
+        `验证码错误次数过多，请${this.minutesUntilFree(missed)}分钟后再试`,
+      );
+    }
     const row = this.db
       .prepare('SELECT code, expires_at, attempts FROM email_codes WHERE email = ?')
       .get(email) as { code: string; expires_at: number; attempts: number } | undefined;
@@ -395,9 +459,12 @@ export class BackendStore {
       this.db.prepare('DELETE FROM email_codes WHERE email = ?').run(email);
       return;
     }
-    if (row !== undefined) {
-      this.db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE email = ?').run(email);
-    }
+    this.db.transaction(() => {
+      if (row !== undefined) {
+        this.db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE email = ?').run(email);
+      }
+      this.recordEvent(email, 'missed');
+    })();
     throw new ApiError(Codes.badEmailCode, '验证码错误或已过期');
   }
 

@@ -55,7 +55,7 @@ async function startOnAnyLoginPort(
 export function createGameServersStarter(options: GameServersOptions = {}): DemoServiceStarter {
   return {
     name: 'game servers',
-    serves: ['loginServer', 'serverListServer'],
+    serves: ['loginServer', 'serverListServer', 'onlineServerPorts'],
     async start({ log, app }) {
       const servers = await startOnAnyLoginPort(
         {

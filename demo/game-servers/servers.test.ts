@@ -171,8 +171,12 @@ describe('the demo world starter', () => {
     const starter = createGameServersStarter({ loginPort: taken, monsterIds: [1] });
     const running = await starter.start({ log: (line) => lines.push(line) });
     cleanups.push(() => running.close());
-    expect(starter.serves).toEqual(['loginServer', 'serverListServer']);
-    const { loginServer, serverListServer } = running.endpoints;
+    expect(starter.serves).toEqual(['loginServer', 'serverListServer', 'onlineServerPorts']);
+    const { loginServer, serverListServer, onlineServerPorts } = running.endpoints;
+    expect(onlineServerPorts).toHaveLength(2);
+    expect(lines).toContain(
+      `Demo game account ${DEMO_GAME_ACCOUNT}; online servers on ports ${onlineServerPorts!.join(', ')}.`,
+    );
     expect(loginServer?.port).not.toBe(taken);
     expect(serverListServer?.host).toBe('127.0.0.1');
     expect(lines.some((line) => line.includes(String(taken)))).toBe(true);

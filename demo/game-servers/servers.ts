@@ -77,7 +77,8 @@ export interface RunningGameServers {
   loginPort: number;
   serverListPort: number;
   onlinePorts: number[];
-  endpoints: { loginServer: ServerAddress; serverListServer: ServerAddress };
+  /** The configuration values that reach these servers, the online servers' ports included. */
+  endpoints: { loginServer: ServerAddress; serverListServer: ServerAddress; onlineServerPorts: number[] };
   /** Every authenticated command, in arrival order. */
   commands: ReceivedCommand[];
   /** Connections accepted per server, counted over the servers' life. */
@@ -359,6 +360,7 @@ export async function startGameServers(options: GameServersOptions = {}): Promis
       endpoints: {
         loginServer: { host, port: loginListener.port },
         serverListServer: { host, port: serverListListener.port },
+        onlineServerPorts: onlineListeners.map((listener) => listener.port),
       },
       commands,
       accepted: {

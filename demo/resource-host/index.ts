@@ -66,6 +66,8 @@ export interface ResourceHost {
   fail(file: ServedFile, status?: number): void;
   /** Serves this body for the file until `restore`. */
   malform(file: ServedFile, body?: string): void;
+  /** Sends the headers and half the file's body, then nothing more (until `close`), until `restore`. */
+  stall(file: ServedFile): void;
   /** Serves every file normally again. */
   restore(): void;
   /** The path and query of every request, in order. */
@@ -112,7 +114,7 @@ export async function startResourceHost(options: ResourceHostOptions = {}): Prom
   const configFiles = new Map<string, Served>();
   const heads = new Map<string, number>();
   const pictures = new Map<string, Served>();
-  const failures = new Map<ServedFile, { status: number } | { body: string }>();
+  const failures = new Map<ServedFile, { status: number } | { body: string } | { stall: true }>();
   const requests: string[] = [];
 
   let catalog = given ?? generateCatalog(catalogOptions);
@@ -211,6 +213,11 @@ export async function startResourceHost(options: ResourceHostOptions = {}): Prom
       res.end(failure.body);
       return;
     }
+    if (failure && 'stall' in failure && entry) {
+      res.writeHead(200, { 'content-type': entry.type, 'content-length': entry.body.length });
+      res.write(entry.body.subarray(0, Math.floor(entry.body.length / 2)));
+      return;
+    }
     if (!entry) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
       return;
@@ -250,6 +257,9 @@ export async function startResourceHost(options: ResourceHostOptions = {}): Prom
     },
     malform(file, body = '{"truncated": ') {
       failures.set(file, { body });
+    },
+    stall(file) {
+      failures.set(file, { stall: true });
     },
     restore() {
       failures.clear();

@@ -64,7 +64,8 @@ export function parseRequest(
 ): { call: Call } | { id: number | null; error: PlatformError } {
   let message: unknown;
   try {
-    message = decodeMessage(text, attachments);
+    // Rows stay in their frames until the SQLite service writes them, one at a time.
+    message = decodeMessage(text, attachments, { framedRows: true });
   } catch (error) {
     return {
       id: null,

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type BridgedHost, startBridgedHost } from '../../testing/bridged-host.fixture';
 import { PlatformError } from '../../src/platform/errors';
 import { makeTestContext, type TestContext } from '../../testing/host.fixture';
+import type { SqlitePlugin, SqlValue } from '../../src/platform/sqlite/definitions';
 import { createSqliteService, resolveDatabasePath, resultColumnNames, type SqliteService } from './sqlite';
 
 let test: TestContext;
@@ -130,6 +132,59 @@ describe('sqlite statements', () => {
     expect((await sqlite.query(db, 'pragma synchronous')).rows).toEqual([[1]]);
     const [[timeout]] = (await sqlite.query(db, 'pragma busy_timeout')).rows as [[number]];
     expect(timeout).toBeGreaterThan(0);
+  });
+});
+
+// Numbers as SQLite keeps them in a column without a type: whole numbers that fit 64 bits as
+// integers, the rest as reals. [value, typeof, text form]
+const NUMBERS: [number, string, string][] = [
+  [2, 'integer', '2'],
+  [0, 'integer', '0'],
+  [-0, 'integer', '0'],
+  [-7, 'integer', '-7'],
+  [65_536, 'integer', '65536'],
+  [1_000_012, 'integer', '1000012'],
+  [2 ** 53 + 2, 'integer', '9007199254740994'],
+  [-(2 ** 63), 'integer', '-9223372036854775808'],
+  [2 ** 63, 'real', '9.2233720368547758e+18'],
+  [2.5, 'real', '2.5'],
+  [-0.125, 'real', '-0.125'],
+  [1e300, 'real', '1.0e+300'],
+];
+
+/** How each of NUMBERS is stored when bound by execute, by query and by a batch row. */
+async function storedNumbers(service: SqlitePlugin, db: number): Promise<unknown[][]> {
+  await service.execute(db, 'CREATE TABLE IF NOT EXISTS untyped (via, value)');
+  await service.execute(db, 'DELETE FROM untyped');
+  for (const [value] of NUMBERS) {
+    await service.execute(db, "INSERT INTO untyped VALUES ('execute', ?)", [value]);
+    await service.query(db, "INSERT INTO untyped VALUES ('query', ?)", [value]);
+  }
+  await service.batch(db, [
+    { sql: 'INSERT INTO untyped VALUES (?, ?)', rows: NUMBERS.map(([value]) => ['batch', value]) },
+  ]);
+  const { rows } = await service.query(
+    db,
+    'SELECT via, typeof(value), CAST(value AS TEXT) FROM untyped ORDER BY via, rowid',
+  );
+  return rows;
+}
+
+const expectedNumbers = (): unknown[][] =>
+  ['batch', 'execute', 'query'].flatMap((via) => NUMBERS.map(([, type, text]) => [via, type, text]));
+
+describe('sqlite numbers', () => {
+  it('binds whole numbers that fit 64 bits as integers and the rest as reals', async () => {
+    expect(await storedNumbers(sqlite, await sqlite.open('numbers.db'))).toEqual(expectedNumbers());
+  });
+
+  it('leaves the caller’s parameters as they were', async () => {
+    const db = await sqlite.open('numbers.db');
+    await sqlite.execute(db, 'CREATE TABLE t (a, b)');
+    const row: SqlValue[] = [2, new Uint8Array([1, 2])];
+    await sqlite.batch(db, [{ sql: 'INSERT INTO t VALUES (?, ?)', rows: [row] }]);
+    expect(row[0]).toBe(2);
+    expect(row[1]).toBeInstanceOf(Uint8Array);
   });
 });
 
@@ -264,5 +319,99 @@ describe('sqlite paths', () => {
     fs.symlinkSync(test.ctx.dataDir, link, 'dir');
     expect(resolveDatabasePath(link, 'x.db')).toBe(path.join(fs.realpathSync(test.ctx.dataDir), 'x.db'));
     expect(() => resolveDatabasePath(link, path.join(outside, 'x.db'))).toThrow(PlatformError);
+  });
+});
+
+describe('statements that reach other files, through the bridge', () => {
+  let bridged: BridgedHost;
+  let elsewhere: string;
+  let handle: number;
+
+  beforeAll(async () => {
+    bridged = await startBridgedHost();
+    elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-elsewhere-'));
+    handle = await bridged.platform.sqlite.open('guarded.db');
+    await bridged.platform.sqlite.execute(
+      handle,
+      'CREATE TABLE notes (attach TEXT, vacuum TEXT, "into" TEXT)',
+    );
+  });
+  afterAll(async () => {
+    await bridged?.close();
+    fs.rmSync(elsewhere, { recursive: true, force: true });
+  });
+
+  const file = (name: string) => `'${path.join(elsewhere, name).replace(/'/g, "''")}'`;
+
+  it.each([
+    ['ATTACH', 'as documented', () => `ATTACH DATABASE ${file('a.db')} AS other`],
+    ['ATTACH', 'in lower case without DATABASE', () => `attach ${file('a.db')} as other`],
+    [
+      'ATTACH',
+      'in mixed case after a comment',
+      () => `/* first */ AtTaCh\n\tDATABASE ${file('a.db')} AS other`,
+    ],
+    ['ATTACH', 'after a line comment, without spaces', () => `-- a comment\nATTACH${file('a.db')}AS other`],
+    ['ATTACH', 'as a second statement', () => `SELECT 1; ATTACH ${file('a.db')} AS other`],
+    ['VACUUM INTO', 'as documented', () => `VACUUM INTO ${file('v.db')}`],
+    ['VACUUM INTO', 'in lower case with a schema', () => `vacuum main into ${file('v.db')}`],
+    ['VACUUM INTO', 'with a comment for white space', () => `VACUUM/**/INTO${file('v.db')}`],
+    [
+      'VACUUM INTO',
+      'with a quoted schema and a line comment',
+      () => `vacuum "main" -- the schema\n INTO ${file('v.db')}`,
+    ],
+    ['load_extension', 'as documented', () => `SELECT load_extension(${file('lib')})`],
+    ['load_extension', 'in upper case with a space', () => `select LOAD_EXTENSION (${file('lib')}, 'entry')`],
+    ['load_extension', 'as a double-quoted name', () => `SELECT "load_extension"(${file('lib')})`],
+    [
+      'load_extension',
+      'as a bracketed name and a comment',
+      () => `SELECT [Load_Extension]/**/(${file('lib')})`,
+    ],
+    ['load_extension', 'as a back-quoted name', () => `SELECT \`load_extension\`(${file('lib')})`],
+  ])('refuses %s written %s, creating nothing', async (what, _spelling, sql) => {
+    const text = sql();
+    for (const call of [
+      () => bridged.platform.sqlite.execute(handle, text),
+      () => bridged.platform.sqlite.query(handle, text),
+    ]) {
+      await expect(call()).rejects.toMatchObject({
+        name: 'SqliteError',
+        code: 'E_NOT_ALLOWED',
+        message: `${what} is not allowed: statements may not reach files outside the opened databases`,
+      });
+    }
+    expect(listing(elsewhere)).toEqual([]);
+  });
+
+  it('stores whole numbers as integers and fractions as reals', async () => {
+    const db = await bridged.platform.sqlite.open('numbers.db');
+    expect(await storedNumbers(bridged.platform.sqlite, db)).toEqual(expectedNumbers());
+  });
+
+  it('refuses such a statement inside a batch, keeping nothing of the batch', async () => {
+    const batch = bridged.platform.sqlite.batch(handle, [
+      { sql: "INSERT INTO notes (attach) VALUES ('kept?')" },
+      { sql: `VACUUM INTO ${file('v.db')}` },
+    ]);
+    await expect(batch).rejects.toMatchObject({ code: 'E_NOT_ALLOWED' });
+    expect(
+      (await bridged.platform.sqlite.query(handle, "SELECT * FROM notes WHERE attach = 'kept?'")).rows,
+    ).toEqual([]);
+    expect(listing(elsewhere)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'strings holding the words',
+      "INSERT INTO notes (attach, vacuum) VALUES ('ATTACH DATABASE ''x.db'' AS y', 'VACUUM INTO ''z.db''; load_extension(1)')",
+    ],
+    ['a comment holding them', "SELECT count(*) FROM notes -- ATTACH 'x.db' AS y; VACUUM INTO 'z.db'"],
+    ['columns named like them', 'SELECT attach, vacuum, "into" AS load_extension FROM notes'],
+    ['a plain VACUUM', 'VACUUM'],
+  ])('runs ordinary statements: %s', async (_label, sql) => {
+    await expect(bridged.platform.sqlite.query(handle, sql)).resolves.toBeDefined();
+    expect(listing(elsewhere)).toEqual([]);
   });
 });

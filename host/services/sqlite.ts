@@ -10,6 +10,7 @@ import type {
   SqlValue,
 } from '../../src/platform/sqlite/definitions';
 import type { HostContext } from '../context';
+import { fileReachingPart } from './sql-guard';
 
 const ERROR_NAME = 'SqliteError';
 /** Statements kept prepared per connection; the app's working set of distinct SQL texts is far smaller. */
@@ -78,16 +79,38 @@ export function resultColumnNames(columns: Database.ColumnDefinition[]): string[
   );
 }
 
-/** better-sqlite3 binds Buffers, not plain Uint8Arrays (the bridge decodes bytes to Uint8Array). */
-function bindable(params: readonly SqlValue[] | undefined): readonly unknown[] {
-  if (!params) return [];
-  // Most rows hold no bytes; leave those as they are rather than copying every row of a bulk insert.
-  if (!params.some((value) => value instanceof Uint8Array && !Buffer.isBuffer(value))) return params;
-  return params.map((value) =>
-    value instanceof Uint8Array && !Buffer.isBuffer(value)
-      ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
-      : value,
-  );
+// better-sqlite3 binds every JavaScript number as a real, which a column without a type keeps as it
+// is (2 stored as 2.0, whose text is "2.0"); a BigInt it binds as an integer. The small ones, most
+// values of a bulk insert, are made once and shared.
+const SHARED_INTEGERS = 1 << 16;
+const sharedIntegers = Array.from({ length: SHARED_INTEGERS }, (_, i) => BigInt(i));
+const INT64_LIMIT = 2 ** 63;
+
+/**
+ * A value as better-sqlite3 should bind it: whole numbers that fit 64 bits as integers, other
+ * numbers as reals, plain Uint8Arrays (the bridge decodes bytes to them) as the Buffers it binds.
+ */
+function bindValue(value: SqlValue): unknown {
+  if (typeof value === 'number') {
+    if (value >= 0 && value < SHARED_INTEGERS && (value | 0) === value) return sharedIntegers[value];
+    if (Number.isInteger(value) && value >= -INT64_LIMIT && value < INT64_LIMIT) return BigInt(value);
+    return value;
+  }
+  if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
+    return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+  }
+  return value;
+}
+
+/**
+ * The parameters as bound, written into `into` (a fresh list unless given, so that a bulk insert
+ * can reuse one): the caller's values stay as they were.
+ */
+function bindable(params: readonly SqlValue[] | undefined, into: unknown[] = []): unknown[] {
+  if (!params) return into;
+  if (into.length !== params.length) into.length = params.length;
+  for (let i = 0; i < params.length; i++) into[i] = bindValue(params[i]!);
+  return into;
 }
 
 /** SQLite's own errors keep their code; misuse of the driver (parameter count, several statements) is a bad request. */
@@ -126,6 +149,15 @@ export function createSqliteService(ctx: HostContext): SqliteService {
       // Refresh its place so the least recently used statement is dropped first.
       conn.statements.delete(sql);
     } else {
+      // Checked once per text: a refused statement is never prepared, so never cached either.
+      const reaching = fileReachingPart(sql);
+      if (reaching !== undefined) {
+        throw new PlatformError(
+          ERROR_NAME,
+          ErrorCodes.notAllowed,
+          `${reaching} is not allowed: statements may not reach files outside the opened databases`,
+        );
+      }
       stmt = conn.db.prepare(sql);
       if (conn.statements.size >= STATEMENT_CACHE_SIZE) {
         const oldest = conn.statements.keys().next().value;
@@ -190,10 +222,12 @@ export function createSqliteService(ctx: HostContext): SqliteService {
           total.lastInsertRowid = Number(result.lastInsertRowid);
         };
         conn.db.transaction(() => {
+          const values: unknown[] = [];
           for (const op of ops) {
             const stmt = statement(conn, op.sql);
             if (op.rows === undefined) apply(stmt.run());
-            else for (const row of op.rows) apply(stmt.run(...bindable(row)));
+            // A list argument is bound as the statement's parameters in order.
+            else for (const row of op.rows) apply(stmt.run(bindable(row, values)));
           }
         })();
         return total;

@@ -8,7 +8,7 @@ import {
   testAppConfig,
   type TestContext,
 } from '../../testing/host.fixture';
-import { createTcpService, isAllowedTcpTarget, type TcpService } from './tcp';
+import { createTcpService, isAllowedTcpTarget, isLoopbackHost, type TcpService } from './tcp';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 
@@ -85,6 +85,55 @@ describe('isAllowedTcpTarget', () => {
     expect(isAllowedTcpTarget(app, host, port)).toBe(allowed);
   });
 
+  describe('with the server-list server on this machine', () => {
+    it.each([
+      ['the server list', '127.0.0.1', 9000, true],
+      ['a named online server', '127.0.0.1', 9001, true],
+      ['another named online server', '127.0.0.1', 9002, true],
+      ['another loopback port', '127.0.0.1', 9003, false],
+      ['the login server', 'login.example', 1863, true],
+    ])('%s (%s:%i) → %s', (_label, host, port, allowed) => {
+      const local = testAppConfig({
+        loginServer: { host: 'login.example', port: 1863 },
+        serverListServer: { host: '127.0.0.1', port: 9000 },
+        onlineServerPorts: [9001, 9002],
+      });
+      expect(isAllowedTcpTarget(local, host, port)).toBe(allowed);
+    });
+
+    it.each(['localhost', 'LocalHost.', 'app.localhost', '127.0.0.1', '127.9.8.7', '::1', '0:0:0:0:0:0:0:1'])(
+      'allows only the server list and the named ports on %s',
+      (host) => {
+        const local = testAppConfig({ serverListServer: { host, port: 9000 }, onlineServerPorts: [9001] });
+        expect([9000, 9001, 9002, 22].map((port) => isAllowedTcpTarget(local, host, port))).toEqual([
+          true,
+          true,
+          false,
+          false,
+        ]);
+      },
+    );
+
+    it.each([
+      ['127.0.0.1', true],
+      ['127.255.255.254', true],
+      ['0.0.0.0', true],
+      ['::1', true],
+      ['::', true],
+      ['::ffff:127.0.0.1', true],
+      ['localhost', true],
+      ['tessik.localhost', true],
+      ['128.0.0.1', false],
+      ['10.0.0.1', false],
+      ['::ffff:10.0.0.1', false],
+      ['fe80::1', false],
+      ['localhost.example', false],
+      ['mylocalhost', false],
+    ])('counts %s as this machine: %s', (host, local) => {
+      expect(isLoopbackHost(host)).toBe(local);
+    });
+  });
+
   it('allows nothing for addresses left unconfigured', () => {
     const blank = testAppConfig({
       loginServer: { host: '', port: 1863 },
@@ -151,15 +200,27 @@ describe('tcp service', () => {
     expect(Buffer.concat(received).toString()).toBe('last words');
   });
 
-  it('connects to any port of the server-list host', async () => {
-    const server = await startServer();
+  it('connects to a named online server port of a loopback server-list host, and to no other port', async () => {
+    const online = await startServer();
+    const other = await startServer();
     const { tcp } = session({
       loginServer: { host: 'login.invalid', port: 1 },
       serverListServer: { host: '127.0.0.1', port: 1 },
+      onlineServerPorts: [online.port],
     });
+    const accepted = online.nextConnection();
     await expect(
-      tcp.connect({ host: '127.0.0.1', port: server.port, timeoutMs: 5000 }),
+      tcp.connect({ host: '127.0.0.1', port: online.port, timeoutMs: 5000 }),
     ).resolves.toBeGreaterThan(0);
+    await accepted;
+    await expect(tcp.connect({ host: '127.0.0.1', port: other.port, timeoutMs: 5000 })).rejects.toMatchObject(
+      {
+        name: 'TcpError',
+        code: 'E_NOT_ALLOWED',
+        message: expect.stringContaining('onlineServerPorts'),
+      },
+    );
+    expect(other.connections).toEqual([]);
   });
 
   it('refuses an unconfigured address without attempting a connection', async () => {

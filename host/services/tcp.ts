@@ -13,13 +13,34 @@ function sameHost(a: string, b: string): boolean {
 }
 
 /**
- * The game servers the app may reach: the login server, the server-list server, and any port on the
- * server-list host (the online servers' ports come from the list it serves).
+ * Whether connecting to the host reaches this machine: the loopback addresses and names, and the
+ * unspecified addresses, which connect locally too.
+ */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.toLowerCase().replace(/\.$/, '');
+  if (net.isIPv4(name)) return name.startsWith('127.') || name === '0.0.0.0';
+  if (net.isIPv6(name)) {
+    // The URL parser writes the address in its shortest form, IPv4-mapped ones in hex.
+    const short = new URL(`http://[${name}]/`).hostname;
+    return short === '[::1]' || short === '[::]' || /^\[::ffff:7f[0-9a-f]{2}:/.test(short);
+  }
+  return name === 'localhost' || name.endsWith('.localhost');
+}
+
+/**
+ * The game servers the app may reach: the login server, the server-list server, and the online
+ * servers on the server-list host, whose ports come from the list it serves. On another machine
+ * any port of that host may be one; on this machine only the configured online ports are, so the
+ * app cannot be turned against other local services.
  */
 export function isAllowedTcpTarget(app: AppConfig, host: string, port: number): boolean {
-  const { loginServer, serverListServer } = app;
+  const { loginServer, serverListServer, onlineServerPorts } = app;
+  if (sameHost(loginServer.host, host) && loginServer.port === port) return true;
+  if (!sameHost(serverListServer.host, host)) return false;
   return (
-    (sameHost(loginServer.host, host) && loginServer.port === port) || sameHost(serverListServer.host, host)
+    !isLoopbackHost(serverListServer.host) ||
+    serverListServer.port === port ||
+    onlineServerPorts.includes(port)
   );
 }
 
@@ -57,8 +78,15 @@ export function createTcpService(ctx: HostContext): TcpService {
     if (disposed)
       return Promise.reject(new PlatformError(ERROR_NAME, ErrorCodes.bridgeClosed, 'The session is closed'));
     if (!isAllowedTcpTarget(ctx.app, host, port)) {
+      const hint = sameHost(ctx.app.serverListServer.host, host)
+        ? ' (on a loopback server-list host only the ports in onlineServerPorts are reachable)'
+        : '';
       return Promise.reject(
-        new PlatformError(ERROR_NAME, ErrorCodes.notAllowed, `Not a configured game server: ${host}:${port}`),
+        new PlatformError(
+          ERROR_NAME,
+          ErrorCodes.notAllowed,
+          `Not a configured game server: ${host}:${port}${hint}`,
+        ),
       );
     }
     return new Promise<number>((resolve, reject) => {

@@ -136,6 +136,14 @@ describe('HttpManager against the demo backend', () => {
     expect(toastStore.history()).toEqual(['用户名或密码错误']);
   });
 
+  it('shows the limit message when e-mail codes are asked for too often', async () => {
+    const ask = () =>
+      HttpManager().doRequest('/emailCode', HttpMethod.get, { emailUser: 'ada@example.test' });
+    expect((await ask()).code).toBe(0);
+    expect(await ask()).toEqual({ code: 110007, data: null });
+    expect(toastStore.history()).toEqual(['验证码发送过于频繁，请60秒后再试']);
+  });
+
   it('stores a renewed token, also from a reply with an error code', async () => {
     const first = await signIn();
     clock += 6.5 * DAY; // within a day of expiry
@@ -247,6 +255,50 @@ describe('HttpManager on the wire', () => {
     };
     expect(await HttpManager().doRequest('/x', HttpMethod.get)).toEqual({ code: 200, data: null });
     expect(toastStore.history()).toEqual([]);
+  });
+
+  describe('an envelope not labelled JSON', () => {
+    const labelled =
+      (type: string | undefined, body: unknown, headers: Record<string, string> = {}): Answer =>
+      (res) => {
+        res.writeHead(200, { ...(type === undefined ? {} : { 'Content-Type': type }), ...headers });
+        res.end(JSON.stringify(body));
+      };
+
+    it.each([['text/plain; charset=utf-8'], ['text/html'], ['application/octet-stream'], [undefined]])(
+      'is read as the envelope when labelled %s',
+      async (type) => {
+        answer = labelled(type, { code: '0000110001', msg: '用户名或密码错误', data: { n: 1 } });
+        expect(await HttpManager().doRequest('/login', HttpMethod.post, {})).toEqual({
+          code: 110001,
+          data: { n: 1 },
+        });
+        expect(toastStore.history()).toEqual(['用户名或密码错误']);
+      },
+    );
+
+    it('clears the token on its expiry code, keeping a renewed one', async () => {
+      await AuthService().setToken('old');
+      answer = labelled('text/plain', { code: '0000115004', msg: '登录已过期', data: null });
+      expect((await HttpManager().doRequest('/system/points', HttpMethod.get)).code).toBe(115004);
+      expect(AuthService().getToken()).toBe('');
+      answer = labelled('text/plain', { code: '0000000', msg: '', data: 7 }, { 'new-token': 'fresh' });
+      expect(await HttpManager().doRequest('/system/points', HttpMethod.get)).toEqual({ code: 0, data: 7 });
+      expect(AuthService().getToken()).toBe('fresh');
+    });
+
+    it.each([
+      ['a body that does not parse', '{"code": "0000000",'],
+      ['JSON that is not the envelope', '{"status": "ok"}'],
+      ['a list', '[{"code": "0000000"}]'],
+    ])('stays a failure for %s', async (_label, body) => {
+      answer = (res) => {
+        res.writeHead(200, { 'Content-Type': 'text/plain' });
+        res.end(body);
+      };
+      expect(await HttpManager().doRequest('/x', HttpMethod.get)).toEqual({ code: 200, data: null });
+      expect(toastStore.history()).toEqual([]);
+    });
   });
 
   it(

@@ -165,15 +165,21 @@ export function failureKind(error: PlatformError): FailureKind {
   }
 }
 
-/** The reply body decoded as JSON when it says it is JSON (and is), else its text. */
+/**
+ * The reply body decoded as JSON when it says it is JSON (and is), or when it is the envelope
+ * whatever its label says (servers often send it as text/plain); else its text.
+ */
 export function decodeBody(response: HttpResponse): unknown {
   const type = response.headers['content-type'] ?? '';
-  if (!/json/i.test(type)) return response.body;
+  const labelledJson = /json/i.test(type);
+  if (!labelledJson && !response.body.trimStart().startsWith('{')) return response.body;
+  let decoded: unknown;
   try {
-    return JSON.parse(response.body) as unknown;
+    decoded = JSON.parse(response.body) as unknown;
   } catch {
     return response.body;
   }
+  return labelledJson || envelopeText(decoded, 'code') !== undefined ? decoded : response.body;
 }
 
 /** Reads the envelope's "code" as a decimal integer; the HTTP status when it is no such text. */

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoPasswordDigest } from '../../../testing/backend.fixture';
+import { EMAIL_CODE_LIMITS, demoPasswordDigest } from '../../../testing/backend.fixture';
 import { platform } from '../../platform';
 import { toastStore } from '../../platform/ui/toast';
 import { DBUtil } from '../../utils/db_util';
@@ -46,11 +46,14 @@ function expectSignedOut(): void {
 describe('the account actions against the demo backend', () => {
   let env: BackendTestPlatform;
   let accountId: number;
+  let clock = Date.parse('2026-03-04T12:00:00Z');
 
   beforeAll(async () => {
     env = await openBackendTestPlatform({
       backend: {
         account: { ...ACCOUNT, passwordDigest: demoPasswordDigest(ACCOUNT.password) },
+        // The backend's clock, moved on where a test asks for two codes for one address.
+        now: () => clock,
       },
     });
     accountId = (
@@ -131,6 +134,7 @@ describe('the account actions against the demo backend', () => {
       emailUser: email,
       emailCode: await env.emailCode(email),
     });
+    clock += EMAIL_CODE_LIMITS.spacingMs;
     expect(await requestEmailCode(email)).toBe(true);
     toastStore.clear();
     const reset = { password: 'Kernel2024', emailUser: email, emailCode: await env.emailCode(email) };

@@ -3,7 +3,8 @@ import { PlatformError } from '../../platform/errors';
 import { appConfig } from '../../utils/app_config';
 
 // Requests to the game's resource host: plain GETs of JSON documents, no sign-in header, no
-// interceptors, no time-outs. Failures reach the caller as errors.
+// interceptors. A download may take as long as it needs but fails once it stalls (the idle
+// time-out). Failures reach the caller as errors.
 
 export type JsonObject = Record<string, unknown>;
 
@@ -25,6 +26,12 @@ export const MMErrorCodes = {
 /** The version document's fixed query: the text alone, without "=". */
 export const VERSION_QUERY = 'd579230848881';
 
+/**
+ * The idle time-out of every download: it fails when no connection is made or no bytes arrive for
+ * this long. A setting object so that tests can shorten it.
+ */
+export const mmDownload = { idleTimeoutMs: 30_000 };
+
 const utf8 = new TextDecoder();
 
 async function getJson(path: string): Promise<MMResponse> {
@@ -34,6 +41,8 @@ async function getJson(path: string): Promise<MMResponse> {
     url: `${resourceHost.replace(/\/+$/, '')}${path}`,
     method: 'GET',
     responseType: 'bytes',
+    connectTimeoutMs: mmDownload.idleTimeoutMs,
+    receiveTimeoutMs: mmDownload.idleTimeoutMs,
   });
   if (response.status < 200 || response.status > 299) {
     throw new PlatformError(MM_ERROR_NAME, MMErrorCodes.status, `GET ${path} answered ${response.status}`, {

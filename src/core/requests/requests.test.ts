@@ -37,6 +37,7 @@ import type { BaseResponse } from '../../utils/http_util';
 import { AuthService } from '../services/auth_service';
 import {
   type BackendTestPlatform,
+  EMAIL_CODE_LIMITS,
   demoPasswordDigest,
   openBackendTestPlatform,
 } from '../../../testing/backend.fixture';
@@ -54,9 +55,11 @@ const WEDNESDAY_NOON = Date.UTC(2025, 5, 4, 12);
 const EMAIL = 'grace@example.test';
 
 let env: BackendTestPlatform;
+// Moves on only by the minute the backend asks between two e-mail codes for one address.
+let clock = WEDNESDAY_NOON;
 
 beforeAll(async () => {
-  env = await openBackendTestPlatform({ backend: { now: () => WEDNESDAY_NOON, utcOffsetMinutes: 0 } });
+  env = await openBackendTestPlatform({ backend: { now: () => clock, utcOffsetMinutes: 0 } });
 });
 afterAll(() => env.close());
 beforeEach(() => toastStore.clear());
@@ -98,6 +101,7 @@ describe('the endpoint groups against the demo backend', () => {
     );
     expect(byPassword.token).toMatch(/^[0-9a-f]{64}$/);
 
+    clock += EMAIL_CODE_LIMITS.spacingMs;
     ok(await UserApi.emailCode(EmailCodeParm.create({ emailUser: EMAIL })));
     const byEmail = LoginData.fromJson(
       ok(
@@ -218,6 +222,7 @@ describe('the endpoint groups against the demo backend', () => {
   });
 
   it('resets the password, signs out and deletes the account', async () => {
+    clock += EMAIL_CODE_LIMITS.spacingMs;
     ok(await UserApi.emailCode(EmailCodeParm.create({ emailUser: EMAIL })));
     const newDigest = demoPasswordDigest('second');
     ok(

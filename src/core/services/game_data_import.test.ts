@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineRecord, integer, json, readField, real, required, text } from '../../data/models/record';
 import { toastStore } from '../../platform/ui/toast';
 import { DBUtil } from '../../utils/db_util';
 import { VersionDB } from '../db/version_db';
-import { MMApi } from '../requests/mm_api';
+import { HttpErrorCodes } from '../../platform/http/definitions';
+import { MMApi, mmDownload } from '../requests/mm_api';
 import { AuthService } from './auth_service';
 import { DBService } from './db_service';
 import {
@@ -15,6 +17,7 @@ import {
   CATALOG_TABLES,
   IMPORT_FAILED_TOAST,
   type ImportProgress,
+  importProgress,
   InvalidDoubleError,
   combine,
   deriveEffectIcons,
@@ -25,6 +28,7 @@ import {
   readVersionDocument,
   rowObjects,
   singleMultipliers,
+  valuesReader,
   withoutEmptyColumns,
 } from './game_data_import';
 
@@ -129,7 +133,24 @@ describe('moves', () => {
   });
 
   it.each([
+    ['an empty', ''],
+    ['a blank', ' \t\n '],
+  ])('reads %s SideEffect as no effects: no rows, no description', (_case, text) => {
+    const { moves, sideEffects } = deriveMoves(
+      [
+        { ID: 10, SideEffect: text },
+        { ID: 11, SideEffect: text, SideEffectStr: '自带' },
+        { ID: 12, SideEffect: '12' },
+      ],
+      EFFECTS,
+    );
+    expect(rowObjects(sideEffects)).toEqual([{ id: null, move_id: 12, SideEffect: 12 }]);
+    expect(rowObjects(moves).map((row) => row.SideEffectStr)).toEqual([null, '自带', '令对手害怕。']);
+  });
+
+  it.each([
     ['a non-integer effect item', { SideEffect: '12 x' }, /not an integer/],
+    ['a non-integer item beside blanks', { SideEffect: ' x ' }, /not an integer/],
     ['a text Power other than one space', { Power: '40' }, /Move\.Power: expected an integer/],
   ])('fails on %s', (_case, entry, message) => {
     expect(() => deriveMoves([{ ID: 10, ...entry }], EFFECTS)).toThrow(message);
@@ -137,6 +158,48 @@ describe('moves', () => {
 
   it('fails on a matched description that is not a text', () => {
     expect(() => deriveMoves([{ ID: 10, SideEffect: '5' }], [{ ID: 1_000_005, des: 5 }])).toThrow(/des/);
+  });
+});
+
+describe('reading value lists', () => {
+  const Sample = defineRecord('Sample', {
+    whole: integer(),
+    needed: required(integer()),
+    words: text(),
+    fraction: real(),
+    anything: json(),
+  });
+  const read = valuesReader(Sample);
+  const VALUES: unknown[] = [0, -0, 7, -3, 1.5, 2 ** 60, 'x', '', '3', null, undefined, true, [1], { a: 1 }];
+
+  // The reader's quick path for common values must give exactly what the one reading rule gives.
+  it.each(Sample.fieldNames)('reads any value of %s as readField reads it', (name) => {
+    const column = Sample.fieldNames.indexOf(name);
+    for (const value of VALUES) {
+      const values: unknown[] = [1, 1, 'a', 0.5, 'b'];
+      values[column] = value;
+      let expected: unknown;
+      try {
+        const field = readField('Sample', name, Sample.fields[name], value);
+        expected = name === 'anything' && typeof field === 'boolean' ? Number(field) : field;
+      } catch (error) {
+        expected = error;
+      }
+      let got: unknown;
+      try {
+        got = read(values)[column];
+      } catch (error) {
+        got = error;
+      }
+      if (expected instanceof Error) {
+        expect(got, `${name} ← ${String(value)}`).toBeInstanceOf(Error);
+      } else if (typeof expected === 'object' && expected !== null) {
+        // JSON values other than texts and numbers are not stored.
+        expect(got, `${name} ← ${JSON.stringify(value)}`).toBeInstanceOf(Error);
+      } else {
+        expect(Object.is(got, expected), `${name} ← ${String(value)}: ${String(got)}`).toBe(true);
+      }
+    }
   });
 });
 
@@ -218,6 +281,25 @@ describe('effect icons and monsters', () => {
     });
   });
 
+  it('shortens the rows in place, keeping the table consistent for a second pass', () => {
+    const rows = [
+      [1, null, null, 3, null],
+      [2, null, 5, null, null],
+    ];
+    const table = { columns: ['a', 'id', 'b', 'c', 'd'], rows };
+    expect(withoutEmptyColumns(table)).toBe(table);
+    const expected = {
+      columns: ['a', 'b', 'c'],
+      rows: [
+        [1, null, 3],
+        [2, 5, null],
+      ],
+    };
+    expect(table).toEqual(expected);
+    expect(withoutEmptyColumns(table)).toEqual(expected);
+    expect(table.rows).toBe(rows);
+  });
+
   it('refuses a version document without an integer version', () => {
     expect(() => readVersionDocument({ files: {} })).toThrow(/version: expected an integer/);
   });
@@ -293,6 +375,14 @@ describe('the import against the demo resource host', () => {
       [quirks.extraMemberMonsterId],
     );
     expect(extra).toEqual([{ moveId: null }]);
+    // Whole numbers in the columns without a type stay integers (a numeric SideEffect 12 reads "12").
+    const [stored] = await DBUtil().queryList(
+      `SELECT sum(typeof(SideEffect) = 'integer') AS integers,
+              sum(typeof(SideEffect) = 'real') + sum(typeof(AtkType) = 'real') AS reals
+         FROM move`,
+    );
+    expect(Number(stored!.integers)).toBeGreaterThan(0);
+    expect(stored!.reals).toBe(0);
     // The indexes dropped for the fill are back.
     const indexes = await DBUtil().queryList(
       "SELECT name FROM sqlite_master WHERE type = 'index' AND name = ?",
@@ -315,6 +405,23 @@ describe('the import against the demo resource host', () => {
     expect(await DBService.updateDB()).toBe('updated');
     expect(await new VersionDB().getVersion()).toBe(version);
     expect(await countRows(CATALOG_TABLES)).toEqual(catalogCounts());
+  });
+
+  it('goes on past moves whose SideEffect is empty or blank, giving them no effect rows', async () => {
+    const moves = structuredClone(world.host.catalog().documents['moves.json']) as {
+      MovesTbl: { Moves: { Move: { ID: number; SideEffect?: unknown }[] } };
+    };
+    const [empty, blank] = moves.MovesTbl.Moves.Move.filter((move) => typeof move.SideEffect === 'string');
+    empty!.SideEffect = '';
+    blank!.SideEffect = ' \t ';
+    world.host.publish({ documents: { 'moves.json': moves } });
+    expect(await DBService.updateDB()).toBe('updated');
+    const effects = await DBUtil().queryList(
+      'SELECT count(*) AS n FROM map_move_sideeffect WHERE move_id IN (?, ?)',
+      [empty!.ID, blank!.ID],
+    );
+    expect(effects).toEqual([{ n: 0 }]);
+    expect(await countRows(['move'])).toEqual({ move: catalogCounts().move });
   });
 
   describe('a failure leaves the previous catalogue and its version', () => {
@@ -356,6 +463,28 @@ describe('the import against the demo resource host', () => {
     it.each(failures)('%s', async (_case, inject) => {
       await inject(world);
       expect(await DBService.updateDB()).toBe('failed');
+      await expectUntouched();
+    });
+
+    it.each([
+      ['the version document', 'version.json'],
+      ['a configuration file', 'moves.json'],
+    ] as const)('%s stalling halfway fails the import and every call joined to it', async (_case, file) => {
+      world.host.stall(file);
+      const idle = mmDownload.idleTimeoutMs;
+      mmDownload.idleTimeoutMs = 300;
+      try {
+        const first = DBService.updateDB();
+        const joined = DBService.updateDB();
+        expect(await Promise.all([first, joined])).toEqual(['failed', 'failed']);
+      } finally {
+        mmDownload.idleTimeoutMs = idle;
+      }
+      expect(console.error).toHaveBeenCalledWith(
+        'The game data import failed',
+        expect.objectContaining({ code: HttpErrorCodes.receiveTimeout }),
+      );
+      expect(importProgress.value).toBeNull();
       await expectUntouched();
     });
 

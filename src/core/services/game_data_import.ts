@@ -178,8 +178,24 @@ export function rowReader(
   columns: readonly string[] = definition.fieldNames,
 ): (source: JsonObject) => SqlValue[] {
   const read = valuesReader(definition, columns);
-  return (source) =>
-    read(columns.map((column) => (Object.hasOwn(source, column) ? source[column] : undefined)));
+  const members = membersReader(columns);
+  return (source) => read(members(source));
+}
+
+/** An object's members in column order (undefined where it has none). */
+function membersReader(columns: readonly string[]): (source: JsonObject) => unknown[] {
+  const at: Record<string, number> = Object.create(null) as Record<string, number>;
+  columns.forEach((column, i) => (at[column] = i));
+  return (source) => {
+    const values = new Array<unknown>(columns.length).fill(undefined);
+    // Walking the members an entry has is several times faster than asking it for every column.
+    // for…in gives a JSON object's own members only: Object.prototype has no enumerable ones.
+    for (const key in source) {
+      const i = at[key];
+      if (i !== undefined) values[i] = source[key];
+    }
+    return values;
+  };
 }
 
 /** Like `rowReader`, for values already in column order: reads them in place, with no object in between. */
@@ -187,12 +203,33 @@ export function valuesReader(
   definition: RowDefinition,
   columns: readonly string[] = definition.fieldNames,
 ): (values: unknown[]) => SqlValue[] {
-  const specs = columns.map((column) => [column, definition.fields[column]!] as const);
+  const fields = columns.map((column) => definition.fields[column]!);
+  const kinds = fields.map((field) => field.type);
+  const optional = fields.map((field) => !field.required);
   return (values) => {
-    for (let i = 0; i < specs.length; i++) {
-      const [column, field] = specs[i]!;
-      const value = readField(definition.name, column, field, values[i]);
-      values[i] = field.type === 'json' ? storedJson(definition.name, column, value) : value;
+    for (let i = 0; i < fields.length; i++) {
+      const raw = values[i];
+      const kind = kinds[i];
+      // The values nearly every cell holds, kept as readField would keep them, without its general
+      // walk: nothing in an optional field (null), a whole number in an integer field (a plain 0
+      // for -0), a text in a text field, a text or number in a JSON field.
+      if (raw === undefined || raw === null) {
+        if (optional[i]) {
+          values[i] = null;
+          continue;
+        }
+      } else if (typeof raw === 'number') {
+        if (kind === 'integer' && Number.isInteger(raw)) {
+          if (raw === 0) values[i] = 0;
+          continue;
+        }
+        if (kind === 'json') continue;
+      } else if (typeof raw === 'string' && (kind === 'text' || kind === 'json')) {
+        continue;
+      }
+      const field = fields[i]!;
+      const value = readField(definition.name, columns[i]!, field, raw);
+      values[i] = field.type === 'json' ? storedJson(definition.name, columns[i]!, value) : value;
     }
     return values as SqlValue[];
   };
@@ -218,11 +255,23 @@ export function rowObjects(table: TableRows): Row[] {
   return table.rows.map((values) => Object.fromEntries(table.columns.map((c, i) => [c, values[i]])));
 }
 
-const readMonster = rowReader(Monster);
+// Monster and move rows are read as value lists taken from the entries, the import's changes made
+// in the list: no copy of each entry.
+const monsterMembers = membersReader(Monster.fieldNames);
+const readMonster = valuesReader(Monster);
+const MONSTER_HEAD = Monster.fieldNames.indexOf('head');
 // The learnset kind `type` belongs to learnset join rows; the move table has no such column.
 const MOVE_COLUMNS = Move.fieldNames.filter((name) => name !== 'type');
-const readMove = rowReader(Move, MOVE_COLUMNS);
-const readSideEffect = rowReader(MapMoveSideeffect);
+const moveMembers = membersReader(MOVE_COLUMNS);
+const readMove = valuesReader(Move, MOVE_COLUMNS);
+const ID = MOVE_COLUMNS.indexOf('ID');
+const POWER = MOVE_COLUMNS.indexOf('Power');
+const MUST_HIT = MOVE_COLUMNS.indexOf('MustHit');
+const NAME = MOVE_COLUMNS.indexOf('Name');
+const SIDE_EFFECT = MOVE_COLUMNS.indexOf('SideEffect');
+const SIDE_EFFECT_STR = MOVE_COLUMNS.indexOf('SideEffectStr');
+const SIDE_EFFECT_COLUMNS = ['id', 'move_id', 'SideEffect'] as const;
+const readSideEffect = valuesReader(MapMoveSideeffect, SIDE_EFFECT_COLUMNS);
 // Learnset rows are built as value lists in this column order, with no object per row.
 const LEARNSET_COLUMNS = ['id', 'monsterId', 'moveId', 'learningLv', 'rec', 'tag', 'type'] as const;
 const readLearnset = valuesReader(MapMonsterMove, LEARNSET_COLUMNS);
@@ -233,9 +282,11 @@ const readSkillType = rowReader(SkillTypes);
 export function deriveMonsters(entries: readonly unknown[], heads: JsonObject): TableRows {
   const table = tableOf(Monster.fieldNames);
   entries.forEach((entry, i) => {
-    const monster = objectAt(entry, `Monster[${i}]`);
+    const monster = isObject(entry) ? entry : objectAt(entry, `Monster[${i}]`);
     const key = `${textOf(monster.ID)}.png`;
-    table.rows.push(readMonster({ ...monster, head: Object.hasOwn(heads, key) ? heads[key] : null }));
+    const values = monsterMembers(monster);
+    values[MONSTER_HEAD] = Object.hasOwn(heads, key) ? heads[key] : null;
+    table.rows.push(readMonster(values));
   });
   return table;
 }
@@ -256,18 +307,22 @@ export function deriveMoves(entries: readonly unknown[], effectEntries: readonly
   });
 
   const moves = tableOf(MOVE_COLUMNS);
-  const sideEffects = tableOf(MapMoveSideeffect.fieldNames);
+  const sideEffects = tableOf(SIDE_EFFECT_COLUMNS);
   entries.forEach((entry, i) => {
-    const move = { ...objectAt(entry, `Move[${i}]`) };
-    if (move.Power === ' ') move.Power = 0;
-    if (move.MustHit === undefined || move.MustHit === null) move.MustHit = 0;
-    move.Name = textOf(move.Name);
-    if (move.SideEffect !== undefined && move.SideEffect !== null) {
-      const items = textOf(move.SideEffect).trim().split(/\s+/);
+    const move = moveMembers(isObject(entry) ? entry : objectAt(entry, `Move[${i}]`));
+    if (move[POWER] === ' ') move[POWER] = 0;
+    if (move[MUST_HIT] === undefined || move[MUST_HIT] === null) move[MUST_HIT] = 0;
+    move[NAME] = textOf(move[NAME]);
+    // An empty or blank SideEffect lists no effects (splitting it would give one empty item).
+    const effect = move[SIDE_EFFECT];
+    const effectText = effect === undefined || effect === null ? '' : textOf(effect);
+    if (effectText.trim() !== '') {
+      const items = effectText.trim().split(/\s+/);
+      const what = `Move ${textOf(move[ID])} SideEffect`;
       let description = '';
       for (const item of items) {
-        const effectId = parseInteger(item, `Move ${textOf(move.ID)} SideEffect`);
-        sideEffects.rows.push(readSideEffect({ id: null, move_id: move.ID, SideEffect: effectId }));
+        const effectId = parseInteger(item, what);
+        sideEffects.rows.push(readSideEffect([null, move[ID], effectId]));
         for (const des of descriptions.get(1_000_000 + effectId) ?? []) {
           if (typeof des !== 'string') {
             throw new ImportShapeError(
@@ -277,7 +332,7 @@ export function deriveMoves(entries: readonly unknown[], effectEntries: readonly
           description += `${des}，`;
         }
       }
-      if (description !== '') move.SideEffectStr = `${description.slice(0, -1)}。`;
+      if (description !== '') move[SIDE_EFFECT_STR] = `${description.slice(0, -1)}。`;
     }
     moves.rows.push(readMove(move));
   });
@@ -301,25 +356,28 @@ const ENTRY_DIGITS = new Map([
 export function deriveLearnsets(entries: readonly unknown[]): TableRows {
   const table = tableOf(LEARNSET_COLUMNS);
   entries.forEach((entry, i) => {
-    const monster = objectAt(entry, `Monster[${i}]`);
-    for (const [member, value] of Object.entries(monster)) {
+    const monster = isObject(entry) ? entry : objectAt(entry, `Monster[${i}]`);
+    for (const member in monster) {
       const groupDigit = GROUP_DIGITS.get(member);
       if (groupDigit === undefined) continue;
+      const value = monster[member];
       const monsterId = monster.ID;
       if (typeof monsterId !== 'number' || !Number.isInteger(monsterId)) {
         throw new ImportShapeError(
           `Monster[${i}] has learnsets but no integer ID (${describeValue(monsterId)})`,
         );
       }
-      const group = objectAt(value, `Monster ${monsterId} → ${member}`);
-      for (const [name, inner] of Object.entries(group)) {
+      // The path texts are built only for a failure.
+      const group = isObject(value) ? value : objectAt(value, `Monster ${monsterId} → ${member}`);
+      for (const name in group) {
+        const inner = group[name];
         const entryDigit = ENTRY_DIGITS.get(name) ?? 0;
         // An unknown member yields the group object itself as one entry.
         const yielded = entryDigit === 0 ? group : inner;
         const type = groupDigit * 10 + entryDigit;
         const list = Array.isArray(yielded) ? yielded : [yielded];
         for (const item of list) {
-          const learn = objectAt(item, `Monster ${monsterId} → ${member} → ${name}`);
+          const learn = isObject(item) ? item : objectAt(item, `Monster ${monsterId} → ${member} → ${name}`);
           table.rows.push(
             readLearnset([null, monsterId, learn.ID, learn.LearningLv, learn.Rec, learn.Tag, type]),
           );
@@ -519,18 +577,28 @@ export function deriveCatalog(
 
 /**
  * Leaves out the columns that are empty in every row: the database stores NULL for them all the
- * same, and the rows cross to the host without them.
+ * same, and the rows cross to the host without them. The table, derived for this one write, is
+ * changed in place: its rows are shortened rather than copied.
  */
 export function withoutEmptyColumns(table: TableRows): TableRows {
   const kept: number[] = [];
   for (let c = 0; c < table.columns.length; c++) {
-    if (table.rows.some((row) => row[c] !== null)) kept.push(c);
+    for (const row of table.rows) {
+      if (row[c] !== null) {
+        kept.push(c);
+        break;
+      }
+    }
   }
   if (kept.length === table.columns.length) return table;
-  return {
-    columns: kept.map((c) => table.columns[c]!),
-    rows: table.rows.map((row) => kept.map((c) => row[c]!)),
-  };
+  for (const row of table.rows) {
+    // kept[k] >= k: each value moves left, onto one already moved or left out.
+    for (let k = 0; k < kept.length; k++) row[k] = row[kept[k]!]!;
+    // Popping is much cheaper than setting the length.
+    while (row.length > kept.length) row.pop();
+  }
+  table.columns = kept.map((c) => table.columns[c]!);
+  return table;
 }
 
 /** An index of a catalogue table, as the database holds its definition. */

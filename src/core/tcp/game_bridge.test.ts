@@ -31,6 +31,7 @@ beforeAll(async () => {
   bridged = await startBridgedHost({
     TESSIK_LOGIN_SERVER: `127.0.0.1:${servers.loginPort}`,
     TESSIK_SERVER_LIST_SERVER: `127.0.0.1:${servers.serverListPort}`,
+    TESSIK_ONLINE_SERVER_PORTS: servers.onlinePorts.join(','),
   });
   installPlatform(bridged.platform);
   forgetAppConfig();

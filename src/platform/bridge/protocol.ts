@@ -5,8 +5,10 @@ import type { SerializedError } from '../errors';
  * refers to. Small byte arrays travel inline as {"$bytes": "<base64>"}; large byte arrays and large
  * texts (an HTTP body, say) travel as binary frames, referred to as {"$frame": i} (bytes) and
  * {"$text": i} (UTF-8 text), i counting the binary frames sent since the previous text frame, so
- * that neither side escapes or parses megabytes of text twice. Requests carry a client-chosen id
- * that the reply repeats; events have no id.
+ * that neither side escapes or parses megabytes of text twice. Long lists of rows (lists of texts,
+ * numbers, booleans and nulls: a bulk insert, a result set) travel as binary frames too, one per
+ * kind of value ({"$rows": …}, see `encodeRows`), so that no JSON is written or read for them.
+ * Requests carry a client-chosen id that the reply repeats; events have no id.
  */
 export interface BridgeRequest {
   id: number;
@@ -37,6 +39,8 @@ export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 export const MAX_PENDING_ATTACHMENT_BYTES = 256 * 1024 * 1024;
 /** Byte arrays from this size, and texts from this length, travel as binary frames. */
 export const ATTACHMENT_MIN_BYTES = 64 * 1024;
+/** Lists of rows from this many rows travel as binary frames. */
+export const ROWS_MIN_COUNT = 256;
 
 /** One message on the wire: its binary frames, then its text frame. */
 export interface Frames {
@@ -80,11 +84,246 @@ function needsEncoding(item: unknown, attach: Attach): boolean {
   return typeof item === 'object' ? item !== null : attach !== undefined && typeof item === 'string';
 }
 
+// ---- Lists of rows --------------------------------------------------------------------------
+// A list of rows travels as {"$rows": {count, width | widths, kinds, integers, reals, text, lengths}}:
+// `kinds` one byte per cell (ROW_KINDS), `integers` the 32-bit whole numbers and `reals` the other
+// numbers in cell order, `text` every text cell joined as UTF-16 code units (copied both ways with
+// no conversion) with `lengths` their lengths, and either every row's `width` or a frame of
+// `widths`; each a binary frame index. Everything is little-endian, as on every platform the app
+// runs on. Numbers that are not finite become null, as JSON makes them.
+
+const ROW_KINDS = { null: 0, integer: 1, real: 2, text: 3, false: 4, true: 5 } as const;
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+// A text cell may begin with U+FEFF; it is not a byte order mark here.
+const utf16 = new TextDecoder('utf-16le', { ignoreBOM: true });
+
+interface RowsShape {
+  cells: number;
+  integers: number;
+  reals: number;
+  texts: number;
+  /** UTF-16 code units of all texts. */
+  units: number;
+  /** Every row's width, or -1 when they differ (or are 0). */
+  width: number;
+}
+
+/** The shape of a list of rows, or undefined when it is not one (or too short to be worth it). */
+function rowsShape(value: unknown[]): RowsShape | undefined {
+  if (!littleEndian || value.length < ROWS_MIN_COUNT) return undefined;
+  const shape: RowsShape = { cells: 0, integers: 0, reals: 0, texts: 0, units: 0, width: -1 };
+  const first = value[0];
+  if (!Array.isArray(first)) return undefined;
+  let width = first.length > 0 ? first.length : -1;
+  for (const row of value) {
+    if (!Array.isArray(row)) return undefined;
+    if (row.length !== width) width = -1;
+    shape.cells += row.length;
+    for (const cell of row as unknown[]) {
+      if (typeof cell === 'number') {
+        if ((cell | 0) === cell) shape.integers++;
+        else if (Number.isFinite(cell)) shape.reals++;
+      } else if (typeof cell === 'string') {
+        shape.texts++;
+        shape.units += cell.length;
+      } else if (cell !== null && typeof cell !== 'boolean') {
+        return undefined;
+      }
+    }
+  }
+  shape.width = width;
+  return shape;
+}
+
+function bytesOf(view: ArrayBufferView): Uint8Array {
+  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
+}
+
+function encodeRows(rows: readonly unknown[][], shape: RowsShape, attach: NonNullable<Attach>): unknown {
+  const kinds = new Uint8Array(shape.cells);
+  const integers = new Int32Array(shape.integers);
+  const reals = new Float64Array(shape.reals);
+  const lengths = new Uint32Array(shape.texts);
+  const units = new Uint16Array(shape.units);
+  let k = 0;
+  let i = 0;
+  let r = 0;
+  let t = 0;
+  let u = 0;
+  for (const row of rows) {
+    for (const cell of row) {
+      if (typeof cell === 'number') {
+        if ((cell | 0) === cell) {
+          kinds[k] = ROW_KINDS.integer;
+          integers[i++] = cell;
+        } else if (Number.isFinite(cell)) {
+          kinds[k] = ROW_KINDS.real;
+          reals[r++] = cell;
+        }
+      } else if (typeof cell === 'string') {
+        kinds[k] = ROW_KINDS.text;
+        lengths[t++] = cell.length;
+        for (let c = 0; c < cell.length; c++) units[u++] = cell.charCodeAt(c);
+      } else if (typeof cell === 'boolean') {
+        kinds[k] = cell ? ROW_KINDS.true : ROW_KINDS.false;
+      }
+      k++;
+    }
+  }
+  const frame = (bytes: Uint8Array): number => (attach(bytes) as { $frame: number }).$frame;
+  const widths =
+    shape.width > 0
+      ? { width: shape.width }
+      : { widths: frame(bytesOf(Uint32Array.from(rows, (row) => row.length))) };
+  return {
+    $rows: {
+      count: rows.length,
+      ...widths,
+      kinds: frame(kinds),
+      integers: frame(bytesOf(integers)),
+      reals: frame(bytesOf(reals)),
+      text: frame(bytesOf(units)),
+      lengths: frame(bytesOf(lengths)),
+    },
+  };
+}
+
+/** A typed view of a frame's bytes; copied when the frame does not start on an element boundary. */
+function viewOf<T>(
+  bytes: Uint8Array,
+  Type: { new (buffer: ArrayBufferLike, offset: number, length: number): T; BYTES_PER_ELEMENT: number },
+): T {
+  const size = Type.BYTES_PER_ELEMENT;
+  if (bytes.byteLength % size !== 0) throw new RangeError('A row frame has a partial value');
+  // A copy (not `slice`, which on a Node Buffer is a view) starts at offset 0.
+  const aligned = bytes.byteOffset % size === 0 ? bytes : new Uint8Array(bytes);
+  return new Type(aligned.buffer, aligned.byteOffset, aligned.byteLength / size);
+}
+
+const mismatch = (): RangeError => new RangeError('The rows do not match their frames');
+
+/**
+ * A list of rows as it came: its binary frames, checked whole on arrival, read one row at a time
+ * as it is iterated. The host writes a bulk insert from it without ever holding every row.
+ */
+export class FramedRows implements Iterable<unknown[]> {
+  /** How many rows. */
+  readonly length: number;
+  /** Whether any cell is a boolean (which is no SQL value). */
+  readonly hasBooleans: boolean;
+  private readonly width: number;
+  private readonly widths: Uint32Array | undefined;
+  private readonly kinds: Uint8Array;
+  private readonly integers: Int32Array;
+  private readonly reals: Float64Array;
+  private readonly lengths: Uint32Array;
+  private readonly text: string;
+
+  constructor(spec: Record<string, unknown>, attachments: readonly Uint8Array[]) {
+    const frame = (key: string): Uint8Array => {
+      const index = spec[key];
+      const bytes = typeof index === 'number' ? attachments[index] : undefined;
+      if (bytes === undefined) throw new RangeError(`The rows refer to a ${key} frame that was not sent`);
+      return bytes;
+    };
+    const { count, width } = spec;
+    this.kinds = frame('kinds');
+    this.integers = viewOf(frame('integers'), Int32Array);
+    this.reals = viewOf(frame('reals'), Float64Array);
+    this.lengths = viewOf(frame('lengths'), Uint32Array);
+    this.text = utf16.decode(frame('text'));
+    this.widths = width === undefined ? viewOf(frame('widths'), Uint32Array) : undefined;
+    if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) throw mismatch();
+    this.length = count;
+    if (this.widths) {
+      if (this.widths.length !== count) throw mismatch();
+      let cells = 0;
+      for (const cellsOfRow of this.widths) cells += cellsOfRow;
+      if (cells !== this.kinds.length) throw mismatch();
+      this.width = 0;
+    } else {
+      if (typeof width !== 'number' || !Number.isSafeInteger(width) || width < 1) throw mismatch();
+      if (count * width !== this.kinds.length) throw mismatch();
+      this.width = width;
+    }
+    // Every cell checked now, so that reading the rows later cannot fail halfway.
+    const seen = [0, 0, 0, 0, 0, 0];
+    for (const kind of this.kinds) {
+      if (kind > ROW_KINDS.true) throw new RangeError('The rows hold a cell of an unknown kind');
+      seen[kind]!++;
+    }
+    let units = 0;
+    for (const length of this.lengths) units += length;
+    if (
+      seen[ROW_KINDS.integer] !== this.integers.length ||
+      seen[ROW_KINDS.real] !== this.reals.length ||
+      seen[ROW_KINDS.text] !== this.lengths.length ||
+      units !== this.text.length
+    ) {
+      throw mismatch();
+    }
+    this.hasBooleans = seen[ROW_KINDS.false]! + seen[ROW_KINDS.true]! > 0;
+  }
+
+  /** Each row as a list of its own. */
+  [Symbol.iterator](): Iterator<unknown[]> {
+    let row = 0;
+    let k = 0;
+    let i = 0;
+    let r = 0;
+    let t = 0;
+    let at = 0;
+    const { kinds, integers, reals, lengths, text, widths, width, length } = this;
+    return {
+      next(): IteratorResult<unknown[]> {
+        if (row >= length) return { done: true, value: undefined };
+        const cells = widths ? widths[row]! : width;
+        row++;
+        const values = new Array<unknown>(cells);
+        for (let c = 0; c < cells; c++) {
+          switch (kinds[k++]) {
+            case ROW_KINDS.integer:
+              values[c] = integers[i++];
+              break;
+            case ROW_KINDS.real:
+              values[c] = reals[r++];
+              break;
+            case ROW_KINDS.text: {
+              const end = at + lengths[t++]!;
+              values[c] = text.slice(at, end);
+              at = end;
+              break;
+            }
+            case ROW_KINDS.false:
+              values[c] = false;
+              break;
+            case ROW_KINDS.true:
+              values[c] = true;
+              break;
+            default:
+              values[c] = null;
+          }
+        }
+        return { done: false, value: values };
+      },
+    };
+  }
+
+  /** Every row at once. */
+  toArray(): unknown[][] {
+    return Array.from(this);
+  }
+}
+
+// ---- Walking a message -----------------------------------------------------------------------
+
 function withEncoded(value: unknown, attach: Attach): unknown {
   if (typeof value === 'string') return encodeLeaf(value, attach);
   if (value === null || typeof value !== 'object') return value;
   if (value instanceof Uint8Array) return encodeLeaf(value, attach);
   if (Array.isArray(value)) {
+    const shape = attach ? rowsShape(value) : undefined;
+    if (shape) return encodeRows(value as unknown[][], shape, attach!);
     let copy: unknown[] | undefined;
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
@@ -103,11 +342,20 @@ function withEncoded(value: unknown, attach: Attach): unknown {
   return copy ?? value;
 }
 
-function placeholder(record: Record<string, unknown>, attachments: readonly Uint8Array[]): unknown {
+function placeholder(
+  record: Record<string, unknown>,
+  attachments: readonly Uint8Array[],
+  framedRows: boolean,
+): unknown {
   const keys = Object.keys(record);
   if (keys.length !== 1) return undefined;
   const bytes = record.$bytes;
   if (typeof bytes === 'string') return fromBase64(bytes);
+  const rows = record.$rows;
+  if (typeof rows === 'object' && rows !== null && attachments.length > 0) {
+    const framed = new FramedRows(rows as Record<string, unknown>, attachments);
+    return framedRows ? framed : framed.toArray();
+  }
   const frame = record.$frame ?? record.$text;
   if (typeof frame !== 'number' || attachments.length === 0) return undefined;
   const attachment = attachments[frame];
@@ -116,21 +364,21 @@ function placeholder(record: Record<string, unknown>, attachments: readonly Uint
   return keys[0] === '$text' ? decoder.decode(attachment) : attachment;
 }
 
-function withDecoded(value: unknown, attachments: readonly Uint8Array[]): unknown {
+function withDecoded(value: unknown, attachments: readonly Uint8Array[], framedRows: boolean): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
-      if (item !== null && typeof item === 'object') value[i] = withDecoded(item, attachments);
+      if (item !== null && typeof item === 'object') value[i] = withDecoded(item, attachments, framedRows);
     }
     return value;
   }
   const record = value as Record<string, unknown>;
-  const resolved = placeholder(record, attachments);
+  const resolved = placeholder(record, attachments, framedRows);
   if (resolved !== undefined) return resolved;
   for (const key of Object.keys(record)) {
     const item = record[key];
-    if (item !== null && typeof item === 'object') record[key] = withDecoded(item, attachments);
+    if (item !== null && typeof item === 'object') record[key] = withDecoded(item, attachments, framedRows);
   }
   return record;
 }
@@ -151,9 +399,20 @@ export function encodeFrames(message: unknown): Frames {
   return { attachments, text };
 }
 
+export interface DecodeOptions {
+  /** Lists of rows as FramedRows, read as they are iterated, rather than as arrays. */
+  framedRows?: boolean;
+}
+
 /** Decodes a text frame together with the binary frames that preceded it. */
-export function decodeMessage(text: string, attachments: readonly Uint8Array[] = []): unknown {
+export function decodeMessage(
+  text: string,
+  attachments: readonly Uint8Array[] = [],
+  options: DecodeOptions = {},
+): unknown {
   const value: unknown = JSON.parse(text);
   // A text search is far cheaper than walking a large result set that carries no bytes.
-  return attachments.length > 0 || text.includes('"$bytes"') ? withDecoded(value, attachments) : value;
+  return attachments.length > 0 || text.includes('"$bytes"')
+    ? withDecoded(value, attachments, options.framedRows ?? false)
+    : value;
 }

@@ -14,6 +14,11 @@ export interface AppConfig {
   resourceHost: string;
   loginServer: ServerAddress;
   serverListServer: ServerAddress;
+  /**
+   * The online servers' ports on the server-list host. On a loopback host only these (and the list's
+   * own port) may be reached; on any other host every port may.
+   */
+  onlineServerPorts: number[];
   webClientUrl: string;
   videoSearchUrl: string;
   defaultAvatarUrl: string;

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { FramedRows } from '../bridge/protocol';
 
 export type SqlValue = string | number | null | Uint8Array;
 
@@ -41,10 +42,20 @@ function isSqlValue(value: unknown): boolean {
   );
 }
 
+function areSqlRows(value: unknown): boolean {
+  if (!Array.isArray(value)) return false;
+  for (const row of value as unknown[]) {
+    if (!Array.isArray(row)) return false;
+    for (const cell of row as unknown[]) if (!isSqlValue(cell)) return false;
+  }
+  return true;
+}
+
 // A bulk insert carries hundreds of thousands of rows; a plain loop checks them far faster than a
-// schema walk would.
+// schema walk would. Over the bridge they arrive as FramedRows, whose cells are already known to be
+// texts, numbers, nulls or booleans; the host only iterates them.
 const batchRows = z.custom<SqlValue[][]>(
-  (value) => Array.isArray(value) && value.every((row) => Array.isArray(row) && row.every(isSqlValue)),
+  (value) => (value instanceof FramedRows ? !value.hasBooleans : areSqlRows(value)),
   { message: 'rows must be arrays of SQL values (text, number, null or bytes)' },
 );
 
