@@ -1,10 +1,14 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type EndpointKey, defaultAppConfig } from '../host/config';
 import type { AppConfig } from '../src/platform/config/definitions';
 import { testAppConfig } from '../testing/host.fixture';
-import { DEMO_ONLY_EMAIL_CODE_PATH } from './backend';
+import { DEMO_BACKEND_FOLDER, DEMO_ONLY_EMAIL_CODE_PATH } from './backend';
+import { DATABASE_FILE } from './backend/store';
 import { type DemoServiceStarter, type DemoWorld, demoServices, startDemoWorld } from './world';
 
 const openServers = new Set<http.Server>();
@@ -150,6 +154,19 @@ describe('the demo-only e-mail code route', () => {
     );
     await reply.body?.cancel();
     expect(reply.status).toBe(status);
+  });
+});
+
+describe('the demo backend beside the app', () => {
+  it('keeps its accounts in the app data folder, so each launch of the app has its own', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-world-'));
+    try {
+      world = await startDemoWorld({ only: ['backendBaseUrl'], dataDir });
+      expect(fs.existsSync(path.join(dataDir, DEMO_BACKEND_FOLDER, DATABASE_FILE))).toBe(true);
+      await world.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { gameServersStarter } from './game-servers';
 import { resourceHostStarter } from './resource-host';
 import { webClientStarter } from './web-client';
 import type { AppConfig } from '../src/platform/config/definitions';
+import type { EmailCodeLimits } from './backend/store';
 
 /** Endpoint values a stand-in provides, in the shape of the app's configuration. */
 export type DemoEndpoints = Partial<Pick<AppConfig, EndpointKey>>;
@@ -20,6 +21,10 @@ export interface DemoStartContext {
   app?: AppConfig;
   /** Offer the demo backend's pending e-mail codes on its demo-only route (tests only). */
   exposeEmailCodes?: boolean;
+  /** The app's data folder: stand-ins that keep files keep them in a folder of their own there. */
+  dataDir?: string;
+  /** The demo backend's e-mail code limits; journeys that ask one address for several codes relax them. */
+  emailCodeLimits?: EmailCodeLimits;
 }
 
 export interface DemoServiceStarter {
@@ -48,6 +53,10 @@ export interface DemoWorldOptions {
   starters?: readonly DemoServiceStarter[];
   /** Offer pending e-mail codes on the demo backend's demo-only route: off under `npm start`, for tests. */
   exposeEmailCodes?: boolean;
+  /** The app's data folder, so each launch of the app has its own demo accounts; a shared temporary one when absent. */
+  dataDir?: string;
+  /** The demo backend's e-mail code limits (tests only); the production limits when absent. */
+  emailCodeLimits?: EmailCodeLimits;
 }
 
 export interface DemoWorld {
@@ -78,6 +87,8 @@ export async function startDemoWorld(options: DemoWorldOptions = {}): Promise<De
     app = defaultAppConfig(),
     starters = demoServices,
     exposeEmailCodes = false,
+    dataDir,
+    emailCodeLimits,
   } = options;
 
   const owner = new Map<EndpointKey, string>();
@@ -96,7 +107,13 @@ export async function startDemoWorld(options: DemoWorldOptions = {}): Promise<De
   try {
     for (const starter of starters) {
       if (!starter.serves.some(wanted)) continue;
-      const running = await starter.start({ log, app, exposeEmailCodes });
+      const running = await starter.start({
+        log,
+        app,
+        exposeEmailCodes,
+        ...(dataDir !== undefined && { dataDir }),
+        ...(emailCodeLimits !== undefined && { emailCodeLimits }),
+      });
       started.push({ ...running, name: starter.name });
       for (const [key, value] of Object.entries(running.endpoints) as [EndpointKey, unknown][]) {
         if (!starter.serves.includes(key)) {

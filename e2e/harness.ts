@@ -8,6 +8,7 @@ import { TOKEN_META_NAME } from '../src/platform/bridge/protocol';
 import { chromiumLaunchOptions, findInstalledBrowser } from '../scripts/browser';
 import { type LaunchedApp, launchApp } from '../scripts/launch';
 import { bridgeAddress, connectNodeBridge } from '../testing/bridged-host.fixture';
+import { EMAIL_CODE_LIMITS } from '../demo/backend/store';
 
 export { connectNodeBridge };
 
@@ -55,8 +56,10 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       // The global setup built the app once; journeys running side by side must not rebuild it.
       build: false,
       ...(options.onExitRequest ? { onExitRequest: options.onExitRequest } : {}),
-      // Journeys read the demo backend's e-mail codes the way a person reads them from the log.
+      // Journeys read the demo backend's e-mail codes the way a person reads them from the log,
+      // and ask one address for a code more than once a minute (registering, then signing in).
       exposeEmailCodes: true,
+      emailCodeLimits: { ...EMAIL_CODE_LIMITS, spacingMs: 0, sendsPerWindow: 100 },
     });
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });

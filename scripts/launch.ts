@@ -5,6 +5,7 @@ import { type RunningHost, startHost } from '../host/server';
 import { startDemoWorld } from '../demo/world';
 import { ensureBuild } from './build';
 import { repoRoot } from './run';
+import type { EmailCodeLimits } from '../demo/backend/store';
 
 export interface LaunchOptions {
   /** Environment the configuration is read from; this process's when absent. */
@@ -20,6 +21,8 @@ export interface LaunchOptions {
   onExitRequest?: () => void;
   /** Offer the demo backend's pending e-mail codes on its demo-only route; `npm start` leaves it off. */
   exposeEmailCodes?: boolean;
+  /** The demo backend's e-mail code limits (tests only). */
+  emailCodeLimits?: EmailCodeLimits;
 }
 
 export interface LaunchedApp {
@@ -74,6 +77,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     log,
     app: loaded.app,
     exposeEmailCodes: options.exposeEmailCodes ?? false,
+    dataDir: loaded.dataDir,
+    ...(options.emailCodeLimits !== undefined && { emailCodeLimits: options.emailCodeLimits }),
   });
   let host: RunningHost;
   const config = applyEndpoints(loaded, world.endpoints);

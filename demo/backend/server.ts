@@ -10,6 +10,8 @@ import {
   ApiError,
   BackendStore,
   Codes,
+  EMAIL_CODE_LIMITS,
+  type EmailCodeLimits,
   type ReleaseSeed,
   type SessionUser,
 } from './store';
@@ -40,6 +42,8 @@ export interface DemoBackendOptions {
   tokenTtlMs?: number;
   renewWithinMs?: number;
   emailCodeTtlMs?: number;
+  /** How often an address may ask for a code and guess wrong; the production limits by default. */
+  emailCodeLimits?: EmailCodeLimits;
   /** Release records in list order (the newest first); one record of the package's version by default. */
   releases?: readonly ReleaseSeed[];
   ads?: readonly AdSeed[];
@@ -372,6 +376,7 @@ export async function startDemoBackend(options: DemoBackendOptions): Promise<Run
     tokenTtlMs: options.tokenTtlMs ?? 7 * 86_400_000,
     renewWithinMs: options.renewWithinMs ?? 86_400_000,
     emailCodeTtlMs: options.emailCodeTtlMs ?? 5 * 60_000,
+    emailCodeLimits: options.emailCodeLimits ?? EMAIL_CODE_LIMITS,
     releases: options.releases ?? [
       {
         app_name: 'Tessik',

@@ -78,6 +78,7 @@ export interface StoreOptions {
   /** A token with less life left than this is renewed (header `new-token`). */
   renewWithinMs: number;
   emailCodeTtlMs: number;
+  emailCodeLimits: EmailCodeLimits;
   releases: readonly ReleaseSeed[];
   ads: readonly AdSeed[];
   account?: AccountSeed;
@@ -91,12 +92,19 @@ const MAX_CODE_ATTEMPTS = 5;
  * Limits per address, so that codes cannot be guessed by asking for new ones: one code a minute, a
  * few an hour, and a bounded number of wrong guesses an hour whatever code they were aimed at.
  */
-export const EMAIL_CODE_LIMITS = {
+export interface EmailCodeLimits {
+  spacingMs: number;
+  windowMs: number;
+  sendsPerWindow: number;
+  missesPerWindow: number;
+}
+
+export const EMAIL_CODE_LIMITS: Readonly<EmailCodeLimits> = {
   spacingMs: 60_000,
   windowMs: 3_600_000,
   sendsPerWindow: 5,
   missesPerWindow: 10,
-} as const;
+};
 const DAY_MS = 86_400_000;
 export const DEFAULT_AVATAR_PATH = '/files/images/avatar.svg';
 export const DEFAULT_BACKGROUND_PATH = '/files/images/background.svg';
@@ -374,7 +382,7 @@ export class BackendStore {
 
   /** The address's events of this kind within the limit window, oldest first. */
   private recentEvents(email: string, kind: 'sent' | 'missed'): number[] {
-    const since = this.options.now() - EMAIL_CODE_LIMITS.windowMs;
+    const since = this.options.now() - this.options.emailCodeLimits.windowMs;
     return (
       this.db
         .prepare('SELECT at FROM email_code_events WHERE email = ? AND kind = ? AND at > ? ORDER BY at')
@@ -384,13 +392,15 @@ export class BackendStore {
 
   private recordEvent(email: string, kind: 'sent' | 'missed'): void {
     const now = this.options.now();
-    this.db.prepare('DELETE FROM email_code_events WHERE at <= ?').run(now - EMAIL_CODE_LIMITS.windowMs);
+    this.db
+      .prepare('DELETE FROM email_code_events WHERE at <= ?')
+      .run(now - this.options.emailCodeLimits.windowMs);
     this.db.prepare('INSERT INTO email_code_events (email, kind, at) VALUES (?, ?, ?)').run(email, kind, now);
   }
 
   /** Minutes, rounded up, until the oldest of the events leaves the window. */
   private minutesUntilFree(events: readonly number[]): number {
-    const freeAt = events[0]! + EMAIL_CODE_LIMITS.windowMs;
+    const freeAt = events[0]! + this.options.emailCodeLimits.windowMs;
     return Math.max(1, Math.ceil((freeAt - this.options.now()) / 60_000));
   }
 
@@ -401,11 +411,11 @@ export class BackendStore {
     if (purpose === 'register' && registered) throw new ApiError(Codes.emailTaken, '该邮箱已注册');
     const sent = this.recentEvents(email, 'sent');
     const sinceLast = sent.length > 0 ? this.options.now() - sent.at(-1)! : Infinity;
-    if (sinceLast < EMAIL_CODE_LIMITS.spacingMs) {
-      const seconds = Math.max(1, Math.ceil((EMAIL_CODE_LIMITS.spacingMs - sinceLast) / 1000));
+    if (sinceLast < this.options.emailCodeLimits.spacingMs) {
+      const seconds = Math.max(1, Math.ceil((this.options.emailCodeLimits.spacingMs - sinceLast) / 1000));
       throw new ApiError(Codes.tooManyEmailCodes, `验证码发送过于频繁，请${seconds}秒后再试`);
     }
-    if (sent.length >= EMAIL_CODE_LIMITS.sendsPerWindow) {
+    if (sent.length >= this.options.emailCodeLimits.sendsPerWindow) {
       throw new ApiError(
         Codes.tooManyEmailCodes,
         `验证码发送次数过多，请${this.minutesUntilFree(sent)}分钟后再试`,
@@ -439,7 +449,7 @@ export class BackendStore {
    */
   private consumeEmailCode(email: string, code: string): void {
     const missed = this.recentEvents(email, 'missed');
-    if (missed.length >= EMAIL_CODE_LIMITS.missesPerWindow) {
+    if (missed.length >= this.options.emailCodeLimits.missesPerWindow) {
       throw new ApiError(
         Codes.tooManyEmailCodes,
         `验证码错误次数过多，请${this.minutesUntilFree(missed)}分钟后再试`,
