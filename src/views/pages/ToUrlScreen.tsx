@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
+import { Notice } from '../controls/Notice';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 import { openInBrowser } from '../../core/provider/link_providers';
@@ -73,39 +73,6 @@ function Bar({ browserUrl }: { browserUrl?: string }) {
         {browserUrl !== undefined && <BrowserButton url={browserUrl} floating={false} />}
       </Toolbar>
     </AppBar>
-  );
-}
-
-/** A page-sized notice in place of the frame, with an optional way out. */
-function Notice({ title, detail, children }: { title: string; detail?: string; children?: ReactNode }) {
-  return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <Typography variant="h6" component="p">
-        {title}
-      </Typography>
-      {detail !== undefined && (
-        <Typography
-          variant="body2"
-          color="text.secondary"
-          sx={{ wordBreak: 'break-all', whiteSpace: 'pre-line' }}
-        >
-          {detail}
-        </Typography>
-      )}
-      {children}
-    </Box>
   );
 }
 

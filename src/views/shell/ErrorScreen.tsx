@@ -4,9 +4,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../router/router';
 import { START_LOCATION } from '../../router/redirect';
+import { Notice } from '../controls/Notice';
 
 /** The router's error page: a location that names no page, or a page whose parameters are wrong. */
 export function ErrorScreen({ title, detail }: { title: string; detail: string }) {
@@ -20,30 +20,11 @@ export function ErrorScreen({ title, detail }: { title: string; detail: string }
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box
-        role="alert"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-        }}
-      >
-        <Typography variant="h6">{title}</Typography>
-        <Typography
-          variant="body2"
-          color="text.secondary"
-          sx={{ whiteSpace: 'pre-line', wordBreak: 'break-all', textAlign: 'center' }}
-        >
-          {detail}
-        </Typography>
+      <Notice title={title} detail={detail}>
         <Button variant="contained" onClick={() => navigator.go(START_LOCATION)}>
           返回主页
         </Button>
-      </Box>
+      </Notice>
     </Box>
   );
 }

@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Notice } from '../controls/Notice';
 
 interface State {
   error: unknown;
@@ -27,23 +26,11 @@ export class PageBoundary extends Component<{ children: ReactNode }, State> {
     if (error === undefined) return this.props.children;
     const text = error instanceof Error ? error.message || error.name : String(error);
     return (
-      <Box
-        role="alert"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-        }}
-      >
-        <Typography sx={{ wordBreak: 'break-word', textAlign: 'center' }}>{`Error: ${text}`}</Typography>
+      <Notice title={`Error: ${text}`}>
         <Button variant="outlined" onClick={() => window.location.reload()}>
           重新加载
         </Button>
-      </Box>
+      </Notice>
     );
   }
 }
