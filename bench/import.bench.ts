@@ -14,6 +14,7 @@ import { installPlatform } from '../src/platform';
 import type { SqlValue } from '../src/platform/sqlite/definitions';
 import { forgetAppConfig } from '../src/utils/app_config';
 import { DBUtil } from '../src/utils/db_util';
+import { keepsWholeNumbers } from '../host/services/sqlite';
 import { startBenchHost } from './bench_host';
 import { type BenchRow, timePair } from './harness';
 import fs from 'node:fs';
@@ -21,18 +22,21 @@ import path from 'node:path';
 import { repoRoot } from '../scripts/run';
 
 // The full-scale game data import end to end (downloads from the demo resource host on loopback,
-// parse, derive, write through the bridge) against the least the same result can cost: parsing the
-// same files and writing the same rows the way the import writes them, by the best in-process
-// writer — one transaction that drops the catalogue indexes, empties the tables, inserts with one
-// prepared statement per table leaving out the columns empty in every row, builds the indexes
-// again and records the version.
+// parse, derive, write through the bridge) against the least the same result can cost: reading the
+// same files (decoding and parsing them) and writing the same rows the way the import writes them,
+// by the best in-process writer — one transaction that drops the catalogue indexes, empties the
+// tables, inserts with prepared statements of many rows each (as the SQLite service does), leaving
+// out the columns empty in every row, builds the indexes again and records the version.
+
+/** Rows per INSERT statement of the floor's writer. */
+const ROWS_PER_STATEMENT = 64;
 
 interface TableWrite {
   table: string;
   columns: readonly string[];
   rows: readonly SqlValue[][];
-  /** Columns without a declared type: whole numbers there must be bound as integers to be kept so. */
-  untyped: ReadonlySet<string>;
+  /** Columns whose affinity would keep a whole number bound as a real as a real, or as its text. */
+  integers: ReadonlySet<string>;
 }
 
 /** The floor's writer: the whole replacement in one transaction, nothing the work does not need. */
@@ -43,7 +47,7 @@ function bestWriter(db: Database.Database, tables: readonly TableWrite[], versio
   return db.transaction(() => {
     for (const index of indexes) db.exec(`DROP INDEX "${index.name}"`);
     for (const { table } of tables) db.exec(`DELETE FROM ${table}`);
-    for (const { table, columns, rows, untyped } of tables) {
+    for (const { table, columns, rows, integers } of tables) {
       const kept: number[] = [];
       for (let c = 0; c < columns.length; c++) {
         for (const row of rows) {
@@ -54,18 +58,30 @@ function bestWriter(db: Database.Database, tables: readonly TableWrite[], versio
         }
       }
       if (kept.length === 0) continue;
-      const statement = db.prepare(
-        `INSERT OR REPLACE INTO ${table} (${kept.map((c) => columns[c]).join(', ')}) VALUES (${kept.map(() => '?').join(', ')})`,
-      );
-      const whole = kept.map((c) => untyped.has(columns[c]!));
-      const values = new Array<unknown>(kept.length);
+      const names = kept.map((c) => columns[c]).join(', ');
+      const tuple = `(${kept.map(() => '?').join(', ')})`;
+      const insert = (count: number) =>
+        db.prepare(
+          `INSERT OR REPLACE INTO ${table} (${names}) VALUES ${Array.from({ length: count }, () => tuple).join(', ')}`,
+        );
+      // Many rows per statement: each run of a statement costs far more than a row in it.
+      const wide = insert(ROWS_PER_STATEMENT);
+      const single = insert(1);
+      const whole = kept.map((c) => integers.has(columns[c]!));
+      const values = new Array<unknown>(ROWS_PER_STATEMENT * kept.length);
+      let filled = 0;
       for (const row of rows) {
+        const at = filled * kept.length;
         for (let k = 0; k < kept.length; k++) {
           const cell = row[kept[k]!]!;
-          values[k] = whole[k] && Number.isInteger(cell) ? BigInt(cell as number) : cell;
+          values[at + k] = whole[k] && Number.isInteger(cell) ? BigInt(cell as number) : cell;
         }
-        statement.run(values);
+        if (++filled === ROWS_PER_STATEMENT) {
+          wide.run(values);
+          filled = 0;
+        }
       }
+      for (let r = 0; r < filled; r++) single.run(values.slice(r * kept.length, (r + 1) * kept.length));
     }
     for (const index of indexes) db.exec(index.sql);
     db.prepare('INSERT OR REPLACE INTO version (id, version) VALUES (1, ?)').run(version);
@@ -87,8 +103,11 @@ const fullImport: BenchRow = {
       await DBService.init();
       await AuthService().init();
 
-      // The floor's input: the served texts and the rows the import derives from them.
+      // The floor's input: the files as served (UTF-8 bytes, which the floor too must decode to
+      // parse) and the rows the import derives from them.
       const texts = CONFIG_FILE_NAMES.map((file) => JSON.stringify(resources.catalog().documents[file]));
+      const files = texts.map((text) => new TextEncoder().encode(text));
+      const utf8 = new TextDecoder();
       const relations: unknown = JSON.parse(
         fs.readFileSync(path.join(repoRoot, 'assets/jsons/typesRelation.json'), 'utf8'),
       );
@@ -110,7 +129,9 @@ const fullImport: BenchRow = {
         return {
           table,
           ...derived[table],
-          untyped: new Set(declared.filter((column) => column.type === '').map((column) => column.name)),
+          integers: new Set(
+            declared.filter((column) => !keepsWholeNumbers(column.type)).map((column) => column.name),
+          ),
         };
       });
       const write = bestWriter(db, tables, resources.version());
@@ -121,7 +142,7 @@ const fullImport: BenchRow = {
           if (outcome !== 'updated') throw new Error(`the import ended ${outcome}`);
         },
         async () => {
-          for (const text of texts) JSON.parse(text);
+          for (const file of files) JSON.parse(utf8.decode(file));
           write();
         },
         // Version 0 makes every run a full import.
