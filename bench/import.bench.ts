@@ -16,6 +16,7 @@ import { forgetAppConfig } from '../src/utils/app_config';
 import { DBUtil } from '../src/utils/db_util';
 import { keepsWholeNumbers } from '../host/services/sqlite';
 import { startBenchHost } from './bench_host';
+import { rowInserter } from './writer';
 import { type BenchRow, timePair } from './harness';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,9 +28,6 @@ import { repoRoot } from '../scripts/run';
 // by the best in-process writer — one transaction that drops the catalogue indexes, empties the
 // tables, inserts with prepared statements of many rows each (as the SQLite service does), leaving
 // out the columns empty in every row, builds the indexes again and records the version.
-
-/** Rows per INSERT statement of the floor's writer. */
-const ROWS_PER_STATEMENT = 64;
 
 interface TableWrite {
   table: string;
@@ -58,30 +56,15 @@ function bestWriter(db: Database.Database, tables: readonly TableWrite[], versio
         }
       }
       if (kept.length === 0) continue;
-      const names = kept.map((c) => columns[c]).join(', ');
-      const tuple = `(${kept.map(() => '?').join(', ')})`;
-      const insert = (count: number) =>
-        db.prepare(
-          `INSERT OR REPLACE INTO ${table} (${names}) VALUES ${Array.from({ length: count }, () => tuple).join(', ')}`,
-        );
-      // Many rows per statement: each run of a statement costs far more than a row in it.
-      const wide = insert(ROWS_PER_STATEMENT);
-      const single = insert(1);
       const whole = kept.map((c) => integers.has(columns[c]!));
-      const values = new Array<unknown>(ROWS_PER_STATEMENT * kept.length);
-      let filled = 0;
-      for (const row of rows) {
-        const at = filled * kept.length;
-        for (let k = 0; k < kept.length; k++) {
-          const cell = row[kept[k]!]!;
-          values[at + k] = whole[k] && Number.isInteger(cell) ? BigInt(cell as number) : cell;
-        }
-        if (++filled === ROWS_PER_STATEMENT) {
-          wide.run(values);
-          filled = 0;
-        }
-      }
-      for (let r = 0; r < filled; r++) single.run(values.slice(r * kept.length, (r + 1) * kept.length));
+      rowInserter(
+        db,
+        `INSERT OR REPLACE INTO ${table} (${kept.map((c) => columns[c]).join(', ')}) VALUES (${kept.map(() => '?').join(', ')})`,
+        {
+          pick: kept,
+          cell: (value, k) => (whole[k] && Number.isInteger(value) ? BigInt(value as number) : value),
+        },
+      )(rows);
     }
     for (const index of indexes) db.exec(index.sql);
     db.prepare('INSERT OR REPLACE INTO version (id, version) VALUES (1, ?)').run(version);
