@@ -257,8 +257,8 @@ export function createSqliteService(ctx: HostContext): SqliteService {
     });
   }
 
-  /** Runs `sql` once per row, many rows per statement where the insert can be widened. */
-  function insertRows(
+  /** Runs `sql` once per row; a one-row insert runs many rows per statement. */
+  function runRows(
     conn: Connection,
     sql: string,
     given: Iterable<readonly SqlValue[]>,
@@ -357,7 +357,7 @@ export function createSqliteService(ctx: HostContext): SqliteService {
         conn.db.transaction(() => {
           for (const op of ops) {
             if (op.rows === undefined) apply(statement(conn, op.sql).run());
-            else insertRows(conn, op.sql, op.rows, apply);
+            else runRows(conn, op.sql, op.rows, apply);
           }
         })();
         return total;
