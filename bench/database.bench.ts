@@ -5,6 +5,7 @@ import type { SqlValue } from '../src/platform/sqlite/definitions';
 import { DBUtil, Database as AppDatabase, type Row } from '../src/utils/db_util';
 import { startBenchHost } from './bench-host';
 import { type BenchRow, timePair } from './harness';
+import { rowInserter } from './writer';
 
 // The app's own database calls (DBUtil) through the bridge against the same work done in-process.
 
@@ -84,7 +85,7 @@ const LEARNSET_INSERT =
  */
 function bulkInsert(from: 'value lists' | 'row maps'): BenchRow {
   return {
-    name: `insert 250,000 learnset rows from ${from} in one batch: bridge / in-process prepared statement`,
+    name: `insert 250,000 learnset rows from ${from} in one batch: bridge / in-process, many rows per statement`,
     goal: 1.5,
     unit: 'ms',
     async measure() {
@@ -97,13 +98,26 @@ function bulkInsert(from: 'value lists' | 'row maps'): BenchRow {
         const lists = rows.map(
           (r) => [r.id, r.monsterId, r.moveId, r.learningLv, r.rec, r.tag, r.type] as SqlValue[],
         );
-        const insert = direct.prepare(LEARNSET_INSERT);
+        const insert = rowInserter(direct, LEARNSET_INSERT);
         const insertMaps = direct.transaction((all: Row[]) => {
-          for (const r of all) insert.run(r.id, r.monsterId, r.moveId, r.learningLv, r.rec, r.tag, r.type);
+          // One list for every row: the inserter copies each row out before it takes the next.
+          const values = new Array<unknown>(7);
+          insert(
+            (function* () {
+              for (const r of all) {
+                values[0] = r.id;
+                values[1] = r.monsterId;
+                values[2] = r.moveId;
+                values[3] = r.learningLv;
+                values[4] = r.rec;
+                values[5] = r.tag;
+                values[6] = r.type;
+                yield values;
+              }
+            })(),
+          );
         });
-        const insertLists = direct.transaction((all: SqlValue[][]) => {
-          for (const values of all) insert.run(...values);
-        });
+        const insertLists = direct.transaction((all: SqlValue[][]) => insert(all));
         const viaBridge =
           from === 'value lists'
             ? () => DBUtil().db!.batch([{ sql: LEARNSET_INSERT, rows: lists }])

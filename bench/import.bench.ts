@@ -14,25 +14,27 @@ import { installPlatform } from '../src/platform';
 import type { SqlValue } from '../src/platform/sqlite/definitions';
 import { forgetAppConfig } from '../src/utils/app_config';
 import { DBUtil } from '../src/utils/db_util';
+import { keepsWholeNumbers } from '../host/services/sqlite';
 import { startBenchHost } from './bench-host';
+import { rowInserter } from './writer';
 import { type BenchRow, timePair } from './harness';
 import fs from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from '../scripts/run';
 
 // The full-scale game data import end to end (downloads from the demo resource host on loopback,
-// parse, derive, write through the bridge) against the least the same result can cost: parsing the
-// same files and writing the same rows the way the import writes them, by the best in-process
-// writer — one transaction that drops the catalogue indexes, empties the tables, inserts with one
-// prepared statement per table leaving out the columns empty in every row, builds the indexes
-// again and records the version.
+// parse, derive, write through the bridge) against the least the same result can cost: reading the
+// same files (decoding and parsing them) and writing the same rows the way the import writes them,
+// by the best in-process writer — one transaction that drops the catalogue indexes, empties the
+// tables, inserts with prepared statements of many rows each (as the SQLite service does), leaving
+// out the columns empty in every row, builds the indexes again and records the version.
 
 interface TableWrite {
   table: string;
   columns: readonly string[];
   rows: readonly SqlValue[][];
-  /** Columns without a declared type: whole numbers there must be bound as integers to be kept so. */
-  untyped: ReadonlySet<string>;
+  /** Columns whose affinity would keep a whole number bound as a real as a real, or as its text. */
+  integers: ReadonlySet<string>;
 }
 
 /** The floor's writer: the whole replacement in one transaction, nothing the work does not need. */
@@ -43,7 +45,7 @@ function bestWriter(db: Database.Database, tables: readonly TableWrite[], versio
   return db.transaction(() => {
     for (const index of indexes) db.exec(`DROP INDEX "${index.name}"`);
     for (const { table } of tables) db.exec(`DELETE FROM ${table}`);
-    for (const { table, columns, rows, untyped } of tables) {
+    for (const { table, columns, rows, integers } of tables) {
       const kept: number[] = [];
       for (let c = 0; c < columns.length; c++) {
         for (const row of rows) {
@@ -54,18 +56,15 @@ function bestWriter(db: Database.Database, tables: readonly TableWrite[], versio
         }
       }
       if (kept.length === 0) continue;
-      const statement = db.prepare(
+      const whole = kept.map((c) => integers.has(columns[c]!));
+      rowInserter(
+        db,
         `INSERT OR REPLACE INTO ${table} (${kept.map((c) => columns[c]).join(', ')}) VALUES (${kept.map(() => '?').join(', ')})`,
-      );
-      const whole = kept.map((c) => untyped.has(columns[c]!));
-      const values = new Array<unknown>(kept.length);
-      for (const row of rows) {
-        for (let k = 0; k < kept.length; k++) {
-          const cell = row[kept[k]!]!;
-          values[k] = whole[k] && Number.isInteger(cell) ? BigInt(cell as number) : cell;
-        }
-        statement.run(values);
-      }
+        {
+          pick: kept,
+          cell: (value, k) => (whole[k] && Number.isInteger(value) ? BigInt(value as number) : value),
+        },
+      )(rows);
     }
     for (const index of indexes) db.exec(index.sql);
     db.prepare('INSERT OR REPLACE INTO version (id, version) VALUES (1, ?)').run(version);
@@ -87,8 +86,11 @@ const fullImport: BenchRow = {
       await DBService.init();
       await AuthService().init();
 
-      // The floor's input: the served texts and the rows the import derives from them.
+      // The floor's input: the files as served (UTF-8 bytes, which the floor too must decode to
+      // parse) and the rows the import derives from them.
       const texts = CONFIG_FILE_NAMES.map((file) => JSON.stringify(resources.catalog().documents[file]));
+      const files = texts.map((text) => new TextEncoder().encode(text));
+      const utf8 = new TextDecoder();
       const relations: unknown = JSON.parse(
         fs.readFileSync(path.join(repoRoot, 'assets/jsons/typesRelation.json'), 'utf8'),
       );
@@ -110,7 +112,9 @@ const fullImport: BenchRow = {
         return {
           table,
           ...derived[table],
-          untyped: new Set(declared.filter((column) => column.type === '').map((column) => column.name)),
+          integers: new Set(
+            declared.filter((column) => !keepsWholeNumbers(column.type)).map((column) => column.name),
+          ),
         };
       });
       const write = bestWriter(db, tables, resources.version());
@@ -121,7 +125,7 @@ const fullImport: BenchRow = {
           if (outcome !== 'updated') throw new Error(`the import ended ${outcome}`);
         },
         async () => {
-          for (const text of texts) JSON.parse(text);
+          for (const file of files) JSON.parse(utf8.decode(file));
           write();
         },
         // Version 0 makes every run a full import.

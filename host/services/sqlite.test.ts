@@ -6,7 +6,14 @@ import { type BridgedHost, startBridgedHost } from '../../testing/bridged-host.f
 import { PlatformError } from '../../src/platform/errors';
 import { makeTestContext, type TestContext } from '../../testing/host.fixture';
 import type { SqlitePlugin, SqlValue } from '../../src/platform/sqlite/definitions';
-import { createSqliteService, resolveDatabasePath, resultColumnNames, type SqliteService } from './sqlite';
+import {
+  columnAffinity,
+  createSqliteService,
+  resolveDatabasePath,
+  resultColumnNames,
+  type SqliteService,
+  widenedInsert,
+} from './sqlite';
 
 let test: TestContext;
 let sqlite: SqliteService;
@@ -185,6 +192,94 @@ describe('sqlite numbers', () => {
     await sqlite.batch(db, [{ sql: 'INSERT INTO t VALUES (?, ?)', rows: [row] }]);
     expect(row[0]).toBe(2);
     expect(row[1]).toBeInstanceOf(Uint8Array);
+  });
+});
+
+describe('bulk inserts', () => {
+  it.each([
+    ['INSERT INTO t (a, b) VALUES (?, ?)', 't', ['a', 'b'], 2],
+    ['insert or replace into "move" ( ID , Name ) values ( ? , ? ) ;', '"move"', ['ID', 'Name'], 2],
+    ['INSERT INTO t VALUES (?)', 't', undefined, 1],
+  ])('widens %j', (sql, table, columns, parameters) => {
+    const wide = widenedInsert(sql);
+    expect(wide).toMatchObject({ table, columns, parameters, rows: 64 });
+    expect(wide!.sql.split('?')).toHaveLength(64 * parameters + 1);
+  });
+
+  it.each([
+    'INSERT INTO t (a) VALUES (1)',
+    'INSERT INTO t (a) VALUES (?), (?)',
+    'INSERT INTO t (a) VALUES (?) ON CONFLICT DO NOTHING',
+    'INSERT INTO t (a) VALUES (?) RETURNING a',
+    'INSERT INTO t (a) SELECT ?',
+    'INSERT INTO t (a) VALUES (?1)',
+    'UPDATE t SET a = ?',
+    '/* x */ INSERT INTO t (a) VALUES (?)',
+  ])('leaves %j as it is', (sql) => {
+    expect(widenedInsert(sql)).toBeUndefined();
+  });
+
+  it.each([
+    ['INTEGER', 'INTEGER'],
+    ['BIGINT', 'INTEGER'],
+    ['VARCHAR(20)', 'TEXT'],
+    ['TEXT', 'TEXT'],
+    ['', 'BLOB'],
+    ['BLOB', 'BLOB'],
+    ['DOUBLE PRECISION', 'REAL'],
+    ['FLOATING POINT', 'INTEGER'], // "POINT" holds "INT", which SQLite checks first
+    ['DECIMAL(10,2)', 'NUMERIC'],
+  ])('gives the type %j the affinity %s', (type, affinity) => {
+    expect(columnAffinity(type)).toBe(affinity);
+  });
+
+  const ROWS = 64 * 3 + 5; // three widened statements and five rows left over
+
+  it('stores every row in order, each value as one statement per row would store it', async () => {
+    const db = await sqlite.open('bulk.db');
+    const table = 'k INTEGER PRIMARY KEY, i INTEGER, r REAL, n NUMERIC, t TEXT, u, b BLOB';
+    await sqlite.execute(db, `CREATE TABLE wide (${table})`);
+    await sqlite.execute(db, `CREATE TABLE narrow (${table})`);
+    const rows: SqlValue[][] = Array.from({ length: ROWS }, (_, k) => [k, 2, 2, 2, 2, 2, 2]);
+    rows[7] = [7, 2.5, 2.5, 2.5, 'x', null, new Uint8Array([1])];
+    const insert = (name: string) => `INSERT INTO ${name} (k, i, r, n, t, u, b) VALUES (?, ?, ?, ?, ?, ?, ?)`;
+    const result = await sqlite.batch(db, [{ sql: insert('wide'), rows }]);
+    expect(result).toEqual({ changes: ROWS, lastInsertRowid: ROWS - 1 });
+    // One statement per row: the way the same rows are stored without widening.
+    for (const row of rows) await sqlite.execute(db, insert('narrow'), row);
+    const stored = (name: string) =>
+      sqlite.query(
+        db,
+        `SELECT k, typeof(i), i, typeof(r), typeof(n), typeof(t), t, typeof(u), typeof(b) FROM ${name} ORDER BY rowid`,
+      );
+    const wide = await stored('wide');
+    expect(wide).toEqual(await stored('narrow'));
+    expect(wide.rows[0]).toEqual([0, 'integer', 2, 'real', 'integer', 'text', '2', 'integer', 'integer']);
+    expect(wide.rows.map((row) => row[0])).toEqual(rows.map((row) => row[0]));
+  });
+
+  it('lets a later row replace an earlier one within one widened statement', async () => {
+    const db = await sqlite.open('bulk.db');
+    await sqlite.execute(db, 'CREATE TABLE kv (k INTEGER PRIMARY KEY ON CONFLICT REPLACE, v TEXT)');
+    const rows: SqlValue[][] = Array.from({ length: ROWS }, (_, i) => [i % 10, `v${i}`]);
+    await sqlite.batch(db, [{ sql: 'INSERT INTO kv (k, v) VALUES (?, ?)', rows }]);
+    const { rows: kept } = await sqlite.query(db, 'SELECT k, v FROM kv ORDER BY k');
+    // The last row of each key wins, as one statement per row would have it.
+    const last = new Map(rows.map(([k, v]) => [k as number, v]));
+    expect(kept).toEqual([...last].sort(([a], [b]) => a - b));
+  });
+
+  it('fails a row of the wrong width and keeps nothing of the batch', async () => {
+    const db = await sqlite.open('bulk.db');
+    await sqlite.execute(db, 'CREATE TABLE t (a, b)');
+    const rows: SqlValue[][] = Array.from({ length: ROWS }, (_, i) => [i, i]);
+    rows[100] = [1];
+    await expect(
+      sqlite.batch(db, [{ sql: 'INSERT INTO t (a, b) VALUES (?, ?)', rows }]),
+    ).rejects.toMatchObject({
+      code: 'E_BAD_REQUEST',
+    });
+    expect((await sqlite.query(db, 'SELECT count(*) FROM t')).rows).toEqual([[0]]);
   });
 });
 

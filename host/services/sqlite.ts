@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { FramedRows } from '../../src/platform/bridge/protocol';
 import { ErrorCodes, PlatformError } from '../../src/platform/errors';
 import type {
   BatchOp,
@@ -91,11 +92,18 @@ const INT64_LIMIT = 2 ** 63;
  * numbers as reals, plain Uint8Arrays (the bridge decodes bytes to them) as the Buffers it binds.
  */
 function bindValue(value: SqlValue): unknown {
-  if (typeof value === 'number') {
-    if (value >= 0 && value < SHARED_INTEGERS && (value | 0) === value) return sharedIntegers[value];
-    if (Number.isInteger(value) && value >= -INT64_LIMIT && value < INT64_LIMIT) return BigInt(value);
-    return value;
-  }
+  if (typeof value === 'number') return bindNumber(value);
+  return bindOther(value);
+}
+
+function bindNumber(value: number): number | bigint {
+  if (value >= 0 && value < SHARED_INTEGERS && (value | 0) === value) return sharedIntegers[value]!;
+  if (Number.isInteger(value) && value >= -INT64_LIMIT && value < INT64_LIMIT) return BigInt(value);
+  return value;
+}
+
+/** Anything but a number as better-sqlite3 binds it. */
+function bindOther(value: SqlValue): unknown {
   if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
     return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
   }
@@ -111,6 +119,63 @@ function bindable(params: readonly SqlValue[] | undefined, into: unknown[] = [])
   if (into.length !== params.length) into.length = params.length;
   for (let i = 0; i < params.length; i++) into[i] = bindValue(params[i]!);
   return into;
+}
+
+/** Rows a one-row INSERT of a bulk insert is widened to: far fewer statements to run. */
+const ROWS_PER_INSERT = 64;
+/** SQLite's default bound on the parameters of one statement. */
+const MAX_PARAMETERS = 32_766;
+const ONE_ROW_INSERT =
+  /^(\s*INSERT(?:\s+OR\s+[A-Za-z]+)?\s+INTO\s+([\w$."`[\]]+)\s*(?:\(([^()'"]*)\))?\s*VALUES\s*)(\(\s*\?(?:\s*,\s*\?)*\s*\))\s*;?\s*$/i;
+
+export interface WidenedInsert {
+  /** The insert of `rows` rows. */
+  sql: string;
+  rows: number;
+  parameters: number;
+  table: string;
+  /** The columns as listed, or undefined when the insert lists none (every column, in order). */
+  columns: string[] | undefined;
+}
+
+/**
+ * When `sql` inserts one row of plain placeholders and nothing else ("INSERT [OR …] INTO t (…)
+ * VALUES (?, …, ?)"), the same insert of `ROWS_PER_INSERT` rows (SQLite takes a VALUES list in
+ * order, as one statement per row would); otherwise undefined.
+ */
+export function widenedInsert(sql: string): WidenedInsert | undefined {
+  const match = ONE_ROW_INSERT.exec(sql);
+  if (!match) return undefined;
+  const tuple = match[4]!;
+  const parameters = tuple.split('?').length - 1;
+  const rows = Math.min(ROWS_PER_INSERT, Math.floor(MAX_PARAMETERS / parameters));
+  if (rows < 2) return undefined;
+  return {
+    sql: match[1]! + Array.from({ length: rows }, () => tuple).join(', '),
+    rows,
+    parameters,
+    table: match[2]!,
+    columns: match[3]?.split(',').map((column) => column.trim()),
+  };
+}
+
+/** SQLite's affinity of a declared column type, by its rules in their order. */
+export function columnAffinity(declared: string): 'INTEGER' | 'TEXT' | 'BLOB' | 'REAL' | 'NUMERIC' {
+  const type = declared.toUpperCase();
+  if (type.includes('INT')) return 'INTEGER';
+  if (type.includes('CHAR') || type.includes('CLOB') || type.includes('TEXT')) return 'TEXT';
+  if (type.includes('BLOB') || type === '') return 'BLOB';
+  if (type.includes('REAL') || type.includes('FLOA') || type.includes('DOUB')) return 'REAL';
+  return 'NUMERIC';
+}
+
+/**
+ * Whether a whole number bound as a real is stored unchanged all the same: a column of integer or
+ * numeric affinity makes it an integer, one of real affinity keeps a real either way.
+ */
+export function keepsWholeNumbers(declared: string): boolean {
+  const affinity = columnAffinity(declared);
+  return affinity === 'INTEGER' || affinity === 'NUMERIC' || affinity === 'REAL';
 }
 
 /** SQLite's own errors keep their code; misuse of the driver (parameter count, several statements) is a bad request. */
@@ -168,6 +233,74 @@ export function createSqliteService(ctx: HostContext): SqliteService {
     return stmt;
   }
 
+  /**
+   * For each parameter of the insert, whether a whole number must be bound as an integer to be
+   * stored as one: not for the columns whose affinity stores it so anyway, the conversion being a
+   * good part of a bulk insert's cost. Read from the table as it is now; every parameter when the
+   * columns cannot be told.
+   */
+  function integerParameters(conn: Connection, insert: WidenedInsert): boolean[] {
+    const all = new Array<boolean>(insert.parameters).fill(true);
+    const table = /^(?:"([^"]+)"|`([^`]+)`|\[([^\]]+)\]|([\w$]+))$/.exec(insert.table);
+    const name = table && (table[1] ?? table[2] ?? table[3] ?? table[4])!;
+    if (!name) return all;
+    const declared = conn.db.prepare('SELECT name, type FROM pragma_table_info(?)').all(name) as {
+      name: string;
+      type: string;
+    }[];
+    const types = new Map(declared.map((column) => [column.name.toLowerCase(), column.type]));
+    const columns = insert.columns ?? declared.map((column) => column.name);
+    if (columns.length !== insert.parameters) return all;
+    return columns.map((column) => {
+      const type = types.get(column.replace(/^["`[]|["`\]]$/g, '').toLowerCase());
+      return type === undefined || !keepsWholeNumbers(type);
+    });
+  }
+
+  /** Runs `sql` once per row; a one-row insert runs many rows per statement. */
+  function runRows(
+    conn: Connection,
+    sql: string,
+    given: Iterable<readonly SqlValue[]>,
+    apply: (result: Database.RunResult) => void,
+  ): void {
+    const stmt = statement(conn, sql);
+    const bound: unknown[] = [];
+    // Framed rows are read into one list, each row being copied out before the next is read; the
+    // bridge let them in only without booleans, so every cell is an SQL value.
+    const rows: Iterable<readonly SqlValue[]> =
+      given instanceof FramedRows ? (given.reading([]) as Iterable<SqlValue[]>) : given;
+    const wide = widenedInsert(sql);
+    if (!wide) {
+      // A list argument is bound as the statement's parameters in order.
+      for (const row of rows) apply(stmt.run(bindable(row, bound)));
+      return;
+    }
+    const wideStmt = statement(conn, wide.sql);
+    const { parameters } = wide;
+    const asInteger = integerParameters(conn, wide);
+    const chunk = new Array<unknown>(wide.rows * parameters);
+    let filled = 0;
+    for (const row of rows) {
+      if (row.length !== parameters) {
+        // A row of the wrong width fails here with the driver's own error.
+        apply(stmt.run(bindable(row, bound)));
+        continue;
+      }
+      const at = filled * parameters;
+      for (let c = 0; c < parameters; c++) {
+        const cell = row[c]!;
+        chunk[at + c] = typeof cell === 'number' ? (asInteger[c] ? bindNumber(cell) : cell) : bindOther(cell);
+      }
+      if (++filled === wide.rows) {
+        apply(wideStmt.run(chunk));
+        filled = 0;
+      }
+    }
+    // The rows left over, one at a time.
+    for (let r = 0; r < filled; r++) apply(stmt.run(chunk.slice(r * parameters, (r + 1) * parameters)));
+  }
+
   function guarded<T>(work: () => T): Promise<T> {
     try {
       return Promise.resolve(work());
@@ -222,12 +355,9 @@ export function createSqliteService(ctx: HostContext): SqliteService {
           total.lastInsertRowid = Number(result.lastInsertRowid);
         };
         conn.db.transaction(() => {
-          const values: unknown[] = [];
           for (const op of ops) {
-            const stmt = statement(conn, op.sql);
-            if (op.rows === undefined) apply(stmt.run());
-            // A list argument is bound as the statement's parameters in order.
-            else for (const row of op.rows) apply(stmt.run(bindable(row, values)));
+            if (op.rows === undefined) apply(statement(conn, op.sql).run());
+            else runRows(conn, op.sql, op.rows, apply);
           }
         })();
         return total;

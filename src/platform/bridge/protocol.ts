@@ -247,8 +247,10 @@ export class FramedRows implements Iterable<unknown[]> {
       this.width = width;
     }
     // Every cell checked now, so that reading the rows later cannot fail halfway.
-    const seen = [0, 0, 0, 0, 0, 0];
-    for (const kind of this.kinds) {
+    const seen = new Uint32Array(ROW_KINDS.true + 1);
+    const { kinds } = this;
+    for (let k = 0; k < kinds.length; k++) {
+      const kind = kinds[k]!;
       if (kind > ROW_KINDS.true) throw new RangeError('The rows hold a cell of an unknown kind');
       seen[kind]!++;
     }
@@ -267,6 +269,18 @@ export class FramedRows implements Iterable<unknown[]> {
 
   /** Each row as a list of its own. */
   [Symbol.iterator](): Iterator<unknown[]> {
+    return this.reading()[Symbol.iterator]();
+  }
+
+  /**
+   * The rows in order; with `into`, each row is written into that one list, which the reader must
+   * be done with before it takes the next row (a bulk insert copying each row out, say).
+   */
+  reading(into?: unknown[]): Iterable<unknown[]> {
+    return { [Symbol.iterator]: () => this.iterator(into) };
+  }
+
+  private iterator(into: unknown[] | undefined): Iterator<unknown[]> {
     let row = 0;
     let k = 0;
     let i = 0;
@@ -279,7 +293,13 @@ export class FramedRows implements Iterable<unknown[]> {
         if (row >= length) return { done: true, value: undefined };
         const cells = widths ? widths[row]! : width;
         row++;
-        const values = new Array<unknown>(cells);
+        let values: unknown[];
+        if (into) {
+          if (into.length !== cells) into.length = cells;
+          values = into;
+        } else {
+          values = new Array<unknown>(cells);
+        }
         for (let c = 0; c < cells; c++) {
           switch (kinds[k++]) {
             case ROW_KINDS.integer:
