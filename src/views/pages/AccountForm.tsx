@@ -9,10 +9,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useCallback, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { showToast } from '../../platform/ui/toast';
-import { RULE_TOAST_MS, type FieldRule } from '../../utils/account_rules';
+import { useNavigator } from '../../router/router';
+import { RULE_TOAST_MS, newPasswordRule, type FieldRule } from '../../utils/account_rules';
 import { CustomTextFormField, type Validator } from '../controls/CustomTextFormField';
 import type { FormController } from '../controls/FormGroup';
 import { TimerButton } from '../controls/TimerButton';
+import { ConsentLine } from '../controls/ConsentLine';
+import { ServicePrivacyScreen } from './ServicePrivacyScreen';
 
 // What the account pages share: a scrolling phone column, their fields with the account rules, the
 // form check that also toasts the rules' texts, and the full-width button that sends the form.
@@ -251,5 +254,55 @@ export function EmailCodeFields({
         <TimerButton onPress={onSendCode} {...(tag !== undefined && { tag })} />
       </Box>
     </>
+  );
+}
+
+/** A new password and its confirmation, each with its own eye button. */
+export function NewPasswordFields({
+  texts,
+  confirmRule,
+  onSubmit,
+}: {
+  texts: FormTexts<'password' | 'confirm'>;
+  confirmRule: FieldRule;
+  onSubmit(): void;
+}) {
+  return (
+    <>
+      <PasswordField
+        name="password"
+        label="密码"
+        rule={newPasswordRule}
+        onChanged={(value) => texts.set('password', value)}
+        onSubmit={onSubmit}
+        autoComplete="new-password"
+      />
+      <PasswordField
+        name="confirm"
+        label="确认密码"
+        rule={confirmRule}
+        onChanged={(value) => texts.set('confirm', value)}
+        onSubmit={onSubmit}
+        autoComplete="new-password"
+      />
+    </>
+  );
+}
+
+/** The consent line whose two titles open the legal documents over the page. */
+export function DocumentsConsentLine({
+  checked,
+  onChange,
+}: {
+  checked: boolean;
+  onChange(checked: boolean): void;
+}) {
+  const navigator = useNavigator();
+  return (
+    <ConsentLine
+      checked={checked}
+      onChange={onChange}
+      onOpenDocument={(initialTab) => navigator.push(<ServicePrivacyScreen initialTab={initialTab} />)}
+    />
   );
 }

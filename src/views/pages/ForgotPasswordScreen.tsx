@@ -7,12 +7,12 @@ import { BackAppBar } from '../controls/BackAppBar';
 import { FormGroup, useFormController } from '../controls/FormGroup';
 import {
   EmailCodeFields,
-  PasswordField,
   FormPage,
+  FormTexts,
+  NewPasswordFields,
   SubmitButton,
   usePending,
   validateForm,
-  FormTexts,
 } from './AccountForm';
 
 /** Sets a new password with a code sent to the account's address; the page stays open afterwards. */
@@ -46,22 +46,7 @@ export function ForgotPasswordScreen() {
       <BackAppBar title="忘记密码" onBack={() => navigator.back()} />
       <FormPage>
         <FormGroup form={form}>
-          <PasswordField
-            name="password"
-            label="密码"
-            rule={newPasswordRule}
-            onChanged={(value) => texts.set('password', value)}
-            onSubmit={submit}
-            autoComplete="new-password"
-          />
-          <PasswordField
-            name="confirm"
-            label="确认密码"
-            rule={confirmRule}
-            onChanged={(value) => texts.set('confirm', value)}
-            onSubmit={submit}
-            autoComplete="new-password"
-          />
+          <NewPasswordFields texts={texts} confirmRule={confirmRule} onSubmit={submit} />
           <EmailCodeFields
             texts={texts}
             emailRule={emailRule}

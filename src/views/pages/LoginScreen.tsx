@@ -14,21 +14,20 @@ import { showToast } from '../../platform/ui/toast';
 import { START_LOCATION } from '../../router/redirect';
 import { useNavigator } from '../../router/router';
 import { CONSENT_REQUIRED, signInRules } from '../../utils/account_rules';
-import { ConsentLine } from '../controls/ConsentLine';
 import { FormGroup, useFormController } from '../controls/FormGroup';
 import { GradientTitle } from '../controls/GradientTitle';
-import {
-  AccountField,
-  EmailCodeFields,
-  PasswordField,
-  FormPage,
-  SubmitButton,
-  usePending,
-  FormTexts,
-} from './AccountForm';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { RegisterScreen } from './RegisterScreen';
-import { ServicePrivacyScreen } from './ServicePrivacyScreen';
+import {
+  AccountField,
+  DocumentsConsentLine,
+  EmailCodeFields,
+  FormPage,
+  FormTexts,
+  PasswordField,
+  SubmitButton,
+  usePending,
+} from './AccountForm';
 
 const panel = (shown: boolean) =>
   ({ display: shown ? 'flex' : 'none', flexDirection: 'column', gap: 1.5 }) as const;
@@ -130,11 +129,7 @@ export function LoginScreen() {
         <Button onClick={() => navigator.push(<ForgotPasswordScreen />)}>忘记密码</Button>
         <Button onClick={() => navigator.push(<RegisterScreen />)}>注册</Button>
       </Box>
-      <ConsentLine
-        checked={consent}
-        onChange={setConsent}
-        onOpenDocument={(initialTab) => navigator.push(<ServicePrivacyScreen initialTab={initialTab} />)}
-      />
+      <DocumentsConsentLine checked={consent} onChange={setConsent} />
       <SubmitButton pending={pending} onClick={submit}>
         登录
       </SubmitButton>

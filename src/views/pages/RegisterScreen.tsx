@@ -13,19 +13,18 @@ import {
   userNameRule,
 } from '../../utils/account_rules';
 import { BackAppBar } from '../controls/BackAppBar';
-import { ConsentLine } from '../controls/ConsentLine';
 import { FormGroup, useFormController } from '../controls/FormGroup';
 import {
   AccountField,
+  DocumentsConsentLine,
   EmailCodeFields,
-  PasswordField,
   FormPage,
+  FormTexts,
+  NewPasswordFields,
   SubmitButton,
   usePending,
   validateForm,
-  FormTexts,
 } from './AccountForm';
-import { ServicePrivacyScreen } from './ServicePrivacyScreen';
 
 /** Creates a backend account; it does not sign in, and the page stays open afterwards. */
 export function RegisterScreen() {
@@ -76,22 +75,7 @@ export function RegisterScreen() {
             onSubmit={submit}
             autoComplete="username"
           />
-          <PasswordField
-            name="password"
-            label="密码"
-            rule={newPasswordRule}
-            onChanged={(value) => texts.set('password', value)}
-            onSubmit={submit}
-            autoComplete="new-password"
-          />
-          <PasswordField
-            name="confirm"
-            label="确认密码"
-            rule={confirmRule}
-            onChanged={(value) => texts.set('confirm', value)}
-            onSubmit={submit}
-            autoComplete="new-password"
-          />
+          <NewPasswordFields texts={texts} confirmRule={confirmRule} onSubmit={submit} />
           <EmailCodeFields
             texts={texts}
             emailRule={emailRule}
@@ -101,11 +85,7 @@ export function RegisterScreen() {
             tag="emailCode"
           />
         </FormGroup>
-        <ConsentLine
-          checked={consent}
-          onChange={setConsent}
-          onOpenDocument={(initialTab) => navigator.push(<ServicePrivacyScreen initialTab={initialTab} />)}
-        />
+        <DocumentsConsentLine checked={consent} onChange={setConsent} />
         <SubmitButton pending={pending} onClick={submit}>
           注册
         </SubmitButton>
