@@ -1,6 +1,7 @@
 import { lazy } from 'react';
 import { fullScreenStateProvider } from '../../core/provider/app_state';
 import { ANY_ORIENTATION, PORTRAIT, setPreferredOrientations } from '../../platform/orientation';
+import { provideDetailPages } from '../pages/detail_pages';
 import { resolveRoutes, route, type RouteHooks } from '../../router/routes';
 
 // The route table: one entry per page, parents before children. Each page's code is its own chunk,
@@ -34,6 +35,27 @@ const PersonalScreen = lazy(() =>
   import('../pages/PersonalScreen').then((m) => ({ default: m.PersonalScreen })),
 );
 
+const MonsterDetailScreen = lazy(() =>
+  import('../pages/MonsterDetailScreen').then((m) => ({ default: m.MonsterDetailScreen })),
+);
+const MoveDetailScreen = lazy(() =>
+  import('../pages/MoveDetailScreen').then((m) => ({ default: m.MoveDetailScreen })),
+);
+const MovesByEffectidScreen = lazy(() =>
+  import('../pages/MovesByEffectidScreen').then((m) => ({ default: m.MovesByEffectidScreen })),
+);
+const TypeRelationScreen = lazy(() =>
+  import('../pages/TypeRelationScreen').then((m) => ({ default: m.TypeRelationScreen })),
+);
+
+// The catalogue's detail pages push one another through this table.
+provideDetailPages({
+  monsterDetail: (monsterId) => <MonsterDetailScreen monsterId={monsterId} />,
+  moveDetail: (moveId) => <MoveDetailScreen moveId={moveId} />,
+  movesByEffectid: (effectId) => <MovesByEffectidScreen effectId={effectId} />,
+  typeRelation: (typeId) => <TypeRelationScreen typeId={typeId} />,
+});
+
 const setFullScreen = (on: boolean) => () => {
   fullScreenStateProvider().value = on;
 };
@@ -61,6 +83,22 @@ export const routeTable = resolveRoutes([
     params: { url: 'text' },
     hooks: fullScreen,
     render: ({ url }) => <ToUrlScreen url={url} showAppBar />,
+  }),
+  route({
+    name: 'monsterDetail',
+    path: 'monsterDetail',
+    parent: 'home',
+    params: { monsterId: 'int' },
+    hooks: fullScreen,
+    render: ({ monsterId }) => <MonsterDetailScreen monsterId={monsterId} />,
+  }),
+  route({
+    name: 'moveDetail',
+    path: 'moveDetail',
+    parent: 'home',
+    params: { moveId: 'int' },
+    hooks: fullScreen,
+    render: ({ moveId }) => <MoveDetailScreen moveId={moveId} />,
   }),
 
   route({ name: 'plugIn', path: '/plugIn', tab: 1, hooks: tabRoot, render: () => <PlugInScreen /> }),

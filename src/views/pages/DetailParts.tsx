@@ -1,0 +1,107 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Link from '@mui/material/Link';
+import { useQuery } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import {
+  type AsyncValue,
+  asyncSkillTypesProvider,
+  useAsyncHolder,
+} from '../../core/provider/catalog_holders';
+import { resourceHostProvider } from '../../core/provider/detail_providers';
+import type { AsyncResult } from '../controls/async_state';
+import { errorLine } from '../controls/async_state';
+
+// Pieces the catalogue's detail pages share.
+
+export const LIGHT_GREY = '#e0e0e0';
+export const VALUE_BLUE = '#2196f3';
+/** The fill behind the detail pages' headers. */
+export const HEADER_FILL = '#1f1f23';
+
+/** A holder's value in the shape AsyncView reads. */
+export function holderResult<T>(value: AsyncValue<T>): AsyncResult<T> {
+  return {
+    isPending: value.status === 'loading',
+    error: value.status === 'error' ? value.error : null,
+    data: value.status === 'data' ? value.data : undefined,
+  };
+}
+
+/** The resource host's address; "" until it is known, which shows the pictures' placeholders. */
+export function useResourceHost(): string {
+  return useQuery(resourceHostProvider()).data ?? '';
+}
+
+/**
+ * "<label>" and the element type's name as a link that opens its type page, or "无属性" when no
+ * element type has that id; follows the list of every element type.
+ */
+export function TypeLine({
+  label,
+  labelColor,
+  typeId,
+  onOpen,
+}: {
+  label: string;
+  labelColor: string;
+  typeId: number | null;
+  onOpen: (typeId: number) => void;
+}) {
+  const types = useAsyncHolder(asyncSkillTypesProvider());
+  let value: ReactNode;
+  if (types.status === 'loading') value = <CircularProgress size={14} aria-label="加载中" />;
+  else if (types.status === 'error')
+    return (
+      <Box role="alert" sx={{ color: labelColor, fontSize: 14 }}>
+        {errorLine(types.error)}
+      </Box>
+    );
+  else {
+    const type = typeId === null ? undefined : types.data.find((t) => t.id === typeId);
+    value =
+      type && typeId !== null ? (
+        <Link
+          component="button"
+          underline="always"
+          onClick={() => onOpen(typeId)}
+          sx={{
+            color: VALUE_BLUE,
+            textDecorationColor: VALUE_BLUE,
+            fontSize: 14,
+            lineHeight: '20px',
+            height: 20,
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            verticalAlign: 'bottom',
+            textAlign: 'start',
+          }}
+        >
+          {type.cn}
+        </Link>
+      ) : (
+        <Box component="span" sx={{ color: VALUE_BLUE }}>
+          无属性
+        </Box>
+      );
+  }
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', fontSize: 14, minWidth: 0, lineHeight: '20px' }}>
+      <Box component="span" sx={{ color: labelColor, flex: 'none' }}>
+        {label}
+      </Box>
+      {value}
+    </Box>
+  );
+}
+
+/** A bold heading of a page section. */
+export function SectionHeading({ children }: { children: ReactNode }) {
+  return (
+    <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 700, lineHeight: 1.5 }}>
+      {children}
+    </Box>
+  );
+}
