@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useQuery } from '@tanstack/react-query';
 import { type ReactNode, useId, useState, useSyncExternalStore } from 'react';
 import type { Monster } from '../../data/models/db/monster';
 import type { Move } from '../../data/models/db/move';
@@ -29,6 +28,7 @@ import {
   LIGHT_GREY,
   SectionHeading,
   TypeLine,
+  useDetailQuery,
   VALUE_BLUE,
   useResourceHost,
 } from './DetailParts';
@@ -50,7 +50,7 @@ export interface MonsterDetailScreenProps {
 /** One monster: its header, then the tabs of its base stats and of the moves it learns. */
 export function MonsterDetailScreen({ monsterId, action }: MonsterDetailScreenProps) {
   const navigator = useNavigator();
-  const monster = useQuery(monsterByIdProvider(monsterId));
+  const monster = useDetailQuery(monsterByIdProvider(monsterId));
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackAppBar title="精灵详情" centerTitle onBack={() => navigator.back()} actions={action} />
@@ -210,8 +210,8 @@ async function openGuide(name: string): Promise<void> {
 }
 
 function StatsTab({ monster }: { monster: Monster }) {
-  const icons = useQuery(effectIconsByMonsterIdProvider(monster.ID!));
-  const maxima = useQuery(statMaximaProvider());
+  const icons = useDetailQuery(effectIconsByMonsterIdProvider(monster.ID!));
+  const maxima = useDetailQuery(statMaximaProvider());
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2, boxSizing: 'border-box' }}>
       <Button
@@ -317,7 +317,7 @@ function StatChart({ monster, maxima }: { monster: Monster; maxima: StatMaxima }
 function MovesTab({ monsterId }: { monsterId: number }) {
   const navigator = useNavigator();
   const resourceHost = useResourceHost();
-  const moves = useQuery(movesByMonsterIdProvider(monsterId));
+  const moves = useDetailQuery(movesByMonsterIdProvider(monsterId));
   return (
     <AsyncView query={moves} sx={{ p: 2, boxSizing: 'border-box' }}>
       {(list) => (
