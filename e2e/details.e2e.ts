@@ -15,6 +15,9 @@ const LONG_LEARNSET_MONSTER = 2;
 /** The demo catalogue's move whose SideEffect is "12 7". */
 const TWO_EFFECTS_MOVE = FIRST_MOVE_ID;
 
+/** A video site that does not exist: the journey only looks at the address the new tab is given. */
+const VIDEO_SITE = 'https://video-search.invalid/';
+
 let browser: Browser;
 let host: TestHost;
 /** The catalogue as the app imported it, read from its own database file. */
@@ -26,7 +29,7 @@ const row = (sql: string, ...params: unknown[]) => rows(sql, ...params)[0]!;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  host = await startTestHost({ preferences: { first: false } });
+  host = await startTestHost({ preferences: { first: false }, env: { TESSIK_VIDEO_SEARCH_URL: VIDEO_SITE } });
   // The home tab imports the catalogue; it stays in the data folder for the host's life.
   const app = await openPage(browser, host, { signedIn: true });
   await app.page.getByText(IMPORT_TEXT).waitFor({ state: 'visible' });
@@ -80,13 +83,11 @@ describe('the monster page', () => {
     // The stat row, and the chart scaled by the largest stats of the listed monsters.
     const stats = ['HP', 'Atk', 'Def', 'SpAtk', 'SpDef', 'Spd'] as const;
     const values = stats.map((key) => Number(monster[key]));
-    for (const [label, value] of [
-      ['综合', values.reduce((a, b) => a + b)],
-      ...stats.map((_, i) => [['体力', '攻击', '防御', '特攻', '特防', '速度'][i]!, values[i]!] as const),
-    ] as const) {
-      const cell = page.getByText(label, { exact: true }).first().locator('xpath=..');
-      expect(await textLines(cell)).toEqual([label, String(value)]);
-    }
+    const labels = ['体力', '攻击', '防御', '特攻', '特防', '速度'];
+    const statRow = page.getByRole('list', { name: '种族值' });
+    expect(await statRow.getByRole('listitem').evaluateAll((cells) => cells.map((c) => c.ariaLabel))).toEqual(
+      [`综合 ${values.reduce((a, b) => a + b)}`, ...labels.map((label, i) => `${label} ${values[i]}`)],
+    );
     const maxima = stats.map(
       (key) =>
         row(`select max(${key}) as m from monster where type is not null and RealId is null and id <= 5000`)
@@ -108,6 +109,21 @@ describe('the monster page', () => {
     const expected = values.map((v, i) => Math.round((100 * v) / maxima[i]!) / 100);
     expect(drawn.map((d) => Math.round(d * 100) / 100)).toEqual(expected);
 
+    // The guide button opens the video site's search for the monster's guides in a new tab (which
+    // the browser answers itself: the site does not exist).
+    await app.context.route(`${VIDEO_SITE}**`, (request) =>
+      request.fulfill({ contentType: 'text/html', body: '<title>search</title>' }),
+    );
+    const [guides] = await Promise.all([
+      app.context.waitForEvent('page'),
+      page.getByRole('button', { name: '跳转B站攻略' }).click(),
+    ]);
+    await guides.waitForURL(/video-search/);
+    const address = new URL(guides.url());
+    expect(address.origin + address.pathname).toBe('https://video-search.invalid/all');
+    expect(address.searchParams.get('keyword')).toBe(`${String(monster.DefName)}攻略`);
+    await guides.close();
+
     // The moves: learning level first, the two fifth moves last with their badge.
     await page.getByRole('tab', { name: '技能介绍' }).click();
     const list = page.getByRole('list', { name: '技能列表' });
@@ -118,6 +134,14 @@ describe('the monster page', () => {
     await list.getByText(String(first.Name), { exact: true }).first().waitFor();
     await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
     await expect.poll(() => list.getByText('第五', { exact: true }).count()).toBe(2);
+
+    // A move of the list opens its page; coming back shows the list as it was, still at its end.
+    await list.getByText('第五', { exact: true }).last().click();
+    await page.getByRole('heading', { name: '技能详情' }).waitFor();
+    await back(page);
+    await page.getByRole('heading', { name: '精灵详情' }).waitFor();
+    expect(await list.getByText('第五', { exact: true }).count()).toBe(2);
+    expect(await list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
 
     await back(page);
     await page.getByRole('navigation', { name: '主导航' }).waitFor();

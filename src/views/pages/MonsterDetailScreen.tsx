@@ -38,9 +38,6 @@ import { detailPages } from './detail_pages';
 const FIFTH_MOVE_KIND = 41;
 const FIFTH_RED = '#f44336';
 
-/** A value as its text form; an absent one as "null". */
-const shown = (value: unknown): string => (value === null || value === undefined ? 'null' : String(value));
-
 export interface MonsterDetailScreenProps {
   monsterId: number;
   /** The app bar's action slot (the favourites star). */
@@ -254,21 +251,31 @@ function StatsTab({ monster }: { monster: Monster }) {
   );
 }
 
-/** Seven columns spread evenly, each a label over its blue value: the total, then the six stats. */
+/** What a stat cell shows for a stat the record lacks, and the total when any is lacking. */
+const MISSING_STAT = '-';
+const statText = (value: number | null | undefined) =>
+  value === null || value === undefined ? MISSING_STAT : String(value);
+
+/**
+ * Seven columns spread evenly, each a label over its blue value: the total, then the six stats.
+ * Shaped like the monster lists' stat row (a list of "label value" items) so one can replace the other.
+ */
 function StatRow({ monster }: { monster: Monster }) {
   const cells: [string, string][] = [
-    ['综合', shown(statTotal(monster))],
-    ...STAT_KEYS.map((key, i): [string, string] => [STAT_LABELS[i]!, shown(monster[key])]),
+    ['综合', statText(statTotal(monster))],
+    ...STAT_KEYS.map((key, i): [string, string] => [STAT_LABELS[i]!, statText(monster[key])]),
   ];
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-evenly', pt: 1 }}>
+    <Box role="list" aria-label="种族值" sx={{ display: 'flex', justifyContent: 'space-evenly', pt: 1 }}>
       {cells.map(([label, value]) => (
         <Box
           key={label}
+          role="listitem"
+          aria-label={`${label} ${value}`}
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', fontSize: 14 }}
         >
-          <span>{label}</span>
-          <Box component="span" sx={{ color: VALUE_BLUE }}>
+          <span aria-hidden>{label}</span>
+          <Box component="span" aria-hidden sx={{ color: VALUE_BLUE }}>
             {value}
           </Box>
         </Box>
