@@ -4,7 +4,14 @@ import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_MOVE_ID } from '../demo/catalog';
-import { type AppPage, launchBrowser, openPage, startTestHost, type TestHost } from './harness';
+import {
+  type AppPage,
+  connectNodeBridge,
+  launchBrowser,
+  openPage,
+  startTestHost,
+  type TestHost,
+} from './harness';
 
 // The catalogue's detail pages against the demo world: a monster, a move with two effects and the
 // moves of each, a walk across the type page, and a database that cannot be opened.
@@ -147,6 +154,30 @@ describe('the monster page', () => {
     await page.getByRole('navigation', { name: '主导航' }).waitFor();
     expect(location(page)).toBe('/home');
     await app.finish();
+  });
+});
+
+describe('stored maxima that cannot scale the chart', () => {
+  it.each([
+    ['a zero', '140,139,0,137,136,135', '种族值上限数据有误，无法绘制雷达图'],
+    ['five numbers', '140,139,138,137,136', '种族值上限数据有误，无法绘制雷达图'],
+    ['none yet', '', '还没有种族值上限数据，导入图鉴数据后显示雷达图'],
+  ])('with %s: the stats show, the chart gives way to why', async (_what, stored, notice) => {
+    const client = await connectNodeBridge(host.url, host.app.host.token);
+    const { max: before = '' } = await client.call<Record<string, unknown>>('preferences', 'getAll', []);
+    try {
+      await client.call('preferences', 'set', ['max', stored]);
+      // Opened by its address, the page has the home tab covered below it: no import runs.
+      const app = await open(`/home/monsterDetail?monsterId=${LONG_LEARNSET_MONSTER}`);
+      const { page } = app;
+      await page.getByRole('note').getByText(notice).waitFor();
+      expect(await page.getByRole('list', { name: '种族值' }).getByRole('listitem').count()).toBe(7);
+      expect(await page.getByRole('img', { name: '种族值雷达图' }).count()).toBe(0);
+      await app.finish();
+    } finally {
+      await client.call('preferences', 'set', ['max', String(before)]);
+      client.close();
+    }
   });
 });
 
