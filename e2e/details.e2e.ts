@@ -116,6 +116,12 @@ describe('the monster page', () => {
     const expected = values.map((v, i) => Math.round((100 * v) / maxima[i]!) / 100);
     expect(drawn.map((d) => Math.round(d * 100) / 100)).toEqual(expected);
 
+    // The type link opens the type page; back returns here.
+    await page.getByRole('button', { name: String(type.cn), exact: true }).click();
+    await page.getByRole('tab', { name: '被克制' }).waitFor();
+    await back(page);
+    await page.getByRole('heading', { name: '精灵详情' }).waitFor();
+
     // The guide button opens the video site's search for the monster's guides in a new tab (which
     // the browser answers itself: the site does not exist).
     await app.context.route(`${VIDEO_SITE}**`, (request) =>
@@ -153,6 +159,15 @@ describe('the monster page', () => {
     await back(page);
     await page.getByRole('navigation', { name: '主导航' }).waitFor();
     expect(location(page)).toBe('/home');
+    await app.finish();
+  });
+  it('says "Error: " for a monster the catalogue does not list', async () => {
+    const app = await open('/home/monsterDetail?monsterId=99999');
+    await app.page
+      .getByRole('alert')
+      .getByText(/^Error: \S/)
+      .waitFor();
+    expect(await app.page.getByRole('tab').count()).toBe(0);
     await app.finish();
   });
 });
