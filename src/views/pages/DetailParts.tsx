@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Link from '@mui/material/Link';
 import { type QueryKey, type UseQueryOptions, type UseQueryResult, useQuery } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+import type { SkillTypes } from '../../data/models/db/skill_types';
 import {
   type AsyncValue,
   asyncSkillTypesProvider,
@@ -62,7 +63,13 @@ export function TypeLine({
   typeId: number | null;
   onOpen: (typeId: number) => void;
 }) {
-  const types = useAsyncHolder(asyncSkillTypesProvider());
+  const held = useAsyncHolder(asyncSkillTypesProvider());
+  // The holder forgets the list while the page is covered and reads it again when the page shows:
+  // meanwhile the line keeps the list it had, so it does not flicker.
+  const [last, setLast] = useState<readonly SkillTypes[]>();
+  if (held.status === 'data' && held.data !== last) setLast(held.data);
+  const types: AsyncValue<readonly SkillTypes[]> =
+    held.status === 'loading' && last !== undefined ? { status: 'data', data: last } : held;
   let value: ReactNode;
   if (types.status === 'loading') value = <CircularProgress size={14} aria-label="加载中" />;
   else if (types.status === 'error')
@@ -82,6 +89,8 @@ export function TypeLine({
           sx={{
             color: VALUE_BLUE,
             textDecorationColor: VALUE_BLUE,
+            textUnderlineOffset: '2px',
+            textDecorationSkipInk: 'none',
             fontSize: 14,
             lineHeight: '20px',
             height: 20,
