@@ -153,12 +153,14 @@ export function ModifyProfileScreen() {
           return (
             <Box sx={{ position: 'relative', flex: 1, minHeight: 400, overflow: 'hidden' }}>
               <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: '25%' }}>
-                <ProfilePicture
-                  src={background ?? pictures?.profileBackground ?? ''}
-                  width="100%"
-                  height="100%"
-                  position="top"
-                />
+                <Box role="img" aria-label="背景图" sx={{ width: '100%', height: '100%' }}>
+                  <ProfilePicture
+                    src={background ?? pictures?.profileBackground ?? ''}
+                    width="100%"
+                    height="100%"
+                    position="top"
+                  />
+                </Box>
                 <Button
                   size="small"
                   variant="contained"

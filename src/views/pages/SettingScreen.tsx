@@ -171,7 +171,17 @@ export function SettingScreen() {
             绑定
           </Button>
         </Box>
-        <Box sx={{ px: 2, py: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {/* The labels show as written (no capitals added to "seer" and "app"). */}
+        <Box
+          sx={{
+            px: 2,
+            py: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+            '& .MuiButton-root': { textTransform: 'none' },
+          }}
+        >
           <Button variant="outlined" onClick={() => void checkGameDataByHand()}>
             seer数据更新
           </Button>
