@@ -345,6 +345,44 @@ describe('the message pages', () => {
     await entry.waitFor();
     await app.finish();
   });
+
+  it('keeps the input row above an on-screen keyboard', async () => {
+    const app = await openPage(browser, host, {
+      location: '/personal/message/messageDetail',
+      signedIn: true,
+    });
+    const { page } = app;
+    // A stand-in for the visual viewport a phone shrinks when its keyboard opens.
+    await app.context.addInitScript(() => {
+      const viewport = new EventTarget() as EventTarget & { height: number; offsetTop: number };
+      viewport.height = window.innerHeight;
+      viewport.offsetTop = 0;
+      Object.defineProperty(window, 'visualViewport', { value: viewport });
+      Object.assign(window, { keyboardStandIn: viewport });
+    });
+    await page.reload();
+    const send = button(page, '发送');
+    await send.waitFor();
+    const rowBottom = async () => {
+      const box = (await send.boundingBox())!;
+      return box.y + box.height;
+    };
+    const open = await rowBottom();
+    expect(open).toBeGreaterThan(915 - 64 - 16);
+
+    const keyboardAt = (covered: number) =>
+      page.evaluate((height) => {
+        const viewport = (window as unknown as { keyboardStandIn: EventTarget & { height: number } })
+          .keyboardStandIn;
+        viewport.height = window.innerHeight - height;
+        viewport.dispatchEvent(new Event('resize'));
+      }, covered);
+    await keyboardAt(320);
+    await expect.poll(rowBottom).toBeLessThanOrEqual(915 - 320);
+    await keyboardAt(0);
+    await expect.poll(rowBottom).toBe(open);
+    await app.finish();
+  });
 });
 
 /** A 300 × 200 picture: its left half red, its right half blue. */

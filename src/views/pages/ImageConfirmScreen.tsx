@@ -112,7 +112,6 @@ export function ImageConfirmScreen({ file, onConfirm }: ImageConfirmScreenProps)
             onZoomChange={setZoom}
             onRotationChange={setRotation}
             onCropComplete={(_share, pixels) => setArea(pixels)}
-            style={{ containerStyle: { overflow: 'visible' } }}
           />
         </Box>
         <Box
