@@ -233,6 +233,32 @@ describe('the settings page', () => {
     await app.finish();
   });
 
+  it('"seer数据更新" forgets the ignored game data version and says the data are current', async () => {
+    const app = await openPage(browser, host, { location: '/home', signedIn: true });
+    const { page } = app;
+    // The home page brings the catalogue up to date first; only then is there a version to compare.
+    const importing = page.getByText('数据更新中，请勿进行其他操作！');
+    await importing.waitFor();
+    await importing.waitFor({ state: 'detached', timeout: 30_000 });
+    const client = await connectNodeBridge(host.url, host.app.host.token);
+    try {
+      await client.call('preferences', 'set', ['ignoreMMVersion', 41]);
+    } finally {
+      client.close();
+    }
+    await page.goto(new URL('/personal/setting', host.url).href);
+    // Two quick presses show one notice.
+    await button(page, 'seer数据更新').dblclick();
+    const notice = page.getByRole('dialog', { name: 'seer数据更新' });
+    await notice.getByText('当前已是最新数据！', { exact: false }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await expect.poll(async () => (await storedValues(host)).prefs.ignoreMMVersion).toBe(0);
+    await notice.getByRole('button', { name: '确认' }).click();
+    await notice.waitFor({ state: 'detached' });
+    await app.finish();
+  });
+
   it('opens the two documents', async () => {
     const app = await openPage(browser, host, { location: '/personal/setting', signedIn: true });
     const { page } = app;
@@ -288,8 +314,11 @@ describe('the manual app update check', () => {
     await expect.poll(async () => (await storedValues(updating)).prefs.ignoreAppVersion).toBe('99.0.0');
 
     await button(page, '设置').click();
-    await button(page, 'app更新检测').click();
+    // Two quick presses show one offer.
+    await button(page, 'app更新检测').dblclick();
     await offer.waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('dialog').count()).toBe(1);
     await offer.getByText('新版本：更快的图鉴。').waitFor();
     expect(
       await offer
