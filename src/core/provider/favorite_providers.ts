@@ -13,6 +13,7 @@ import {
   type FolderToItemEntry,
   UpdateFavoriteFolderParm,
 } from '../../data/models/http/favorite';
+import { appConfig } from '../../utils/app_config';
 import { FavoriteApi } from '../requests/favorite_api';
 import { AuthService } from '../services/auth_service';
 import { changeList, replyList, replyObject } from './list_operation';
@@ -144,4 +145,20 @@ export async function setMonsterFolders(itemId: number, folderIds: readonly numb
     console.warn(`Saving the folders of a favourite failed: ${String(error)}`);
     return false;
   }
+}
+
+/**
+ * The game resource host the monster pictures come from ("" when not configured). Same key as the
+ * catalogue pages' query for it, so they share one entry.
+ */
+export const favoritePicturesHostProvider = () =>
+  queryOptions({
+    queryKey: ['static', 'resourceHost'] as const,
+    queryFn: async () => (await appConfig()).resourceHost,
+  });
+
+/** A monster's fight picture on the resource host. */
+export function monsterPictureUrl(resourceHost: string, monsterId: number | null): string {
+  if (resourceHost === '' || monsterId === null) return '';
+  return `${resourceHost.replace(/\/+$/, '')}/resource/assets/fightResource/pet/${monsterId}.png`;
 }

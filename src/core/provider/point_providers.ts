@@ -59,6 +59,12 @@ export function resignParm(seconds: number): ResignParm {
   return ResignParm.create({ userID: userId(), date: seconds });
 }
 
+/** Make-ups for the user stored now (read once, when the dialog is built). */
+export function makeUpsForCurrentUser(): (seconds: number) => Promise<boolean> {
+  const userID = userId();
+  return (seconds) => SignList.resign(ResignParm.create({ userID, date: seconds }));
+}
+
 /** The rules document, fetched anew for every expansion (`opening`) of its section. */
 export const pointRulesProvider = (opening: number) =>
   queryOptions({

@@ -33,6 +33,16 @@ const PlugInScreen = lazy(() => import('../pages/PlugInScreen').then((m) => ({ d
 const PersonalScreen = lazy(() =>
   import('../pages/PersonalScreen').then((m) => ({ default: m.PersonalScreen })),
 );
+const CollectionScreen = lazy(() =>
+  import('../pages/CollectionScreen').then((m) => ({ default: m.CollectionScreen })),
+);
+const CollectionListScreen = lazy(() =>
+  import('../pages/CollectionListScreen').then((m) => ({ default: m.CollectionListScreen })),
+);
+const FavoriteMonsterScreen = lazy(() =>
+  import('../pages/FavoriteMonsterScreen').then((m) => ({ default: m.FavoriteMonsterScreen })),
+);
+const PointScreen = lazy(() => import('../pages/PointScreen').then((m) => ({ default: m.PointScreen })));
 
 const setFullScreen = (on: boolean) => () => {
   fullScreenStateProvider().value = on;
@@ -82,6 +92,33 @@ export const routeTable = resolveRoutes([
   }),
 
   route({ name: 'personal', path: '/personal', tab: 2, hooks: tabRoot, render: () => <PersonalScreen /> }),
+  route({
+    name: 'collection',
+    path: 'collection',
+    parent: 'personal',
+    hooks: fullScreen,
+    render: () => <CollectionScreen />,
+  }),
+  route({
+    name: 'collectionList',
+    path: 'collectionList',
+    parent: 'collection',
+    params: { folderId: 'int', folderName: 'text' },
+    render: ({ folderId, folderName }) => (
+      <CollectionListScreen
+        folderId={folderId}
+        folderName={folderName}
+        monsterPage={(monsterId) => <FavoriteMonsterScreen monsterId={monsterId} />}
+      />
+    ),
+  }),
+  route({
+    name: 'point',
+    path: 'point',
+    parent: 'personal',
+    hooks: fullScreen,
+    render: () => <PointScreen />,
+  }),
 ]);
 
 /** The root location of each tab, by tab index. */
