@@ -1,4 +1,9 @@
-import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
+import {
+  type QueryKey,
+  QueryObserver,
+  type QueryObserverOptions,
+  type QueryObserverResult,
+} from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FavoriteFolderData, LoginByPasswordParm, LoginData } from '../../data/models/http';
 import { toastStore } from '../../platform/ui/toast';
@@ -56,8 +61,8 @@ afterEach(() => {
 });
 
 /** Watches a query as a page does, recording every result it shows. */
-function watch<T>(options: ConstructorParameters<typeof QueryObserver<T>>[1]) {
-  const observer = new QueryObserver<T>(queryClient, options);
+function watch<T, K extends QueryKey>(options: QueryObserverOptions<T, Error, T, T, K>) {
+  const observer = new QueryObserver<T, Error, T, T, K>(queryClient, options);
   const seen: QueryObserverResult<T>[] = [];
   watching.push(observer.subscribe((result) => seen.push(result)));
   return {

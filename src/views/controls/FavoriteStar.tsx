@@ -164,6 +164,7 @@ export function FavoriteStar({ monsterId }: FavoriteStarProps) {
         onClose={() => setOpen(false)}
         slotProps={{
           paper: {
+            role: 'dialog',
             'aria-label': '选择收藏夹',
             sx: {
               height: Math.max(folderSheetHeight(screenMetrics()), 200),
