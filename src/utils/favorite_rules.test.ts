@@ -1,5 +1,19 @@
-import { describe, expect, it } from 'vitest';
-import { FOLDER_NAME_EMPTY, folderNameError, folderSheetHeight, initialSelection } from './favorite_rules';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  FOLDER_NAME_EMPTY,
+  createdLine,
+  folderNameError,
+  folderSheetHeight,
+  initialSelection,
+} from './favorite_rules';
+
+// Away from UTC, so a time converted to local time would show other fields.
+const savedZone = process.env.TZ;
+process.env.TZ = 'America/New_York';
+afterAll(() => {
+  if (savedZone === undefined) delete process.env.TZ;
+  else process.env.TZ = savedZone;
+});
 
 describe('the folder name', () => {
   it.each([
@@ -32,5 +46,21 @@ describe('the folder sheet', () => {
     ];
     expect([...initialSelection(folders)]).toEqual([3, 9]);
     expect(initialSelection([]).size).toBe(0);
+  });
+});
+
+describe('the creation line', () => {
+  it.each([
+    ['2025-06-02 07:08:09', '创建时间：2025-06-02 07:08:09'],
+    ['2025-06-02T07:08:09', '创建时间：2025-06-02 07:08:09'],
+    ['2025-06-02', '创建时间：2025-06-02 00:00:00'],
+    // A zoned time shows its UTC fields, not New York's.
+    ['2025-06-02T07:08:09Z', '创建时间：2025-06-02 07:08:09'],
+    ['2025-06-02T07:08:09+08:00', '创建时间：2025-06-01 23:08:09'],
+    [null, '创建时间：—'],
+    ['soon', '创建时间：—'],
+  ])('%j gives %j', (createTime, line) => {
+    expect(new Date(2025, 5, 2).getTimezoneOffset()).toBe(240);
+    expect(createdLine(createTime)).toBe(line);
   });
 });

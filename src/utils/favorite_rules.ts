@@ -1,4 +1,6 @@
 import { APP_BAR_HEIGHT, type ScreenMetrics } from './height_util';
+import { MISSING, hasIsoZone, parseIsoDateTime } from './point_rules';
+import { TimeUtil } from './time_util';
 
 // The rules of the favourites pages: the folder name and the height of the folder sheet.
 
@@ -22,4 +24,25 @@ export function initialSelection(
   folders: readonly { folderId: number; containsItem: boolean }[],
 ): Set<number> {
   return new Set(folders.filter((folder) => folder.containsItem).map((folder) => folder.folderId));
+}
+
+/**
+ * "创建时间：" and the folder's creation time as "yyyy-MM-dd HH:mm:ss", the fields as written for a
+ * time without zone, and in UTC for one with a zone (a zoned time is read as a UTC time and shown
+ * without conversion); "—" when there is none that reads.
+ */
+export function createdLine(createTime: string | null): string {
+  const instant = parseIsoDateTime(createTime);
+  if (instant === undefined) return `创建时间：${MISSING}`;
+  if (!hasIsoZone(createTime!)) return `创建时间：${TimeUtil.secondFormat(instant)}`;
+  const fields = new Date(
+    2000,
+    0,
+    1,
+    instant.getUTCHours(),
+    instant.getUTCMinutes(),
+    instant.getUTCSeconds(),
+  );
+  fields.setFullYear(instant.getUTCFullYear(), instant.getUTCMonth(), instant.getUTCDate());
+  return `创建时间：${TimeUtil.secondFormat(fields)}`;
 }

@@ -53,6 +53,11 @@ export function parseIsoDateTime(text: string | null | undefined): Date | undefi
   return new Date(utc.getTime() - offsetMinutes * 60_000);
 }
 
+/** Whether an ISO 8601 date-time that reads carries a zone ("Z" or an offset). */
+export function hasIsoZone(text: string): boolean {
+  return ISO_DATE_TIME.exec(text.trim())?.[8] !== undefined;
+}
+
 /** The local calendar date of an instant as one comparable number (yyyymmdd). */
 export function localCalendarDay(instant: Date): number {
   return instant.getFullYear() * 10_000 + (instant.getMonth() + 1) * 100 + instant.getDate();

@@ -28,16 +28,10 @@ import type { FavoriteFolderData } from '../../data/models/http/favorite';
 import { dialogStore, showDialog } from '../../platform/ui/dialog';
 import { showToast } from '../../platform/ui/toast';
 import { useNavigator } from '../../router/router';
-import { MISSING, parseIsoDateTime } from '../../utils/point_rules';
-import { TimeUtil } from '../../utils/time_util';
+import { createdLine } from '../../utils/favorite_rules';
+import { MISSING } from '../../utils/point_rules';
 import { AsyncView } from '../controls/AsyncView';
 import { openCollectionNameDialog } from '../controls/CollectionNameDialog';
-
-/** "创建时间：" and the folder's creation time, or "—" when the reply has none that reads. */
-export function createdLine(createTime: string | null): string {
-  const instant = parseIsoDateTime(createTime);
-  return `创建时间：${instant ? TimeUtil.secondFormat(instant) : MISSING}`;
-}
 
 function newFolder(): void {
   openCollectionNameDialog({
