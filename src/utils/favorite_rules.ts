@@ -1,5 +1,6 @@
 import { APP_BAR_HEIGHT, type ScreenMetrics } from './height_util';
-import { MISSING, hasIsoZone, parseIsoDateTime } from './point_rules';
+import { MISSING_TEXT } from './display_text';
+import { hasIsoZone, parseIsoDateTime } from './point_rules';
 import { TimeUtil } from './time_util';
 
 // The rules of the favourites pages: the folder name and the height of the folder sheet.
@@ -33,7 +34,7 @@ export function initialSelection(
  */
 export function createdLine(createTime: string | null): string {
   const instant = parseIsoDateTime(createTime);
-  if (instant === undefined) return `创建时间：${MISSING}`;
+  if (instant === undefined) return `创建时间：${MISSING_TEXT}`;
   if (!hasIsoZone(createTime!)) return `创建时间：${TimeUtil.secondFormat(instant)}`;
   const fields = new Date(
     2000,

@@ -8,7 +8,6 @@ import {
   makeUpSeconds,
   parseIsoDateTime,
   rankRowStyle,
-  shown,
 } from './point_rules';
 
 // The strip compares calendar dates in local time. The rules run in a zone far from UTC, where a
@@ -145,18 +144,5 @@ describe('the ranking rows', () => {
 
   it('the three medals are yellow, grey and orange, all different', () => {
     expect(new Set(MEDAL_COLORS).size).toBe(3);
-  });
-});
-
-describe('a field the reply left out', () => {
-  it.each([
-    [null, '—'],
-    [undefined, '—'],
-    [0, '0'],
-    [120, '120'],
-    ['', ''],
-    ['ann', 'ann'],
-  ])('%j shows %j', (value, text) => {
-    expect(shown(value)).toBe(text);
   });
 });

@@ -1,13 +1,5 @@
 // The rules of the sign-in strip and the ranking badges, as plain functions of their inputs.
 
-/** What a field shows when the reply left it out. */
-export const MISSING = '—';
-
-/** A value of a reply as text, or "—" when the reply left it out. */
-export function shown(value: string | number | null | undefined): string {
-  return value === null || value === undefined ? MISSING : String(value);
-}
-
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 

@@ -15,19 +15,17 @@ import {
 } from '../../data/models/http/favorite';
 import { appConfig } from '../../utils/app_config';
 import { FavoriteApi } from '../requests/favorite_api';
-import { AuthService } from '../services/auth_service';
 import { changeList, replyList, replyObject } from './list_operation';
+import { USER_ROOT, signedInUserId } from './profile_providers';
 import { queryClient } from './query_client';
 
 // The favourites folders as the pages watch them. Every key starts with the signed-in user, so a
 // user's folders are never shown to the next one.
 
 /** The stored user id (0 when none): the `userID` of every favourites request. */
-export function favoritesUserId(): number {
-  return AuthService().getUserId();
-}
+const favoritesUserId = signedInUserId;
 
-const folderListKey = (userId: number) => ['user', userId, 'favoriteFolders'] as const;
+const folderListKey = (userId: number) => [USER_ROOT, userId, 'favoriteFolders'] as const;
 
 /** Reads the folder list; a reply without a list fails the query. */
 async function queryAllFolders(): Promise<FavoriteFolderData[]> {
@@ -59,7 +57,7 @@ export function delFolderParm(id: number): DelFavoriteFolderParm {
 }
 
 const itemsKeyRoot = (userId: number, folderId: number) =>
-  ['user', userId, 'favoriteItems', folderId] as const;
+  [USER_ROOT, userId, 'favoriteItems', folderId] as const;
 
 /** How long a covered contents page keeps the entries it loaded (it shows them again on return). */
 const CONTENTS_KEEP_MS = 30 * 60_000;
@@ -111,7 +109,7 @@ export function byItemParm(itemId: number): FoldersByItemParm {
 /** The folders that hold a monster. */
 export const foldersByItemProvider = (parm: FoldersByItemParm) =>
   queryOptions({
-    queryKey: ['user', parm.userID, 'foldersByItem', parm.itemId] as const,
+    queryKey: [USER_ROOT, parm.userID, 'foldersByItem', parm.itemId] as const,
     queryFn: async () =>
       replyObject(await FavoriteApi.foldersByItem(parm), FoldersByItemData.fromJson, 'foldersByItem'),
   });
@@ -119,7 +117,7 @@ export const foldersByItemProvider = (parm: FoldersByItemParm) =>
 /** Every folder of the user, marked whether it holds the monster. */
 export const foldersToItemProvider = (parm: FoldersByItemParm) =>
   queryOptions({
-    queryKey: ['user', parm.userID, 'foldersToItem', parm.itemId] as const,
+    queryKey: [USER_ROOT, parm.userID, 'foldersToItem', parm.itemId] as const,
     queryFn: async () =>
       replyObject(await FavoriteApi.foldersToItem(parm), FoldersToItemData.fromJson, 'foldersToItem'),
   });

@@ -1,44 +1,30 @@
 import { queryOptions } from '@tanstack/react-query';
-import {
-  PointRankData,
-  PointsData,
-  PointsRankData,
-  ResignParm,
-  SignData,
-} from '../../data/models/http/point';
+import { PointRankData, PointsRankData, ResignParm, SignData } from '../../data/models/http/point';
 import { PointApi } from '../requests/point_api';
 import { StaticApi } from '../requests/static_api';
-import { AuthService } from '../services/auth_service';
 import { changeList, replyList, replyObject } from './list_operation';
+import { USER_ROOT, signedInUserId as userId } from './profile_providers';
 import { queryClient } from './query_client';
 
-// The points, the ranking and the sign-in strip as the pages watch them. Keys start with the
+// The ranking and the sign-in strip as the pages watch them (the balance is the profile's
+// `pointsProvider`). Keys start with the
 // signed-in user, so one user's balance or strip is never shown to the next.
-
-const userId = (): number => AuthService().getUserId();
-
-/** The user's balance. */
-export const pointsProvider = () =>
-  queryOptions({
-    queryKey: ['user', userId(), 'points'] as const,
-    queryFn: async () => replyObject(await PointApi.points(), PointsData.fromJson, 'points'),
-  });
 
 /** The user's own place in the ranking. */
 export const pointRankProvider = () =>
   queryOptions({
-    queryKey: ['user', userId(), 'pointRank'] as const,
+    queryKey: [USER_ROOT, userId(), 'pointRank'] as const,
     queryFn: async () => replyObject(await PointApi.pointRank(), PointRankData.fromJson, 'pointRank'),
   });
 
 /** The ranking rows in the order received. */
 export const pointsRankProvider = () =>
   queryOptions({
-    queryKey: ['user', userId(), 'pointsRank'] as const,
+    queryKey: [USER_ROOT, userId(), 'pointsRank'] as const,
     queryFn: async () => replyList(await PointApi.pointsRank(), PointsRankData.fromJson, 'pointsRank'),
   });
 
-const signListKey = () => ['user', userId(), 'signList'] as const;
+const signListKey = () => [USER_ROOT, userId(), 'signList'] as const;
 
 /** The days of the sign-in strip in the order received: entry i belongs to cell i. */
 export const signListProvider = () =>

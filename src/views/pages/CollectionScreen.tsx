@@ -29,7 +29,7 @@ import { dialogStore, showDialog } from '../../platform/ui/dialog';
 import { showToast } from '../../platform/ui/toast';
 import { useNavigator } from '../../router/router';
 import { createdLine } from '../../utils/favorite_rules';
-import { MISSING } from '../../utils/point_rules';
+import { MISSING_TEXT } from '../../utils/display_text';
 import { AsyncView } from '../controls/AsyncView';
 import { openCollectionNameDialog } from '../controls/CollectionNameDialog';
 
@@ -77,7 +77,7 @@ function deleteFolder(folder: FavoriteFolderData): void {
 
 function FolderRow({ folder, onOpen }: { folder: FavoriteFolderData; onOpen: () => void }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const name = folder.folder_name ?? MISSING;
+  const name = folder.folder_name ?? MISSING_TEXT;
   const closeMenu = () => setMenuAnchor(null);
   return (
     <ListItem

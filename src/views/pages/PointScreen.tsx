@@ -15,14 +15,15 @@ import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { openInBrowser } from '../../core/provider/link_providers';
-import { pointRulesProvider, pointsProvider } from '../../core/provider/point_providers';
+import { pointRulesProvider } from '../../core/provider/point_providers';
+import { pointsProvider, signedInUserId } from '../../core/provider/profile_providers';
 import { useNavigator } from '../../router/router';
 import { schemeColors } from '../../theme/tokens';
 import { EMPTY_TEXT } from '../controls/async_state';
 import { GradientPillButton } from '../controls/GradientPillButton';
 import { MarkdownView } from '../controls/MarkdownView';
 import { openSignInDialog } from '../controls/SignInDialog';
-import { shown } from '../../utils/point_rules';
+import { orDash } from '../../utils/display_text';
 import { PointsRankScreen } from './PointsRankScreen';
 
 let expansions = 0;
@@ -41,12 +42,14 @@ function PointRules({ expansion }: { expansion: number }) {
 }
 
 function Balance() {
-  const points = useQuery(pointsProvider());
+  // The user of the moment the page is built.
+  const [userId] = useState(signedInUserId);
+  const points = useQuery(pointsProvider(userId));
   if (points.error) return <Typography sx={{ fontSize: 12 }}>Error: </Typography>;
   if (points.data === undefined) return <CircularProgress size={16} aria-label="加载中" />;
   return (
     <Typography aria-label="当前积分数值" sx={{ fontSize: 12 }}>
-      {shown(points.data.points)}
+      {orDash(points.data.points)}
     </Typography>
   );
 }

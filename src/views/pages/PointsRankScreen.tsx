@@ -8,7 +8,8 @@ import { useQuery } from '@tanstack/react-query';
 import { pointRankProvider, pointsRankProvider } from '../../core/provider/point_providers';
 import { useNavigator } from '../../router/router';
 import { schemeColors } from '../../theme/tokens';
-import { rankRowStyle, shown } from '../../utils/point_rules';
+import { orDash } from '../../utils/display_text';
+import { rankRowStyle } from '../../utils/point_rules';
 import { errorLine } from '../controls/async_state';
 import { AsyncView } from '../controls/AsyncView';
 import { BackAppBar } from '../controls/BackAppBar';
@@ -25,7 +26,7 @@ function OwnRank() {
         <CircularProgress size={20} aria-label="加载中" />
       ) : (
         <Typography sx={{ color: OWN_RANK_COLOR, textAlign: 'center' }}>
-          当前积分排名：{shown(rank.data.rank)}
+          当前积分排名：{orDash(rank.data.rank)}
         </Typography>
       )}
     </Box>
@@ -69,9 +70,9 @@ export function PointsRankScreen() {
                     {index + 1}
                   </Box>
                   <Typography sx={{ flex: 1, minWidth: 0, fontSize: style.nameSize, color }} noWrap>
-                    {shown(row.username)}
+                    {orDash(row.username)}
                   </Typography>
-                  <Typography sx={{ color }}>{shown(row.points)}</Typography>
+                  <Typography sx={{ color }}>{orDash(row.points)}</Typography>
                 </ListItem>
               );
             })}

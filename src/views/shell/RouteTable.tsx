@@ -43,6 +43,18 @@ const FavoriteMonsterScreen = lazy(() =>
   import('../pages/FavoriteMonsterScreen').then((m) => ({ default: m.FavoriteMonsterScreen })),
 );
 const PointScreen = lazy(() => import('../pages/PointScreen').then((m) => ({ default: m.PointScreen })));
+const ModifyProfileScreen = lazy(() =>
+  import('../pages/ModifyProfileScreen').then((m) => ({ default: m.ModifyProfileScreen })),
+);
+const SettingScreen = lazy(() =>
+  import('../pages/SettingScreen').then((m) => ({ default: m.SettingScreen })),
+);
+const MessageScreen = lazy(() =>
+  import('../pages/MessageScreen').then((m) => ({ default: m.MessageScreen })),
+);
+const MessageDetailScreen = lazy(() =>
+  import('../pages/MessageDetailScreen').then((m) => ({ default: m.MessageDetailScreen })),
+);
 
 const setFullScreen = (on: boolean) => () => {
   fullScreenStateProvider().value = on;
@@ -118,6 +130,34 @@ export const routeTable = resolveRoutes([
     parent: 'personal',
     hooks: fullScreen,
     render: () => <PointScreen />,
+  }),
+  route({
+    name: 'modifyProfile',
+    path: 'modifyProfile',
+    parent: 'personal',
+    hooks: fullScreen,
+    render: () => <ModifyProfileScreen />,
+  }),
+  route({
+    name: 'setting',
+    path: 'setting',
+    parent: 'personal',
+    hooks: fullScreen,
+    render: () => <SettingScreen />,
+  }),
+  route({
+    name: 'message',
+    path: 'message',
+    parent: 'personal',
+    hooks: fullScreen,
+    render: () => <MessageScreen />,
+  }),
+  route({
+    name: 'messageDetail',
+    path: 'messageDetail',
+    parent: 'message',
+    hooks: fullScreen,
+    render: () => <MessageDetailScreen />,
   }),
 ]);
 
