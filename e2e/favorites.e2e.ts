@@ -114,7 +114,8 @@ describe('the favourites folders', () => {
     // The monster starts in the default folder only.
     await backend('/system/createFavorite', { userID: demo.userId, folderIds: [home.id], itemId: monsterId });
 
-    await goTo(page, '/personal/collection');
+    await goTo(page, '/personal');
+    await page.getByRole('button', { name: '我的收藏' }).click();
     await expect.poll(() => page.getByRole('heading', { name: '我的收藏' }).isVisible()).toBe(true);
     const homeRow = page.getByRole('listitem').filter({ hasText: home.folder_name });
     await homeRow.waitFor();

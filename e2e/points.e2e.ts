@@ -46,12 +46,13 @@ async function openPointPage(page: Page): Promise<void> {
 
 describe('signing in', () => {
   it('from the calendar: today turns green, a past day is made up, and the balance follows on reopening', async () => {
-    const app = await openPage(browser, host, { location: '/personal/point', signedIn: true });
+    const app = await openPage(browser, host, { location: '/personal', signedIn: true });
     const { page } = app;
+    await page.getByRole('button', { name: '积分中心' }).click();
     await page.getByRole('heading', { name: '积分中心' }).waitFor();
     expect(await balance(page)).toBe('0');
 
-    await page.goto(new URL('/personal', host.url).href);
+    await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '签到' }).click();
     const dialog = signDialog(page);
     await dialog.getByText('tips：普通签到获10积分，连续签到3天获20积分，连续签到7天获40积分').waitFor();
