@@ -10,7 +10,6 @@ import { useState } from 'react';
 import { SignList, makeUpsForCurrentUser, signListProvider } from '../../core/provider/point_providers';
 import { showDialog } from '../../platform/ui/dialog';
 import { showToast } from '../../platform/ui/toast';
-import { schemeColors } from '../../theme/tokens';
 import { GIFT_CELLS, STRIP_LENGTH, canMakeUp, isSignedDay, makeUpSeconds } from '../../utils/point_rules';
 
 export const SIGNED_CELL_COLOR = '#4CAF50';
@@ -30,7 +29,7 @@ function oncePerPress(text: string): (ok: boolean) => void {
 /** The sign-in panel: the heading, the tip, the seven days of the strip and "立即签到". */
 export function SignInDialog({ onClose, titleId }: { onClose: () => void; titleId?: string }) {
   const theme = useTheme();
-  const neutral = schemeColors(theme.palette.mode).surfaceContainerHighest;
+  const neutral = theme.scheme.surfaceContainerHighest;
   const strip = useQuery(signListProvider());
   // Today and the user are those of the moment the dialog is built.
   const [today] = useState(() => new Date());

@@ -18,7 +18,6 @@ import { openInBrowser } from '../../core/provider/link_providers';
 import { pointRulesProvider } from '../../core/provider/point_providers';
 import { pointsProvider, signedInUserId } from '../../core/provider/profile_providers';
 import { useNavigator } from '../../router/router';
-import { schemeColors } from '../../theme/tokens';
 import { EMPTY_TEXT } from '../controls/async_state';
 import { GradientPillButton } from '../controls/GradientPillButton';
 import { MarkdownView } from '../controls/MarkdownView';
@@ -58,7 +57,7 @@ function Balance() {
 export function PointScreen() {
   const navigator = useNavigator();
   const theme = useTheme();
-  const band = schemeColors(theme.palette.mode).inverseOnSurface;
+  const band = theme.scheme.inverseOnSurface;
   // Each expansion of the rules fetches them anew.
   const [expansion, setExpansion] = useState<number | null>(null);
 

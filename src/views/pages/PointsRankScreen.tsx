@@ -7,7 +7,6 @@ import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { pointRankProvider, pointsRankProvider } from '../../core/provider/point_providers';
 import { useNavigator } from '../../router/router';
-import { schemeColors } from '../../theme/tokens';
 import { orDash } from '../../utils/display_text';
 import { rankRowStyle } from '../../utils/point_rules';
 import { errorLine } from '../controls/async_state';
@@ -37,7 +36,7 @@ function OwnRank() {
 export function PointsRankScreen() {
   const navigator = useNavigator();
   const theme = useTheme();
-  const neutral = schemeColors(theme.palette.mode).surfaceContainerHighest;
+  const neutral = theme.scheme.surfaceContainerHighest;
   const rows = useQuery(pointsRankProvider());
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
