@@ -34,6 +34,16 @@ const PlugInScreen = lazy(() => import('../pages/PlugInScreen').then((m) => ({ d
 const PersonalScreen = lazy(() =>
   import('../pages/PersonalScreen').then((m) => ({ default: m.PersonalScreen })),
 );
+const CollectionScreen = lazy(() =>
+  import('../pages/CollectionScreen').then((m) => ({ default: m.CollectionScreen })),
+);
+const CollectionListScreen = lazy(() =>
+  import('../pages/CollectionListScreen').then((m) => ({ default: m.CollectionListScreen })),
+);
+const FavoriteMonsterScreen = lazy(() =>
+  import('../pages/FavoriteMonsterScreen').then((m) => ({ default: m.FavoriteMonsterScreen })),
+);
+const PointScreen = lazy(() => import('../pages/PointScreen').then((m) => ({ default: m.PointScreen })));
 const ModifyProfileScreen = lazy(() =>
   import('../pages/ModifyProfileScreen').then((m) => ({ default: m.ModifyProfileScreen })),
 );
@@ -132,6 +142,33 @@ export const routeTable = resolveRoutes([
   }),
 
   route({ name: 'personal', path: '/personal', tab: 2, hooks: tabRoot, render: () => <PersonalScreen /> }),
+  route({
+    name: 'collection',
+    path: 'collection',
+    parent: 'personal',
+    hooks: fullScreen,
+    render: () => <CollectionScreen />,
+  }),
+  route({
+    name: 'collectionList',
+    path: 'collectionList',
+    parent: 'collection',
+    params: { folderId: 'int', folderName: 'text' },
+    render: ({ folderId, folderName }) => (
+      <CollectionListScreen
+        folderId={folderId}
+        folderName={folderName}
+        monsterPage={(monsterId) => <FavoriteMonsterScreen monsterId={monsterId} />}
+      />
+    ),
+  }),
+  route({
+    name: 'point',
+    path: 'point',
+    parent: 'personal',
+    hooks: fullScreen,
+    render: () => <PointScreen />,
+  }),
   route({
     name: 'modifyProfile',
     path: 'modifyProfile',
