@@ -4,7 +4,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useQuery } from '@tanstack/react-query';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { monsterByIdsProvider } from '../../core/provider/catalog_providers';
 import {
   entryIdOf,
@@ -19,6 +19,7 @@ import type { Monster } from '../../data/models/db/monster';
 import type { FavoriteItemIdData } from '../../data/models/http/favorite';
 import { showToast } from '../../platform/ui/toast';
 import { useNavigator } from '../../router/router';
+import { detailPages } from './detail_pages';
 import { AsyncView } from '../controls/AsyncView';
 import { BackAppBar } from '../controls/BackAppBar';
 import { CardList } from '../controls/CardList';
@@ -64,19 +65,9 @@ function MonsterStats({ monster }: { monster: Monster }) {
 export interface CollectionListScreenProps {
   folderId: number;
   folderName: string;
-  /** The page a tapped card pushes: the monster's detail page with its favourites star. */
-  monsterPage: (monsterId: number) => ReactNode;
 }
 
-function MonsterCards({
-  folderId,
-  entries,
-  monsterPage,
-}: {
-  folderId: number;
-  entries: readonly FavoriteItemIdData[];
-  monsterPage: (monsterId: number) => ReactNode;
-}) {
+function MonsterCards({ folderId, entries }: { folderId: number; entries: readonly FavoriteItemIdData[] }) {
   const navigator = useNavigator();
   const ids = entries.flatMap((entry) => (entry.item_id === null ? [] : [entry.item_id]));
   const monsters = useQuery({ ...monsterByIdsProvider(ids), enabled: ids.length > 0 });
@@ -111,7 +102,7 @@ function MonsterCards({
             ))}
             onTap={(index) => {
               const id = list[index]?.ID;
-              if (id !== null && id !== undefined) navigator.push(monsterPage(id));
+              if (id !== null && id !== undefined) navigator.push(detailPages().monsterDetail(id));
             }}
             onLongPress={(box, index) => {
               const id = list[index]?.ID;
@@ -144,7 +135,7 @@ function MonsterCards({
 }
 
 /** The monsters of one folder, as cards; a long press takes one out. */
-export function CollectionListScreen({ folderId, folderName, monsterPage }: CollectionListScreenProps) {
+export function CollectionListScreen({ folderId, folderName }: CollectionListScreenProps) {
   const navigator = useNavigator();
   // One reading per showing of the page; a covered page keeps it for when it shows again.
   const [opening] = useState(newContentsOpening);
@@ -152,9 +143,7 @@ export function CollectionListScreen({ folderId, folderName, monsterPage }: Coll
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <BackAppBar title={folderName} onBack={() => navigator.back()} />
-      <AsyncView query={entries}>
-        {(list) => <MonsterCards folderId={folderId} entries={list} monsterPage={monsterPage} />}
-      </AsyncView>
+      <AsyncView query={entries}>{(list) => <MonsterCards folderId={folderId} entries={list} />}</AsyncView>
     </Box>
   );
 }

@@ -18,6 +18,7 @@ import { STAT_KEYS, STAT_LABELS, effectText, nameWithBreaks, statTotal } from '.
 import { type StatMaxima, radarValues } from '../../utils/radar_chart';
 import { AsyncView } from '../controls/AsyncView';
 import { BackAppBar } from '../controls/BackAppBar';
+import { FavoriteStar } from '../controls/FavoriteStar';
 import { CardList } from '../controls/CardList';
 import { Badge, MOVE_CARD_GRADIENT, MOVE_CARD_HEIGHT, MoveValueRow } from '../controls/MoveViews';
 import { NetImage } from '../controls/NetImage';
@@ -40,17 +41,20 @@ const FIFTH_RED = '#f44336';
 
 export interface MonsterDetailScreenProps {
   monsterId: number;
-  /** The app bar's action slot (the favourites star). */
-  action?: ReactNode;
 }
 
 /** One monster: its header, then the tabs of its base stats and of the moves it learns. */
-export function MonsterDetailScreen({ monsterId, action }: MonsterDetailScreenProps) {
+export function MonsterDetailScreen({ monsterId }: MonsterDetailScreenProps) {
   const navigator = useNavigator();
   const monster = useDetailQuery(monsterByIdProvider(monsterId));
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <BackAppBar title="精灵详情" centerTitle onBack={() => navigator.back()} actions={action} />
+      <BackAppBar
+        title="精灵详情"
+        centerTitle
+        onBack={() => navigator.back()}
+        actions={<FavoriteStar monsterId={monsterId} />}
+      />
       <AsyncView query={monster} isEmpty={(m) => m.ID === null}>
         {(data) => <MonsterBody monster={data} />}
       </AsyncView>

@@ -40,9 +40,6 @@ const CollectionScreen = lazy(() =>
 const CollectionListScreen = lazy(() =>
   import('../pages/CollectionListScreen').then((m) => ({ default: m.CollectionListScreen })),
 );
-const FavoriteMonsterScreen = lazy(() =>
-  import('../pages/FavoriteMonsterScreen').then((m) => ({ default: m.FavoriteMonsterScreen })),
-);
 const PointScreen = lazy(() => import('../pages/PointScreen').then((m) => ({ default: m.PointScreen })));
 const ModifyProfileScreen = lazy(() =>
   import('../pages/ModifyProfileScreen').then((m) => ({ default: m.ModifyProfileScreen })),
@@ -155,11 +152,7 @@ export const routeTable = resolveRoutes([
     parent: 'collection',
     params: { folderId: 'int', folderName: 'text' },
     render: ({ folderId, folderName }) => (
-      <CollectionListScreen
-        folderId={folderId}
-        folderName={folderName}
-        monsterPage={(monsterId) => <FavoriteMonsterScreen monsterId={monsterId} />}
-      />
+      <CollectionListScreen folderId={folderId} folderName={folderName} />
     ),
   }),
   route({
