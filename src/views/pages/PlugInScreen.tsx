@@ -203,7 +203,11 @@ export function PlugInScreen() {
             borderRadius: 6,
             fontSize: 16,
             position: 'relative',
-            ...(loggedIn && { bgcolor: LOGGED_IN_GREEN, '&:hover': { bgcolor: LOGGED_IN_GREEN } }),
+            ...(loggedIn && {
+              bgcolor: LOGGED_IN_GREEN,
+              color: '#fff',
+              '&:hover': { bgcolor: LOGGED_IN_GREEN },
+            }),
           }}
         >
           {loggedIn ? '退出' : '登录'}
