@@ -46,7 +46,10 @@ export interface Misbehaviour {
   dropOnRequest?: boolean;
   /** Each request is answered with bytes that form no packet. */
   garbage?: boolean;
-  /** Each reply is written this many times, each copy on its own (a fast stream of replies). */
+  /**
+   * Each reply after a connection's first (the login's) is written this many times, each copy on
+   * its own: a fast stream of replies.
+   */
   repeatReplies?: number;
 }
 
@@ -166,8 +169,10 @@ async function listen(
           socket.write(Uint8Array.of(0, 0, 0, 3, 0xde, 0xad, 0xbe, 0xef));
         } else {
           socket.write(bytes);
-          for (let copy = 1; copy < (misbehaviour.repeatReplies ?? 1); copy++) {
-            await new Promise((resolve) => setImmediate(resolve));
+          const copies = replies > 0 ? (misbehaviour.repeatReplies ?? 1) : 1;
+          for (let copy = 1; copy < copies; copy++) {
+            // Apart enough that each copy reaches the peer as a read of its own.
+            await new Promise((resolve) => setTimeout(resolve, 1));
             if (socket.destroyed) return;
             socket.write(bytes);
           }

@@ -5,6 +5,7 @@ import { ComTcp } from '../tcp/com_tcp';
 import { DailyRewardTcp } from '../tcp/daily_reward_tcp';
 import { MMLoginTcp } from '../tcp/mm_login_tcp';
 import { fetchAndStoreMonsterStorage } from '../tcp/monster_storages';
+import { asyncMonsterStorageProvider } from './monster_storage_providers';
 
 // What the game tools page shows and does: the console and the login state (both live for the
 // whole run, so the tab finds them as it left them), the saved account, and the actions, each
@@ -95,12 +96,17 @@ export function claimDailyRewards(): Promise<void> {
  * stopped or could not be stored (the console says why; the previous copy stays).
  */
 export function fetchMonsterStorageList(): Promise<number | null | undefined> {
-  return track('storage', () =>
-    fetchAndStoreMonsterStorage(gameConsoleProvider()).catch((error: unknown) => {
+  return track('storage', async () => {
+    try {
+      const account = await fetchAndStoreMonsterStorage(gameConsoleProvider());
+      // The list opens next: its first read overlaps the page's arrival.
+      if (typeof account === 'number') asyncMonsterStorageProvider(account).preload();
+      return account;
+    } catch (error) {
       appendLine(`保存精灵仓库失败：${failureText(error)}\n`);
       return undefined;
-    }),
-  );
+    }
+  });
 }
 
 /** Sends a raw command; its reply body (or why there is none) shows in the console. */

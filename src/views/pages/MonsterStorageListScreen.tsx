@@ -63,39 +63,47 @@ function StorageResults({ rows, viewMode }: { rows: readonly MonsterStorage[]; v
     const id = rows[index]?.monsterid;
     if (id !== null && id !== undefined) navigator.go(monsterDetailLocation(id));
   };
-  // The parallel lists the two views draw from, made once per result.
-  const lists = useMemo(
+  // The parallel lists the views draw from, made once per result and only for the view shown.
+  const grid = useMemo(
     () => ({
       heads: rows.map((row) => (host ? storageHeadUrl(host, row) : '')),
       names: rows.map((row) => row.DefName ?? ''),
-      fights: rows.map((row) => (host ? storageFightUrl(host, row) : '')),
-      titles: rows.map((row) => (
-        <Typography sx={{ color: '#fff', fontSize: 20, lineHeight: 1.3 }} noWrap>
-          {row.DefName}
-        </Typography>
-      )),
-      subtitles: rows.map((row) => (
-        <Typography sx={{ color: 'rgba(255,255,255,0.8)', fontSize: 13 }} noWrap>
-          {`获得时间：${catchTimeText(row)}`}
-        </Typography>
-      )),
-      trailings: rows.map((row) => (
-        <Typography sx={{ color: '#fff', fontSize: 16, pr: 1 }}>{`Lv.${row.level ?? ''}`}</Typography>
-      )),
     }),
     [rows, host],
   );
-  if (viewMode === 0) {
-    return <ImageGrid aria-label="仓库精灵" images={lists.heads} names={lists.names} onTap={open} />;
+  const cards = useMemo(
+    () =>
+      viewMode === 1
+        ? {
+            fights: rows.map((row) => (host ? storageFightUrl(host, row) : '')),
+            titles: rows.map((row) => (
+              <Typography sx={{ color: '#fff', fontSize: 20, lineHeight: 1.3 }} noWrap>
+                {row.DefName}
+              </Typography>
+            )),
+            subtitles: rows.map((row) => (
+              <Typography sx={{ color: 'rgba(255,255,255,0.8)', fontSize: 13 }} noWrap>
+                {`获得时间：${catchTimeText(row)}`}
+              </Typography>
+            )),
+            trailings: rows.map((row) => (
+              <Typography sx={{ color: '#fff', fontSize: 16, pr: 1 }}>{`Lv.${row.level ?? ''}`}</Typography>
+            )),
+          }
+        : undefined,
+    [rows, host, viewMode],
+  );
+  if (viewMode === 0 || !cards) {
+    return <ImageGrid aria-label="仓库精灵" images={grid.heads} names={grid.names} onTap={open} />;
   }
   return (
     <CardList
       aria-label="仓库精灵"
       itemCount={rows.length}
-      images={lists.fights}
-      titles={lists.titles}
-      subtitles={lists.subtitles}
-      trailings={lists.trailings}
+      images={cards.fights}
+      titles={cards.titles}
+      subtitles={cards.subtitles}
+      trailings={cards.trailings}
       onTap={open}
     />
   );

@@ -13,7 +13,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import {
   claimDailyRewards,
   clearGameConsole,
@@ -26,7 +26,7 @@ import {
   savedGameAccount,
   sendGameCommand,
 } from '../../core/provider/game_tools_providers';
-import { useObservable } from '../../platform/observable';
+import { type Observable, useObservable } from '../../platform/observable';
 import { showToast } from '../../platform/ui/toast';
 import { useNavigator } from '../../router/router';
 import { ConsoleView } from '../controls/ConsoleView';
@@ -84,6 +84,36 @@ function Section({
   );
 }
 
+/**
+ * The observable's value, taken at most once a frame: a burst of console lines redraws the log
+ * once per frame instead of once per line.
+ */
+function useValuePerFrame<T>(source: Observable<T>): T {
+  const [value, setValue] = useState(source.value);
+  useEffect(() => {
+    let frame: number | undefined;
+    const take = () => {
+      frame = undefined;
+      setValue(source.value);
+    };
+    take();
+    const unsubscribe = source.subscribe(() => {
+      frame ??= requestAnimationFrame(take);
+    });
+    return () => {
+      unsubscribe();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [source]);
+  return value;
+}
+
+/** The console, redrawn on its own so the rest of the page stays still while lines arrive. */
+function GameConsole() {
+  const text = useValuePerFrame(gameConsoleProvider());
+  return <ConsoleView text={text} height={CONSOLE_HEIGHT} label="输出" fileName="game-console.txt" />;
+}
+
 /** The game tools tab: the game account's login, its actions and the console of everything they report. */
 export function PlugInScreen() {
   const navigator = useNavigator();
@@ -96,7 +126,6 @@ export function PlugInScreen() {
   const [command, setCommand] = useState('');
   const [remember, setRemember] = useState(saved.account !== '');
   const [hidden, setHidden] = useState(true);
-  const consoleText = useObservable(gameConsoleProvider());
   const loginState = useObservable(gameLoginStateProvider());
   const busy = useObservable(gameToolsBusyProvider());
   const loggedIn = loginState !== 0;
@@ -267,7 +296,7 @@ export function PlugInScreen() {
             清空输出
           </Button>
         </Box>
-        <ConsoleView text={consoleText} height={CONSOLE_HEIGHT} label="输出" fileName="game-console.txt" />
+        <GameConsole />
       </Box>
     </Box>
   );
