@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoWorldCatalog } from '../demo/catalog';
@@ -11,7 +10,7 @@ import {
   demoStorageMonsterIds,
   startGameServers,
 } from '../demo/game-servers';
-import { type AppPage, launchBrowser, openPage, startTestHost, type TestHost } from './harness';
+import { type AppPage, launchBrowser, listFiles, openPage, startTestHost, type TestHost } from './harness';
 
 // The game tools tab and the stored storages against the demo game servers, and against stand-ins
 // that hang up or never answer.
@@ -115,6 +114,8 @@ describe('the game tools with the demo game account', () => {
     // The storage joins the catalogue: the home tab brings it in first.
     const app = await openPage(browser, test, { location: '/home', signedIn: true });
     const { page } = app;
+    const pageLog: string[] = [];
+    page.on('console', (message) => pageLog.push(message.text()));
     await page.getByText(IMPORTING).waitFor({ timeout: 30_000 });
     await page.getByText(IMPORTING).waitFor({ state: 'detached', timeout: 120_000 });
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '插件' }).click();
@@ -207,13 +208,13 @@ describe('the game tools with the demo game account', () => {
     await page.getByRole('list', { name: '已缓存的账号' }).waitFor({ state: 'detached' });
     await page.locator('text=暂无数据 >> visible=true').waitFor();
 
-    // The password stays out of the page's storage and the preference file.
+    // The password stays out of the page's storage, its log and every file in plain text.
     const pageStorage = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
     expect(pageStorage).not.toContain(DEMO_GAME_PASSWORD);
+    expect(pageLog.filter((line) => line.includes(DEMO_GAME_PASSWORD))).toEqual([]);
     await app.finish();
-    expect(fs.readFileSync(path.join(test.dataDir, 'preferences.json'), 'utf8')).not.toContain(
-      DEMO_GAME_PASSWORD,
-    );
+    const plain = Buffer.from(DEMO_GAME_PASSWORD, 'utf8');
+    expect(listFiles(test.dataDir).filter((file) => fs.readFileSync(file).includes(plain))).toEqual([]);
 
     // The next visit starts from the saved account.
     const next = await openGameTools(test);
