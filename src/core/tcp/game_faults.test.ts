@@ -153,6 +153,16 @@ describe('a storage fetch that stops', () => {
     },
   );
 
+  it('when another command takes the connection: says so and stores nothing', async () => {
+    const game = await open({ monsterIds: storage, misbehave: { online: { delayMs: 100 } } });
+    await game.login();
+    const fetching = fetchAndStoreMonsterStorage(game.console);
+    await ComTcp.com('000000113100000BB80000000000000000', () => undefined);
+    expect(await fetching).toBeUndefined();
+    expect(game.console.value).toContain('获取精灵仓库中断：第1页被其他指令打断，已收到0只精灵，未保存\n');
+    expect(await storedCount()).toBe(0);
+  });
+
   it('stores the whole storage when every page comes', async () => {
     const game = await open({ monsterIds: storage });
     await game.login();
