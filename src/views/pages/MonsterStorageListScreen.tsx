@@ -45,11 +45,6 @@ export interface MonsterStorageListScreenProps {
 
 const ALL_TYPES = [{ name: '全部', id: 'all' }] as const;
 
-/** The monster page of a stored monster; a location, so the home tab's stack is rebuilt under it. */
-function monsterDetailLocation(monsterId: number): string {
-  return `/home/monsterDetail?monsterId=${monsterId}`;
-}
-
 function catchTimeText(row: MonsterStorage): string {
   if (row.catch_time === null) return '';
   const date = new Date(row.catch_time);
@@ -61,7 +56,7 @@ function StorageResults({ rows, viewMode }: { rows: readonly MonsterStorage[]; v
   const host = useQuery(resourceHostProvider()).data ?? '';
   const open = (index: number) => {
     const id = rows[index]?.monsterid;
-    if (id !== null && id !== undefined) navigator.go(monsterDetailLocation(id));
+    if (id !== null && id !== undefined) navigator.goNamed('monsterDetail', { monsterId: id });
   };
   // The parallel lists the views draw from, made once per result and only for the view shown.
   const grid = useMemo(
