@@ -187,8 +187,12 @@ describe('the game tools with the demo game account', () => {
     await page.waitForURL((url) => url.pathname === '/home/monsterDetail');
     expect(location(page)).toBe(`/home/monsterDetail?monsterId=${id}`);
 
-    // The stored copy, offline.
-    await page.goto(new URL('/personal/monsterStorageLocal', test.url).href);
+    // The stored copy, offline, from the personal tab's entry.
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+    await page.getByRole('tabpanel', { name: '我的' }).getByText('精灵仓库', { exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/personal/monsterStorageLocal');
     const row = page.getByRole('button', {
       name: new RegExp(`^${ACCOUNT}\\s*创建时间：\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$`),
     });
@@ -196,8 +200,10 @@ describe('the game tools with the demo game account', () => {
     await row.click();
     await page.waitForURL(/monsterStorageLocalList/);
     expect(location(page)).toBe(`/personal/monsterStorageLocal/monsterStorageLocalList?mmAccount=${ACCOUNT}`);
-    await cells(page).first().waitFor();
-    await expect(page.getByText(TIPS).count()).resolves.toBe(0);
+    // The online list stays alive under the game tools tab; this one, on the personal tab, has no tips.
+    const personal = page.getByRole('tabpanel', { name: '我的' });
+    await personal.getByRole('list', { name: '仓库精灵' }).getByRole('button').first().waitFor();
+    await expect(personal.getByText(TIPS).count()).resolves.toBe(0);
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: `${ACCOUNT}的更多操作` }).click();
     await page.getByRole('menuitem', { name: '删除' }).click();
