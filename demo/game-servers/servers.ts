@@ -40,6 +40,17 @@ export interface Misbehaviour {
   dropAfterReplies?: number;
   /** Each reply waits this long. */
   delayMs?: number;
+  /** The first n connections are never answered (Infinity: none ever is); later ones are served. */
+  silentConnections?: number;
+  /** A connection is closed when its first request arrives, unanswered. */
+  dropOnRequest?: boolean;
+  /** Each request is answered with bytes that form no packet. */
+  garbage?: boolean;
+  /**
+   * Each reply after a connection's first (the login's) is written this many times, each copy on
+   * its own: a fast stream of replies.
+   */
+  repeatReplies?: number;
 }
 
 export interface GameServersOptions {
@@ -145,6 +156,7 @@ async function listen(
     socket.on('close', () => sockets.delete(socket));
     const handle = connection();
     const reader = new PacketReader();
+    const silent = accepted <= (misbehaviour.silentConnections ?? 0);
     let replies = 0;
     // Replies go out in order even when delayed.
     let queue = Promise.resolve();
@@ -152,7 +164,19 @@ async function listen(
       queue = queue.then(async () => {
         if (misbehaviour.delayMs) await new Promise((resolve) => setTimeout(resolve, misbehaviour.delayMs));
         if (socket.destroyed) return;
-        socket.write(bytes);
+        if (misbehaviour.garbage) {
+          // A length field below the header's: no reader can take a packet from this.
+          socket.write(Uint8Array.of(0, 0, 0, 3, 0xde, 0xad, 0xbe, 0xef));
+        } else {
+          socket.write(bytes);
+          const copies = replies > 0 ? (misbehaviour.repeatReplies ?? 1) : 1;
+          for (let copy = 1; copy < copies; copy++) {
+            // Apart enough that each copy reaches the peer as a read of its own.
+            await new Promise((resolve) => setTimeout(resolve, 1));
+            if (socket.destroyed) return;
+            socket.write(bytes);
+          }
+        }
         replies++;
         if (misbehaviour.dropAfterReplies !== undefined && replies >= misbehaviour.dropAfterReplies) {
           socket.end(() => socket.destroy());
@@ -160,6 +184,11 @@ async function listen(
       });
     };
     socket.on('data', (chunk: Buffer) => {
+      if (silent) return;
+      if (misbehaviour.dropOnRequest) {
+        socket.destroy();
+        return;
+      }
       reader.append(chunk);
       for (;;) {
         const taken = reader.take();

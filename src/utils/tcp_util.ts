@@ -8,9 +8,11 @@ export {
 } from './tcp/tcp_request';
 export {
   CONNECT_TIMEOUT_MS,
+  GameWaitError,
   SocketManager,
   SocketManagerImpl,
   retryDelayMs,
+  type GameWaitFailure,
   type PacketFun,
   type ReplyCallback,
   type RetryScheduler,

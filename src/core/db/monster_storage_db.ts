@@ -27,14 +27,16 @@ type MonsterColumnName = (typeof Monster.fieldNames)[number];
 
 /** A column of the storage row or of its monster, such as "a.level" or "b.DefName". */
 export type StorageColumn = `a.${StorageColumnName}` | `b.${MonsterColumnName}`;
-export type StorageOrder = OrderText<StorageColumn>;
+/** The storage list's own sort expressions (column names are case-insensitive in SQL). */
+const LIST_ORDERS = ['b.id', 'b.hp+b.atk+b.def+b.spatk+b.spdef+b.spd'] as const;
+export type StorageOrder = OrderText<StorageColumn | (typeof LIST_ORDERS)[number]>;
 
 const COLUMN_CHOICES: readonly StorageColumn[] = [
   ...STORAGE_COLUMNS.map((c) => `a.${c}` as const),
   ...Monster.fieldNames.map((c) => `b.${c}` as const),
 ];
 const COLUMNS = new Set<string>(COLUMN_CHOICES);
-const ORDERS = orderChoices(COLUMN_CHOICES);
+const ORDERS = orderChoices<string>([...COLUMN_CHOICES, ...LIST_ORDERS]);
 
 const STORAGE_FILTER = 'b.type is not null and b.RealId is null and b.id <= 5000';
 const JOIN = 'a.monsterid = b.id and a.mm_account = ?';

@@ -55,6 +55,24 @@ describe('AsyncHolder', () => {
     expect(seen.map((v) => v.status)).toEqual(['data', 'loading', 'error']);
     expect(seen[2]).toEqual({ status: 'error', error: new Error('broken') });
   });
+
+  it('a preload reads the first content once, ahead of the first watcher; while watched it does nothing', async () => {
+    let reads = 0;
+    const holder = new (class extends AsyncHolder<number> {
+      constructor() {
+        super(() => Promise.resolve(++reads));
+      }
+    })();
+    holder.preload();
+    expect(reads).toBe(1);
+    const stop = holder.subscribe(() => undefined);
+    await vi.waitFor(() => expect(holder.value).toEqual({ status: 'data', data: 1 }));
+    holder.preload();
+    await Promise.resolve();
+    expect(holder.value).toEqual({ status: 'data', data: 1 });
+    expect(reads).toBe(1);
+    stop();
+  });
 });
 
 describe('moveListQuery', () => {

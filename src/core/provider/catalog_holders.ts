@@ -51,6 +51,14 @@ export class AsyncHolder<T> {
     };
   };
 
+  /**
+   * Starts reading the first content before anyone watches (while the page that will show it is
+   * still on its way); the first watcher then finds it under way or done. Does nothing while watched.
+   */
+  preload(): void {
+    if (this.watchers === 0) void this.load(this.firstContent);
+  }
+
   /** Sets the value to loading, then to the loaded data or the error; resolves when done. */
   protected async load(loader: () => Promise<T>): Promise<void> {
     this.started = true;

@@ -73,21 +73,28 @@ describe('mmLogin against the demo game servers', () => {
     ]);
   });
 
-  it('ends quietly after a rejected password: no further server, login state 0', async () => {
+  it('ends after a rejected password with a line saying so: no further server, login state 0', async () => {
     const game = await open();
-    await MMLoginTcp.mmLogin(String(DEMO_GAME_ACCOUNT), 'wrong', false, game.console, game.loginState);
+    const outcome = await MMLoginTcp.mmLogin(
+      String(DEMO_GAME_ACCOUNT),
+      'wrong',
+      false,
+      game.console,
+      game.loginState,
+    );
     // The rejection is a reply too short to hold a session field.
-    await until(() => SocketManager().responseData?.length === 21, 'the rejection');
+    expect(SocketManager().responseData?.length).toBe(21);
+    expect(outcome).toEqual({ loggedIn: false, failure: 'rejected' });
     expect(game.servers.accepted.serverList).toBe(0);
-    expect(game.console.value).toBe('连接成功\n');
+    expect(game.console.value).toBe('连接成功\n登录失败：登录服务器拒绝登录\n连接断开\n');
     expect(game.loginState.value).toBe(0);
   });
 
-  it('sends nothing for an account that is not a decimal number', async () => {
+  it('sends nothing for an account that is not a decimal number, and says why', async () => {
     const game = await open();
     await MMLoginTcp.mmLogin('12ab', DEMO_GAME_PASSWORD, false, game.console, game.loginState);
     expect(game.servers.accepted.login).toBe(0);
-    expect(game.console.value).toBe('');
+    expect(game.console.value).toBe('登录失败：米米号必须是数字\n');
   });
 
   it('logs out: the end of the connection resets the login state', async () => {

@@ -3,8 +3,11 @@ import { bytesToHex, generateMd5, listToBigInt } from '../../utils/convert_exten
 import { MessageHandle } from '../../utils/message_handle';
 import type { Observable } from '../../platform/observable';
 import { bodyOf, headerOf } from '../../utils/tcp/packet';
+import { gameWaits } from '../../utils/tcp/game_waits';
 import { SocketManager, TcpRequest } from '../../utils/tcp_util';
+import type { ServerAddress } from '../../platform/config/definitions';
 import { AuthService } from '../services/auth_service';
+import { LOGIN_SUCCESS, type LoginFailure, loginFailedLine, loginFailureOf } from './game_lines';
 
 // The game login: the login server gives a session field, the server-list server the online
 // servers, and an encrypted login to one of them opens the connection the game actions run on.
@@ -39,80 +42,147 @@ export function sessionKey(serverValue: bigint, userId: number): Uint8Array {
   return encoder.encode(generateMd5((serverValue ^ BigInt(userId)).toString()).slice(0, 10));
 }
 
+/** How a login ended. */
+export type LoginOutcome = { loggedIn: true } | { loggedIn: false; failure: LoginFailure };
+
+/** A step that failed; its failure is written to the console once, when the login ends. */
+class LoginStop extends Error {
+  constructor(readonly failure: LoginFailure) {
+    super(failure);
+  }
+}
+
+async function reach(host: string, port: number): Promise<void> {
+  const manager = SocketManager();
+  await manager.connectSocket(host, port);
+  try {
+    await manager.waitConnected(gameWaits().serverMs);
+  } catch (error) {
+    throw new LoginStop(loginFailureOf(error, 'connection'));
+  }
+}
+
+/** Sends the pending request and waits for the reply `accept` takes. */
+async function ask<T>(accept: (reply: Uint8Array) => T | undefined): Promise<T> {
+  try {
+    return await SocketManager().exchange(accept, gameWaits().replyMs);
+  } catch (error) {
+    throw new LoginStop(error instanceof LoginStop ? error.failure : loginFailureOf(error, 'reply'));
+  }
+}
+
+let running: Promise<LoginOutcome> | undefined;
+
 export const MMLoginTcp = {
-  /** Completes once the login server's request is written; the rest runs in the reply callbacks. */
-  async mmLogin(
+  /**
+   * Runs the whole login and resolves with how it ended; every step waits a bounded time (see
+   * game_waits). A call while a login runs joins it instead of taking over its connection. A
+   * failure is reported as one console line and leaves the login state at 0.
+   */
+  mmLogin(
     account: string,
     password: string,
     remember: boolean,
     console: Observable<string>,
     loginState: Observable<number>,
-  ): Promise<void> {
+  ): Promise<LoginOutcome> {
+    running ??= MMLoginTcp.runLogin({ account, password, remember, console, loginState }).finally(() => {
+      running = undefined;
+    });
+    return running;
+  },
+
+  /** Whether a login is under way. */
+  isLoggingIn(): boolean {
+    return running !== undefined;
+  },
+
+  async runLogin(run: LoginRun): Promise<LoginOutcome> {
     const manager = SocketManager();
     const cipher = MessageHandle();
     const request = TcpRequest();
-    manager.configure({ cipher, console, loginState });
-    const config = await appConfig();
-    cipher.set_key(encoder.encode(config.cipherStaticKey));
-    request.configure(config);
+    manager.configure({ cipher, console: run.console, loginState: run.loginState });
     try {
-      request.setMMAccount(account, password);
-    } catch {
-      return; // Not an account number: nothing is sent.
+      const config = await appConfig();
+      cipher.set_key(encoder.encode(config.cipherStaticKey));
+      request.configure(config);
+      try {
+        request.setMMAccount(run.account, run.password);
+      } catch {
+        throw new LoginStop('notNumber'); // nothing is sent
+      }
+      request.checkValue = 0n;
+      await reach(config.loginServer.host, config.loginServer.port);
+      manager.requestData = request.getRequest103();
+      const session = await ask((reply) => {
+        // Body bytes 4–19 are the session field; a shorter reply is the server's refusal.
+        const body = bodyOf(reply);
+        if (body.length < 20) throw new LoginStop('rejected');
+        return bytesToHex(body.subarray(4, 20));
+      });
+      request.sessionHex = session;
+      const reply105 = await MMLoginTcp.request105(config.serverListServer);
+      const loginReply = await MMLoginTcp.request1001(reply105, config.serverListServer);
+      if (!(await MMLoginTcp.onLoginReply(loginReply, run))) throw new LoginStop('unreadable');
+      return { loggedIn: true };
+    } catch (error) {
+      const failure = error instanceof LoginStop ? error.failure : 'unreadable';
+      if (!(error instanceof LoginStop)) {
+        globalThis.console.error(`The game login failed: ${(error as Error)?.message ?? String(error)}`);
+      }
+      run.console.update((text) => text + loginFailedLine(failure));
+      run.loginState.value = 0;
+      // A half-done login keeps no connection and no retries.
+      if (failure !== 'notNumber') await manager.socketClose();
+      return { loggedIn: false, failure };
     }
-    request.checkValue = 0n;
-    const run: LoginRun = { account, password, remember, console, loginState };
-    await manager.connectSocket(config.loginServer.host, config.loginServer.port);
-    manager.requestData = request.getRequest103();
-    await manager.send((reply) => {
-      // Body bytes 4–19 are the session field.
-      const body = bodyOf(reply);
-      if (body.length < 20) return;
-      request.sessionHex = bytesToHex(body.subarray(4, 20));
-      return MMLoginTcp.request105(reply, run);
-    });
   },
 
-  async request105(_reply: Uint8Array, run: LoginRun): Promise<void> {
-    const manager = SocketManager();
-    const { serverListServer } = await appConfig();
-    await manager.connectSocket(serverListServer.host, serverListServer.port);
-    manager.requestData = TcpRequest().getRequest105();
-    await manager.send((reply) => MMLoginTcp.request1001(reply, run));
+  /** The server list's reply. */
+  async request105(server: ServerAddress): Promise<Uint8Array> {
+    await reach(server.host, server.port);
+    SocketManager().requestData = TcpRequest().getRequest105();
+    return ask((reply) => reply);
   },
 
-  async request1001(reply: Uint8Array, run: LoginRun): Promise<void> {
-    const ports = scanPorts(reply);
-    if (ports.length === 0) return;
+  /** The online server's login reply (decrypted with the static key), from a port of the list. */
+  async request1001(serverList: Uint8Array, server: ServerAddress): Promise<Uint8Array> {
+    const ports = scanPorts(serverList);
+    if (ports.length === 0) throw new LoginStop('noServers');
     const manager = SocketManager();
-    const { serverListServer } = await appConfig();
-    await manager.connectSocket(serverListServer.host, chooseCandidate(ports));
+    await reach(server.host, chooseCandidate(ports));
     manager.useCipher(true);
     manager.requestData = TcpRequest().getRequest1001();
-    await manager.send((loginReply) => MMLoginTcp.onLoginReply(loginReply, run));
+    // Packets of other commands are not the login's answer; the wait goes on.
+    return ask((reply) => (headerOf(reply)?.commandId === 1001 ? reply : undefined));
   },
 
-  /** The online server's reply, already decrypted with the static key. */
-  async onLoginReply(reply: Uint8Array, run: LoginRun): Promise<void> {
+  /**
+   * The online server's reply, already decrypted with the static key: sets the session key and
+   * the login state. False (nothing changed) for a reply of another command or without a usable
+   * server value.
+   */
+  async onLoginReply(reply: Uint8Array, run: LoginRun): Promise<boolean> {
     const header = headerOf(reply);
-    if (header?.commandId !== 1001) return;
+    if (header?.commandId !== 1001) return false;
     let serverValue: bigint;
     try {
       serverValue = listToBigInt(reply.subarray(reply.length - 8));
     } catch {
-      return; // 2^63 or more: no session key can be made.
+      return false; // 2^63 or more: no session key can be made.
     }
     const request = TcpRequest();
     // The following command packets chain from the server's value.
     request.checkValue = BigInt(header.checkField);
     MessageHandle().set_key(sessionKey(serverValue, request.mmUserId));
-    run.console.update((text) => text + '登录成功\n');
+    run.console.update((text) => text + LOGIN_SUCCESS);
     run.loginState.value = 1;
     const auth = AuthService();
     await Promise.all([
       auth.setMMAccount(run.remember ? run.account : ''),
       auth.setMMPassword(run.remember ? run.password : ''),
     ]);
+    return true;
   },
 
   async mmLogout(): Promise<void> {

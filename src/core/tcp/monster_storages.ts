@@ -1,8 +1,11 @@
 import { MonsterStorageInsert } from '../../data/models/db/monster_storage_insert';
 import { intToHex, listToInt } from '../../utils/convert_extension';
 import { DBUtil, insertOps } from '../../utils/db_util';
+import type { Observable } from '../../platform/observable';
+import { gameWaits } from '../../utils/tcp/game_waits';
 import type { TcpResponse } from '../../utils/tcp_util';
-import { ComTcp } from './com_tcp';
+import { requestCommand } from './com_tcp';
+import { storageStoppedLine, waitFailureText } from './game_lines';
 
 // The account's monster storage, fetched with command 45543 in pages of 1000, and its local copy.
 
@@ -55,26 +58,57 @@ export function readStoragePage(response: TcpResponse): MonsterStorageInsert[] |
   return records;
 }
 
+/** How a storage fetch ended: every page's records, or how far it got before it stopped. */
+export type StorageFetch =
+  | { complete: true; records: MonsterStorageInsert[] }
+  | { complete: false; received: number; page: number; why: string };
+
 export const MonsterStorages = {
+  /**
+   * Fetches page after page until one is not full; each page waits a bounded time for its reply.
+   * A fetch that stops (no reply, an unreadable or empty page, the connection gone) says how far it
+   * got and hands on nothing of what it received.
+   */
+  async fetchMonsterStorage(): Promise<StorageFetch> {
+    const collected: MonsterStorageInsert[] = [];
+    for (let page = 0; ; page++) {
+      let records: MonsterStorageInsert[] | undefined;
+      try {
+        records = readStoragePage(await requestCommand(storagePageCommand(page), gameWaits().storagePageMs));
+      } catch (error) {
+        return { complete: false, received: collected.length, page: page + 1, why: waitFailureText(error) };
+      }
+      if (records === undefined) {
+        return { complete: false, received: collected.length, page: page + 1, why: '应答无法识别' };
+      }
+      collected.push(...records);
+      if (records.length <= STORAGE_PAGE_SIZE - 1) return { complete: true, records: collected };
+    }
+  },
+
   /** Starts the fetch and returns at once; `done` gets every page's records once a page is not full. */
   getMonsterStorage(done: (records: MonsterStorageInsert[]) => void): Promise<void> {
-    const collected: MonsterStorageInsert[] = [];
-    let page = 0;
-    const fetchPage = (): Promise<void> =>
-      ComTcp.com(storagePageCommand(page++), (response) => {
-        const records = readStoragePage(response);
-        if (records === undefined) return;
-        collected.push(...records);
-        if (records.length > STORAGE_PAGE_SIZE - 1) void fetchPage().catch(reportFetchFailure);
-        else done(collected);
-      });
-    void fetchPage().catch(reportFetchFailure);
+    void MonsterStorages.fetchMonsterStorage().then((result) => {
+      if (result.complete) done(result.records);
+    });
     return Promise.resolve();
   },
 };
 
-function reportFetchFailure(error: unknown): void {
-  console.error(`Fetching the monster storage failed: ${(error as Error)?.message ?? String(error)}`);
+/**
+ * The game tools' storage button: fetches the storage and stores it. Resolves with the account, null
+ * for an empty storage, or undefined when the fetch stopped (a console line says how far it got;
+ * the account's previous rows stay).
+ */
+export async function fetchAndStoreMonsterStorage(
+  console: Observable<string>,
+): Promise<number | null | undefined> {
+  const result = await MonsterStorages.fetchMonsterStorage();
+  if (!result.complete) {
+    console.update((text) => text + storageStoppedLine(result.received, result.page, result.why));
+    return undefined;
+  }
+  return storeMonsterStorage(result.records);
 }
 
 /**

@@ -1,12 +1,36 @@
 import { platform } from '../../platform';
 import type { TcpEvent, TcpPlugin } from '../../platform/tcp/definitions';
 import type { Observable } from '../../platform/observable';
+import { GAME_WAITS, gameWaits } from './game_waits';
 import { PacketReader, commandIdOf } from './packet';
 
 export type PacketFun = (packet: Uint8Array) => Uint8Array;
 export type ReplyCallback = (packet: Uint8Array) => void | Promise<void>;
 
-export const CONNECT_TIMEOUT_MS = 5000;
+export const CONNECT_TIMEOUT_MS = GAME_WAITS.connectAttemptMs;
+
+/** Why a bounded wait on the connection ended without what it waited for. */
+export type GameWaitFailure = 'timeout' | 'ended' | 'notConnected' | 'superseded';
+
+export class GameWaitError extends Error {
+  constructor(readonly reason: GameWaitFailure) {
+    super(
+      {
+        timeout: 'no reply in time',
+        ended: 'the connection ended',
+        notConnected: 'no connection is open',
+        superseded: 'another request took the connection',
+      }[reason],
+    );
+    this.name = 'GameWaitError';
+  }
+}
+
+/** The request a flow is waiting on: its callback, and how to end the wait. */
+interface Waiter {
+  callback: ReplyCallback;
+  fail(error: GameWaitError): void;
+}
 const RETRY_FIRST_MS = 250;
 const RETRY_CAP_MS = 8000;
 
@@ -70,6 +94,8 @@ export class SocketManagerImpl {
   /** Connections closed by connectSocket: their end still shows in the console but logs nobody out. */
   private readonly replaced = new Set<number>();
   private listening: { tcp: TcpPlugin; remove: () => void } | undefined;
+  private waiter: Waiter | undefined;
+  private readonly connectedWaiters = new Set<{ resolve(): void; reject(error: GameWaitError): void }>();
 
   constructor(options: SocketManagerOptions = {}) {
     this.scheduleRetry = options.scheduleRetry ?? timerScheduler;
@@ -121,6 +147,74 @@ export class SocketManagerImpl {
     this.failedAttempts = 0;
     this.cancelRetry?.();
     this.cancelRetry = undefined;
+    // Whoever waited for the connection of the old round waits in vain.
+    for (const waiter of [...this.connectedWaiters]) waiter.reject(new GameWaitError('superseded'));
+  }
+
+  /**
+   * Resolves once a connection is open (retries keep going meanwhile). After `timeoutMs` without
+   * one it fails and stops the retries, so a server that comes up later is not connected to.
+   */
+  waitConnected(timeoutMs: number): Promise<void> {
+    if (this.socket !== null) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const round = this.round;
+      const waiter = {
+        resolve: () => {
+          clearTimeout(timer);
+          this.connectedWaiters.delete(waiter);
+          resolve();
+        },
+        reject: (error: GameWaitError) => {
+          clearTimeout(timer);
+          this.connectedWaiters.delete(waiter);
+          reject(error);
+        },
+      };
+      const timer = setTimeout(() => {
+        waiter.reject(new GameWaitError('timeout'));
+        if (round === this.round && this.socket === null) this.stopRetrying();
+      }, timeoutMs);
+      this.connectedWaiters.add(waiter);
+    });
+  }
+
+  /**
+   * Makes `requestData` the pending request and waits for a reply that `accept` takes (returns a
+   * value for). Fails when no such reply comes within `timeoutMs`, when the connection ends or is
+   * not open, or when another request takes the connection first; an error `accept` throws fails
+   * it too.
+   */
+  exchange<T>(accept: (reply: Uint8Array) => T | undefined, timeoutMs: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let settled = false;
+      const finish = (settle: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        if (this.waiter === waiter) this.waiter = undefined;
+        settle();
+      };
+      const callback: ReplyCallback = (reply) => {
+        if (settled) return;
+        let value: T | undefined;
+        try {
+          value = accept(reply);
+        } catch (error) {
+          finish(() => reject(error as Error));
+          return;
+        }
+        if (value !== undefined) finish(() => resolve(value));
+      };
+      const waiter: Waiter = { callback, fail: (error) => finish(() => reject(error)) };
+      const timer = setTimeout(() => waiter.fail(new GameWaitError('timeout')), timeoutMs);
+      if (this.socket === null) {
+        waiter.fail(new GameWaitError('notConnected'));
+        return;
+      }
+      void this.send(callback);
+      this.waiter = waiter;
+    });
   }
 
   async connectSocket(host: string, port: number): Promise<void> {
@@ -146,7 +240,7 @@ export class SocketManagerImpl {
     const tcp = this.tcp();
     let socket: number;
     try {
-      socket = await tcp.connect({ host, port, timeoutMs: CONNECT_TIMEOUT_MS });
+      socket = await tcp.connect({ host, port, timeoutMs: gameWaits().connectAttemptMs });
     } catch {
       if (round !== this.round) return;
       this.failedAttempts++;
@@ -166,9 +260,12 @@ export class SocketManagerImpl {
     this.receiveBuffer.clear();
     this.socket = socket;
     this.appendConsole('连接成功\n');
+    for (const waiter of [...this.connectedWaiters]) waiter.resolve();
   }
 
   async send(callback: ReplyCallback): Promise<void> {
+    // One pending request: a flow still waiting on the previous one learns it lost its reply.
+    if (this.waiter && this.waiter.callback !== callback) this.waiter.fail(new GameWaitError('superseded'));
     this._callbackFun = callback;
     const out = this.encrypted ? this.encryptFun(this.requestData) : this.requestData;
     const socket = this.socket;
@@ -220,6 +317,7 @@ export class SocketManagerImpl {
   onDone(): void {
     this.appendConsole('连接断开\n');
     if (this.loginState) this.loginState.value = 0;
+    this.waiter?.fail(new GameWaitError('ended'));
   }
 
   async socketClose(): Promise<void> {

@@ -1,6 +1,303 @@
-import { EmptyTab } from './EmptyTab';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import Lock from '@mui/icons-material/Lock';
+import Person from '@mui/icons-material/Person';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useState } from 'react';
+import {
+  claimDailyRewards,
+  clearGameConsole,
+  fetchMonsterStorageList,
+  gameConsoleProvider,
+  gameLogin,
+  gameLoginStateProvider,
+  gameLogout,
+  gameToolsBusyProvider,
+  savedGameAccount,
+  sendGameCommand,
+} from '../../core/provider/game_tools_providers';
+import { type Observable, useObservable } from '../../platform/observable';
+import { showToast } from '../../platform/ui/toast';
+import { useNavigator } from '../../router/router';
+import { ConsoleView } from '../controls/ConsoleView';
+import { CustomTextFormField } from '../controls/CustomTextFormField';
+import { FormGroup, useFormController } from '../controls/FormGroup';
 
-/** The tab's root page; its content arrives with the pages built on it. */
+export const NOT_LOGGED_IN = 'mm号未登录！';
+export const NO_STORAGE = '未获取到仓库精灵！';
+export const STORAGE_TIPS =
+  '注：获取到精灵仓库后会自动缓存到本地，可在“我的-精灵仓库”中离线查看，二次获取会自动更新本地仓库，可缓存多账号精灵仓库。';
+const TOAST_MS = 2000;
+const CONSOLE_HEIGHT = 240;
+const LOGGED_IN_GREEN = '#2e7d32';
+
+const required = (message: string) => (value: string) => (value === '' ? message : null);
+const accountRule = required('米米号不能为空');
+const passwordRule = required('密码不能为空');
+const commandRule = required('指令不能为空');
+
+function ActionButton({ busy, onClick, children }: { busy: boolean; onClick(): void; children: ReactNode }) {
+  return (
+    <Button
+      variant="outlined"
+      onClick={onClick}
+      aria-busy={busy || undefined}
+      endIcon={busy ? <CircularProgress size={16} aria-label="进行中" /> : undefined}
+      sx={{ flex: 1, height: 40, borderRadius: 5 }}
+    >
+      {children}
+    </Button>
+  );
+}
+
+function Section({
+  title,
+  defaultExpanded,
+  children,
+}: {
+  title: string;
+  defaultExpanded: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Accordion
+      defaultExpanded={defaultExpanded}
+      disableGutters
+      elevation={0}
+      sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
+    >
+      <AccordionSummary expandIcon={<ExpandMore />} sx={{ px: 0.5, minHeight: 44 }}>
+        <Typography sx={{ fontWeight: 500 }}>{title}</Typography>
+      </AccordionSummary>
+      <AccordionDetails sx={{ px: 0, pt: 0 }}>{children}</AccordionDetails>
+    </Accordion>
+  );
+}
+
+/**
+ * The observable's value, taken at most once a frame: a burst of console lines redraws the log
+ * once per frame instead of once per line.
+ */
+function useValuePerFrame<T>(source: Observable<T>): T {
+  const [value, setValue] = useState(source.value);
+  useEffect(() => {
+    let frame: number | undefined;
+    const take = () => {
+      frame = undefined;
+      setValue(source.value);
+    };
+    take();
+    const unsubscribe = source.subscribe(() => {
+      frame ??= requestAnimationFrame(take);
+    });
+    return () => {
+      unsubscribe();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [source]);
+  return value;
+}
+
+/** The console, redrawn on its own so the rest of the page stays still while lines arrive. */
+function GameConsole() {
+  const text = useValuePerFrame(gameConsoleProvider());
+  return <ConsoleView text={text} height={CONSOLE_HEIGHT} label="输出" fileName="game-console.txt" />;
+}
+
+/** The game tools tab: the game account's login, its actions and the console of everything they report. */
 export function PlugInScreen() {
-  return <EmptyTab />;
+  const navigator = useNavigator();
+  const accountForm = useFormController();
+  const commandForm = useFormController();
+  // The saved values fill the fields when the page is created; typing is never overwritten.
+  const [saved] = useState(savedGameAccount);
+  const [account, setAccount] = useState(saved.account);
+  const [password, setPassword] = useState(saved.password);
+  const [command, setCommand] = useState('');
+  const [remember, setRemember] = useState(saved.account !== '');
+  const [hidden, setHidden] = useState(true);
+  const loginState = useObservable(gameLoginStateProvider());
+  const busy = useObservable(gameToolsBusyProvider());
+  const loggedIn = loginState !== 0;
+
+  const whenLoggedIn = (action: () => void) => {
+    if (!accountForm.validate()) return;
+    if (loginState === 1) action();
+    else showToast(NOT_LOGGED_IN, { durationMs: TOAST_MS });
+  };
+
+  const onLogin = () => {
+    if (!accountForm.validate()) return;
+    if (loggedIn) void gameLogout();
+    else void gameLogin(account, password, remember);
+  };
+
+  const onStorage = () =>
+    whenLoggedIn(() => {
+      void fetchMonsterStorageList().then((mmAccount) => {
+        if (mmAccount === null) showToast(NO_STORAGE, { durationMs: TOAST_MS });
+        else if (mmAccount !== undefined) {
+          navigator.goNamed('monsterStorageOnlineList', { mmAccount, tips: STORAGE_TIPS });
+        }
+      });
+    });
+
+  const onSend = () => {
+    if (!commandForm.validate()) return;
+    if (loginState === 1) void sendGameCommand(command);
+    else showToast(NOT_LOGGED_IN, { durationMs: TOAST_MS });
+  };
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          px: 2,
+          pt: 1,
+          pb: 3,
+          maxWidth: 560,
+          mx: 'auto',
+        }}
+      >
+        <Box>
+          <Button
+            size="small"
+            variant="outlined"
+            onClick={() => navigator.goNamed('seerh5')}
+            sx={{ minWidth: 48 }}
+          >
+            H5
+          </Button>
+        </Box>
+        <FormGroup form={accountForm}>
+          <CustomTextFormField
+            name="mmAccount"
+            label="米米号"
+            value={account}
+            onChanged={setAccount}
+            validator={accountRule}
+            helperText=" "
+            prefixIcon={<Person />}
+            inputMode="numeric"
+            autoComplete="username"
+            size="small"
+          />
+          <CustomTextFormField
+            name="mmPassword"
+            label="密码"
+            value={password}
+            onChanged={setPassword}
+            validator={passwordRule}
+            helperText=" "
+            obscureText={hidden}
+            prefixIcon={<Lock />}
+            autoComplete="current-password"
+            size="small"
+            suffix={
+              <IconButton
+                edge="end"
+                aria-label={hidden ? '显示密码' : '隐藏密码'}
+                onClick={() => setHidden((h) => !h)}
+              >
+                {hidden ? <VisibilityOff /> : <Visibility />}
+              </IconButton>
+            }
+          />
+        </FormGroup>
+        <FormControlLabel
+          control={<Checkbox checked={remember} onChange={(_event, checked) => setRemember(checked)} />}
+          label="登录成功缓存账号密码到本地"
+          sx={{ mt: -1 }}
+        />
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={onLogin}
+          aria-busy={busy.has('login') || undefined}
+          sx={{
+            height: 44,
+            borderRadius: 6,
+            fontSize: 16,
+            position: 'relative',
+            ...(loggedIn && {
+              bgcolor: LOGGED_IN_GREEN,
+              color: '#fff',
+              '&:hover': { bgcolor: LOGGED_IN_GREEN },
+            }),
+          }}
+        >
+          {loggedIn ? '退出' : '登录'}
+          {busy.has('login') && (
+            <CircularProgress
+              size={20}
+              aria-label="登录中"
+              sx={{ color: 'inherit', position: 'absolute', right: 20 }}
+            />
+          )}
+        </Button>
+        <Section title="插件" defaultExpanded>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <ActionButton
+              busy={busy.has('reward')}
+              onClick={() => whenLoggedIn(() => void claimDailyRewards())}
+            >
+              每日奖励
+            </ActionButton>
+            <ActionButton busy={busy.has('storage')} onClick={onStorage}>
+              精灵仓库
+            </ActionButton>
+          </Box>
+        </Section>
+        <Section title="单条调试" defaultExpanded={false}>
+          <FormGroup form={commandForm}>
+            <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+              <CustomTextFormField
+                name="command"
+                label="指令"
+                value={command}
+                onChanged={setCommand}
+                validator={commandRule}
+                helperText=" "
+                onFieldSubmitted={onSend}
+                autoComplete="off"
+                size="small"
+                textStyle={{ fontFamily: 'monospace' }}
+              />
+              <Button
+                variant="contained"
+                disableElevation
+                onClick={onSend}
+                aria-busy={busy.has('command') || undefined}
+                sx={{ height: 40, minWidth: 72, borderRadius: 5 }}
+              >
+                发送
+              </Button>
+            </Box>
+          </FormGroup>
+        </Section>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <Typography variant="subtitle2" color="text.secondary">
+            输出
+          </Typography>
+          <Button size="small" onClick={clearGameConsole}>
+            清空输出
+          </Button>
+        </Box>
+        <GameConsole />
+      </Box>
+    </Box>
+  );
 }

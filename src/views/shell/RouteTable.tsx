@@ -31,6 +31,12 @@ const ForgotPasswordScreen = lazy(() =>
 const ToUrlScreen = lazy(() => import('../pages/ToUrlScreen').then((m) => ({ default: m.ToUrlScreen })));
 const HomeScreen = lazy(() => import('../pages/HomeScreen').then((m) => ({ default: m.HomeScreen })));
 const PlugInScreen = lazy(() => import('../pages/PlugInScreen').then((m) => ({ default: m.PlugInScreen })));
+const MonsterStorageScreen = lazy(() =>
+  import('../pages/MonsterStorageScreen').then((m) => ({ default: m.MonsterStorageScreen })),
+);
+const MonsterStorageListScreen = lazy(() =>
+  import('../pages/MonsterStorageListScreen').then((m) => ({ default: m.MonsterStorageListScreen })),
+);
 const PersonalScreen = lazy(() =>
   import('../pages/PersonalScreen').then((m) => ({ default: m.PersonalScreen })),
 );
@@ -138,6 +144,15 @@ export const routeTable = resolveRoutes([
     render: () => <ToUrlScreen showAppBar={false} />,
   }),
 
+  route({
+    name: 'monsterStorageOnlineList',
+    path: 'monsterStorageOnlineList',
+    parent: 'plugIn',
+    params: { mmAccount: 'int', tips: 'text' },
+    hooks: fullScreen,
+    render: ({ mmAccount, tips }) => <MonsterStorageListScreen mmAccount={mmAccount} tips={tips} />,
+  }),
+
   route({ name: 'personal', path: '/personal', tab: 2, hooks: tabRoot, render: () => <PersonalScreen /> }),
   route({
     name: 'collection',
@@ -189,6 +204,20 @@ export const routeTable = resolveRoutes([
     parent: 'message',
     hooks: fullScreen,
     render: () => <MessageDetailScreen />,
+  }),
+  route({
+    name: 'monsterStorageLocal',
+    path: 'monsterStorageLocal',
+    parent: 'personal',
+    hooks: fullScreen,
+    render: () => <MonsterStorageScreen />,
+  }),
+  route({
+    name: 'monsterStorageLocalList',
+    path: 'monsterStorageLocalList',
+    parent: 'monsterStorageLocal',
+    params: { mmAccount: 'int' },
+    render: ({ mmAccount }) => <MonsterStorageListScreen mmAccount={mmAccount} />,
   }),
 ]);
 

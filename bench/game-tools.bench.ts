@@ -1,0 +1,226 @@
+// The game tools in Chromium against the real host and demo game servers: a whole storage fetched,
+// stored and shown, and the console taking a burst of lines.
+import type { Browser, Page } from 'playwright-core';
+import { demoWorldCatalog } from '../demo/catalog';
+import {
+  DEMO_GAME_ACCOUNT,
+  DEMO_GAME_PASSWORD,
+  type GameServersOptions,
+  demoStorageMonsterIds,
+  startGameServers,
+} from '../demo/game-servers';
+import {
+  backendSignIn,
+  connectNodeBridge,
+  launchBrowser,
+  startTestHost,
+  type TestHost,
+} from '../e2e/harness';
+import { ensureBuild } from '../scripts/build';
+import { startBridgedHost } from '../testing/bridged-host.fixture';
+import { installPlatform } from '../src/platform';
+import { Observable } from '../src/platform/observable';
+import { forgetAppConfig } from '../src/utils/app_config';
+import { DBService } from '../src/core/services/db_service';
+import { MMLoginTcp } from '../src/core/tcp/mm_login_tcp';
+import { fetchAndStoreMonsterStorage } from '../src/core/tcp/monster_storages';
+import { type BenchRow, type Measurement, isSettled, median } from './harness';
+
+/** The console's burst: five reward replies, each repeated this often. */
+const REPEATS = 100;
+const BURST_LINES = 5 * REPEATS;
+const FRAME_MS = 1000 / 60;
+
+const cleanups: (() => Promise<unknown>)[] = [];
+process.once('beforeExit', () => void Promise.all(cleanups.map((cleanup) => cleanup())));
+
+let browserStarted: Promise<Browser> | undefined;
+const browser = () => {
+  browserStarted ??= launchBrowser().then((started) => {
+    cleanups.push(() => started.close());
+    return started;
+  });
+  return browserStarted;
+};
+
+/** Game servers in this process and a signed-in host that reaches them. */
+async function gameHost(game: GameServersOptions): Promise<{ host: TestHost; env: Record<string, string> }> {
+  await ensureBuild(() => {});
+  const servers = await startGameServers({ loginPort: 0, ...game });
+  cleanups.push(() => servers.close());
+  const env = {
+    TESSIK_LOGIN_SERVER: `127.0.0.1:${servers.loginPort}`,
+    TESSIK_SERVER_LIST_SERVER: `127.0.0.1:${servers.serverListPort}`,
+    TESSIK_ONLINE_SERVER_PORTS: servers.onlinePorts.join(','),
+  };
+  const host = await startTestHost({ preferences: { first: false }, env });
+  cleanups.push(() => host.close());
+  const user = await backendSignIn(host);
+  const client = await connectNodeBridge(host.url, host.app.host.token);
+  try {
+    await client.call('secureStore', 'set', ['token', user.token]);
+    await client.call('preferences', 'set', ['userId', user.userId]);
+  } finally {
+    client.close();
+  }
+  return { host, env };
+}
+
+/** The game tools tab, logged in with the demo game account (after the catalogue is in, if asked). */
+async function loggedInPage(host: TestHost, importCatalogue: boolean): Promise<Page> {
+  const context = await (await browser()).newContext({ viewport: { width: 412, height: 915 } });
+  cleanups.push(() => context.close());
+  // The bench's own functions run in the page, compiled with esbuild's name keeping.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  const page = await context.newPage();
+  if (importCatalogue) {
+    await page.goto(new URL('/home', host.url).href);
+    const importing = page.getByText('数据更新中，请勿进行其他操作！');
+    await importing.waitFor({ timeout: 60_000 });
+    await importing.waitFor({ state: 'detached', timeout: 300_000 });
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '插件' }).click();
+  } else {
+    await page.goto(new URL('/plugIn', host.url).href);
+  }
+  const panel = page.getByRole('tabpanel', { name: '插件' });
+  await panel.getByLabel('米米号').fill(String(DEMO_GAME_ACCOUNT));
+  await panel.getByLabel('密码', { exact: true }).fill(DEMO_GAME_PASSWORD);
+  await panel.getByRole('button', { name: '登录', exact: true }).click();
+  await panel.getByRole('button', { name: '退出' }).waitFor({ timeout: 20_000 });
+  return page;
+}
+
+/** Pairs in turn until the ratio of the medians settles. */
+async function alternate(value: () => Promise<number>, floor: () => Promise<number>): Promise<Measurement> {
+  for (let i = 0; i < 2; i++) {
+    await floor();
+    await value();
+  }
+  const values: number[] = [];
+  const floors: number[] = [];
+  while (values.length < 7 || (values.length < 21 && !isSettled(values, floors))) {
+    floors.push(await floor());
+    values.push(await value());
+  }
+  return { value: median(values), floor: median(floors), samples: values.length };
+}
+
+export const rows: BenchRow[] = [
+  {
+    name: 'demo storage (2,600 monsters) fetched, stored and shown in the online list vs fetched and stored without the page (ms)',
+    goal: 1.5,
+    unit: 'ms',
+    async measure() {
+      const monsterIds = demoStorageMonsterIds(demoWorldCatalog().listedMonsterIds);
+      const { host, env } = await gameHost({ monsterIds });
+      const page = await loggedInPage(host, true);
+
+      // The same fetch from app code in this process, through a host of its own and the bridge.
+      const bridged = await startBridgedHost(env);
+      cleanups.push(() => bridged.close());
+      installPlatform(bridged.platform);
+      forgetAppConfig();
+      await DBService.init();
+      const console = new Observable('');
+      await MMLoginTcp.mmLogin(
+        String(DEMO_GAME_ACCOUNT),
+        DEMO_GAME_PASSWORD,
+        false,
+        console,
+        new Observable(0),
+      );
+      const floor = async () => {
+        const start = performance.now();
+        if ((await fetchAndStoreMonsterStorage(console)) !== DEMO_GAME_ACCOUNT) throw new Error('No storage');
+        return performance.now() - start;
+      };
+
+      const value = async () => {
+        if (page.url().includes('monsterStorageOnlineList')) {
+          await page.getByRole('button', { name: '返回' }).click();
+          await page.waitForURL((url) => url.pathname === '/plugIn');
+        }
+        // From the press to the first frame that shows the list's pictures.
+        return page.evaluate(async () => {
+          const button = [...document.querySelectorAll<HTMLElement>('[role=tabpanel] button')].find(
+            (element) => element.textContent === '精灵仓库',
+          );
+          if (!button) throw new Error('No storage button');
+          const shown = () =>
+            document.querySelector('[role=list][aria-label="仓库精灵"] [role=button]') !== null;
+          const start = performance.now();
+          button.click();
+          await new Promise<void>((resolve) => {
+            const observer = new MutationObserver(() => {
+              if (!shown()) return;
+              observer.disconnect();
+              requestAnimationFrame(() => resolve());
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
+          });
+          return performance.now() - start;
+        });
+      };
+      return alternate(value, floor);
+    },
+  },
+  {
+    name: `console taking ${BURST_LINES} lines in one burst, longest frame vs the longest idle frame (ms)`,
+    goal: 50 / FRAME_MS,
+    valueLimit: 50,
+    unit: 'ms',
+    async measure() {
+      const { host } = await gameHost({ monsterIds: [], misbehave: { online: { repeatReplies: REPEATS } } });
+      const page = await loggedInPage(host, false);
+      // The longest gap between frames while `work` runs and until the console is quiet.
+      const longestFrame = (press: boolean) =>
+        page.evaluate(
+          async ({ press, lines }) => {
+            const log = document.querySelector<HTMLElement>('[role=log][aria-label="输出"]');
+            if (!log) throw new Error('No console');
+            const count = () => (log.textContent ?? '').split('领取成功').length - 1;
+            const clear = [...document.querySelectorAll<HTMLElement>('[role=tabpanel] button')].find(
+              (element) => element.textContent === '清空输出',
+            );
+            clear?.click();
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+            let longest = 0;
+            let last = performance.now();
+            let running = true;
+            const frame = (now: number) => {
+              longest = Math.max(longest, now - last);
+              last = now;
+              if (running) requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
+            const started = performance.now();
+            if (press) {
+              const button = [...document.querySelectorAll<HTMLElement>('[role=tabpanel] button')].find(
+                (element) => element.textContent === '每日奖励',
+              );
+              button?.click();
+            }
+            // Until the console is quiet for a second (idle: as long as a burst takes).
+            if (press) {
+              let seen = -1;
+              while (count() !== seen && performance.now() < started + 20_000) {
+                seen = count();
+                await new Promise((resolve) => setTimeout(resolve, 1000));
+              }
+            } else {
+              await new Promise((resolve) => setTimeout(resolve, 2500));
+            }
+            running = false;
+            // A read holding several replies hands on one of them, so a few lines may not come.
+            if (press && count() < lines * 0.9) throw new Error(`Only ${count()} of ${lines} lines arrived`);
+            return longest;
+          },
+          { press, lines: BURST_LINES },
+        );
+      return alternate(
+        () => longestFrame(true),
+        () => longestFrame(false),
+      );
+    },
+  },
+];

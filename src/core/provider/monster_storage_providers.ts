@@ -1,0 +1,111 @@
+import { queryOptions } from '@tanstack/react-query';
+import { MonsterStorage } from '../../data/models/db/monster_storage';
+import { appConfig } from '../../utils/app_config';
+import { DBUtil } from '../../utils/db_util';
+import type { StorageListQuery } from '../../utils/storage_list_rules';
+import { MonsterStorageDB, type StorageColumn } from '../db/monster_storage_db';
+import { readRows } from './catalog_providers';
+import { AsyncHolder } from './catalog_holders';
+
+// The stored monster storages: the list of stored accounts, and one account's monsters with the
+// list's search. Both are holders, discarded when no page watches them, so every visit reads anew.
+
+export interface StorageAccount {
+  mm_account: number;
+  create_time: string | null;
+}
+
+function readAccount(row: Record<string, unknown>): StorageAccount {
+  const account = row.mm_account;
+  if (typeof account !== 'number' || !Number.isInteger(account)) {
+    throw new TypeError(`mm_account: expected an integer, got ${JSON.stringify(account)}`);
+  }
+  const created = row.create_time;
+  return {
+    mm_account: account,
+    create_time: created === null || created === undefined ? null : String(created),
+  };
+}
+
+async function readAccounts(): Promise<StorageAccount[]> {
+  const rows = await DBUtil().queryList(
+    'SELECT DISTINCT mm_account,create_time FROM monster_storage order by create_time desc',
+  );
+  return rows.map(readAccount);
+}
+
+export class Accounts extends AsyncHolder<StorageAccount[]> {
+  constructor() {
+    super(readAccounts);
+  }
+
+  /** Deletes every stored row of the account, then reads the list again. */
+  delete(mmAccount: number): Promise<void> {
+    return this.load(async () => {
+      await DBUtil().execute('DELETE FROM monster_storage WHERE mm_account = ?', [mmAccount]);
+      return readAccounts();
+    });
+  }
+}
+
+let accounts: Accounts | undefined;
+export const accountsProvider = (): Accounts => (accounts ??= new Accounts());
+
+const FIRST_COLUMNS: readonly StorageColumn[] = [
+  'a.monsterid',
+  'b.DefName',
+  'b.head',
+  'a.catch_time',
+  'a.level',
+  'a.create_time',
+];
+const QUERY_COLUMNS: readonly StorageColumn[] = FIRST_COLUMNS.slice(0, 5);
+
+export class AsyncMonsterStorage extends AsyncHolder<MonsterStorage[]> {
+  constructor(readonly mmAccount: number) {
+    super(async () =>
+      readRows(
+        await new MonsterStorageDB().query({
+          account: mmAccount,
+          columns: FIRST_COLUMNS,
+          order: 'b.id desc',
+        }),
+        MonsterStorage,
+      ),
+    );
+  }
+
+  /** Replaces the list with the account's monsters matching the search, in its order. */
+  query({ ids, defName, types, order }: StorageListQuery): Promise<void> {
+    return this.load(async () =>
+      readRows(
+        await new MonsterStorageDB().query({
+          account: this.mmAccount,
+          ids,
+          name: defName,
+          typeIds: types,
+          columns: QUERY_COLUMNS,
+          order,
+        }),
+        MonsterStorage,
+      ),
+    );
+  }
+}
+
+const storages = new Map<number, AsyncMonsterStorage>();
+
+/** The account's storage holder, one per account. */
+export function asyncMonsterStorageProvider(mmAccount: number): AsyncMonsterStorage {
+  let holder = storages.get(mmAccount);
+  if (!holder) storages.set(mmAccount, (holder = new AsyncMonsterStorage(mmAccount)));
+  return holder;
+}
+
+/** The game resource host's address, for the monsters' pictures. */
+export const resourceHostProvider = () =>
+  queryOptions({
+    queryKey: ['static', 'resourceHost'] as const,
+    queryFn: async () => (await appConfig()).resourceHost.replace(/\/+$/, ''),
+    staleTime: Infinity,
+  });
