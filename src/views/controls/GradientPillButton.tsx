@@ -7,20 +7,28 @@ export interface GradientPillButtonProps {
   onPress?: () => void;
   width?: number;
   height?: number;
+  fontSize?: number;
 }
 
 /** A pill with semicircular ends, filled with the title gradient, its label white. */
-export function GradientPillButton({ label, onPress, width = 160, height = 28 }: GradientPillButtonProps) {
+export function GradientPillButton({
+  label,
+  onPress,
+  width = 160,
+  height = 28,
+  fontSize = 14,
+}: GradientPillButtonProps) {
   return (
     <ButtonBase
       onClick={onPress}
       sx={{
         width,
         height,
+        flex: 'none',
         borderRadius: `${height / 2}px`,
         backgroundImage: TITLE_GRADIENT,
         color: '#fff',
-        fontSize: 14,
+        fontSize,
         overflow: 'hidden',
       }}
     >

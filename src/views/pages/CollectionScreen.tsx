@@ -1,9 +1,7 @@
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import MoreVert from '@mui/icons-material/MoreVert';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -13,8 +11,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import {
@@ -28,6 +24,7 @@ import type { FavoriteFolderData } from '../../data/models/http/favorite';
 import { dialogStore, showDialog } from '../../platform/ui/dialog';
 import { showToast } from '../../platform/ui/toast';
 import { useNavigator } from '../../router/router';
+import { BackAppBar } from '../controls/BackAppBar';
 import { createdLine } from '../../utils/favorite_rules';
 import { MISSING_TEXT } from '../../utils/display_text';
 import { AsyncView } from '../controls/AsyncView';
@@ -131,19 +128,15 @@ export function CollectionScreen() {
   const folders = useQuery(favoriteFolderListProvider());
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => navigator.back()} sx={{ mr: 1 }}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>
-            我的收藏
-          </Typography>
+      <BackAppBar
+        title="我的收藏"
+        onBack={() => navigator.back()}
+        actions={
           <IconButton edge="end" aria-label="新建收藏夹" onClick={newFolder}>
             <Add />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <AsyncView query={folders}>
         {(list) => (
           <List sx={{ flex: 1, overflowY: 'auto' }}>

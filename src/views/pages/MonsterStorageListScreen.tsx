@@ -34,7 +34,7 @@ import { ListToolbar, type ViewMode } from '../controls/ListToolbar';
 import { SearchInput } from '../controls/SearchInput';
 import { SingleFilter } from '../controls/SingleFilter';
 import { errorLine } from '../controls/async_state';
-import { StorageAppBar } from './StorageAppBar';
+import { BackAppBar } from '../controls/BackAppBar';
 import { holderResult } from './storage_view';
 
 export interface MonsterStorageListScreenProps {
@@ -123,6 +123,7 @@ function TypeFilter({ pending, onSelect }: { pending: number | null; onSelect(id
 
 /** One stored account's monsters: search, sort, type filter, picture grid or cards. */
 export function MonsterStorageListScreen({ mmAccount, tips }: MonsterStorageListScreenProps) {
+  const navigator = useNavigator();
   const holder = asyncMonsterStorageProvider(mmAccount);
   const storage = useAsyncHolder(holder);
   const [search, setSearch] = useState<StorageSearch>(INITIAL_STORAGE_SEARCH);
@@ -149,7 +150,7 @@ export function MonsterStorageListScreen({ mmAccount, tips }: MonsterStorageList
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <StorageAppBar title={String(mmAccount)} />
+      <BackAppBar title={String(mmAccount)} centerTitle onBack={() => navigator.back()} />
       <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1, pb: 1 }}>
         {tips !== undefined && (
           <Typography sx={{ color: '#1e88e5', fontSize: 12, lineHeight: 1.5 }}>{tips}</Typography>

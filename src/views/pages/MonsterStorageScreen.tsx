@@ -15,7 +15,7 @@ import { showToast } from '../../platform/ui/toast';
 import { useNavigator } from '../../router/router';
 import { AsyncView } from '../controls/AsyncView';
 import { VirtualList } from '../controls/VirtualList';
-import { StorageAppBar } from './StorageAppBar';
+import { BackAppBar } from '../controls/BackAppBar';
 import { holderResult } from './storage_view';
 
 export const DELETED = '删除文件夹成功';
@@ -69,7 +69,7 @@ export function MonsterStorageScreen() {
   const accounts = useAsyncHolder(accountsProvider());
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <StorageAppBar title="精灵仓库" />
+      <BackAppBar title="精灵仓库" centerTitle onBack={() => navigator.back()} />
       <AsyncView query={holderResult(accounts)}>
         {(list) => (
           <VirtualList

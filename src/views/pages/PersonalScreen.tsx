@@ -3,7 +3,6 @@ import RecentActorsOutlined from '@mui/icons-material/RecentActorsOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import StarBorder from '@mui/icons-material/StarBorder';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -17,7 +16,7 @@ import {
   userInfoProvider,
 } from '../../core/provider/profile_providers';
 import { useNavigator } from '../../router/router';
-import { TITLE_GRADIENT } from '../../theme/tokens';
+import { GradientPillButton } from '../controls/GradientPillButton';
 import { orDash } from '../../utils/display_text';
 import { HeightUtil } from '../../utils/height_util';
 import { FetchMoreIndicator } from '../controls/FetchMoreIndicator';
@@ -88,19 +87,7 @@ export function PersonalScreen() {
               <Typography sx={{ fontSize: 12, flex: 1, minWidth: 0 }} noWrap>
                 积分：<QueryText query={points}>{(data) => orDash(data.points)}</QueryText>
               </Typography>
-              <ButtonBase
-                sx={{
-                  width: 112,
-                  height: 28,
-                  flex: 'none',
-                  borderRadius: 14,
-                  backgroundImage: TITLE_GRADIENT,
-                  color: '#fff',
-                  fontSize: 12,
-                }}
-              >
-                看广告赢积分
-              </ButtonBase>
+              <GradientPillButton label="看广告赢积分" width={112} fontSize={12} />
             </Box>
           </Box>
           <Box sx={(theme) => ({ height: 8, flex: 'none', bgcolor: theme.scheme.inverseOnSurface })} />

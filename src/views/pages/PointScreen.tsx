@@ -1,16 +1,13 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import SignalCellularAlt from '@mui/icons-material/SignalCellularAlt';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -18,6 +15,7 @@ import { openInBrowser } from '../../core/provider/link_providers';
 import { pointRulesProvider } from '../../core/provider/point_providers';
 import { pointsProvider, signedInUserId } from '../../core/provider/profile_providers';
 import { useNavigator } from '../../router/router';
+import { BackAppBar } from '../controls/BackAppBar';
 import { EMPTY_TEXT } from '../controls/async_state';
 import { GradientPillButton } from '../controls/GradientPillButton';
 import { MarkdownView } from '../controls/MarkdownView';
@@ -63,19 +61,15 @@ export function PointScreen() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => navigator.back()} sx={{ mr: 1 }}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>
-            积分中心
-          </Typography>
+      <BackAppBar
+        title="积分中心"
+        onBack={() => navigator.back()}
+        actions={
           <IconButton edge="end" aria-label="积分排行榜" onClick={() => navigator.push(<PointsRankScreen />)}>
             <SignalCellularAlt />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box aria-hidden sx={{ height: 8, flex: 'none', bgcolor: band }} />
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48, px: 2 }}>
         <Typography sx={{ flex: 1 }}>当前积分</Typography>
