@@ -203,20 +203,39 @@ describe('catalogue providers', () => {
     }
   });
 
-  it('keeps a watched value, drops it when unwatched and reads anew when fetched again', async () => {
+  it('keeps a value while nobody watches it (a covered page) and reads the catalogue anew after an import', async () => {
     const provider = monsterByIdProvider(5);
     const observer = new QueryObserver(client, provider);
     const stop = observer.subscribe(() => undefined);
     expect((await client.fetchQuery(provider)).DefName).toBe('Ember');
 
     await renameEmber();
-    expect((await client.fetchQuery(provider)).DefName).toBe('Ember');
-
     stop();
-    await vi.waitFor(() =>
-      expect(client.getQueryCache().find({ queryKey: provider.queryKey })).toBeUndefined(),
-    );
+    expect((await client.fetchQuery(provider)).DefName).toBe('Ember');
+    expect(client.getQueryCache().find({ queryKey: provider.queryKey })).toBeDefined();
+
+    await invalidateCatalog(client);
     expect((await client.fetchQuery(provider)).DefName).toBe('Renamed');
+  });
+
+  it("reads the user's own data anew each time it is watched again, showing the kept value meanwhile", async () => {
+    let points = 1;
+    const provider = { queryKey: ['user', 1, 'points'], queryFn: vi.fn(async () => points) };
+    const first = new QueryObserver(client, provider);
+    const stopFirst = first.subscribe(() => undefined);
+    await vi.waitFor(() => expect(first.getCurrentResult().data).toBe(1));
+    stopFirst();
+
+    points = 2;
+    const again = new QueryObserver(client, provider);
+    expect(again.getCurrentResult().data).toBe(1);
+    const stopAgain = again.subscribe(() => undefined);
+    try {
+      await vi.waitFor(() => expect(again.getCurrentResult().data).toBe(2));
+      expect(provider.queryFn).toHaveBeenCalledTimes(2);
+    } finally {
+      stopAgain();
+    }
   });
 
   it('after an import, reads every watched catalogue query anew and leaves other queries alone', async () => {

@@ -1,12 +1,18 @@
 import { QueryClient } from '@tanstack/react-query';
 
 /**
- * The cache rules of every catalogue provider. The catalogue only changes through the import, so a
- * watched query never refetches by itself; a query nobody watches is dropped at once, so watching it
- * again reads the database anew.
+ * How long a result outlives its last watcher. A page covered by another one stops watching while
+ * hidden; its results must still be there, lists at the same place, when the user comes back.
+ */
+export const UNWATCHED_KEEP_MS = 10 * 60_000;
+
+/**
+ * The cache rules of the providers. The catalogue only changes through the import (which invalidates
+ * it), so its queries never refetch by themselves. The user's own data (key root 'user') can change
+ * on the backend, so watching it again reads it anew while the kept result shows.
  */
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         retry: false,
@@ -14,11 +20,13 @@ export function createQueryClient(): QueryClient {
         refetchOnReconnect: false,
         // Only refetches a stale query, and with an infinite stale time only a dropped one starts anew.
         refetchOnMount: true,
-        gcTime: 0,
+        gcTime: UNWATCHED_KEEP_MS,
         staleTime: Infinity,
       },
     },
   });
+  client.setQueryDefaults(['user'], { staleTime: 0 });
+  return client;
 }
 
 /** The process's one query client; the app's root hands it to the QueryClientProvider. */
