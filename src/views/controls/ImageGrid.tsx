@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Ref } from 'react';
 import { NetImage } from './NetImage';
-import { VirtualList, type VirtualListHandle } from './VirtualList';
+import { type ListOf, VirtualList, type VirtualListHandle, entryOf } from './VirtualList';
 
 export const GRID_COLUMNS = 4;
 
@@ -10,21 +10,44 @@ export interface ImageGridProps {
   /** Given the tapped cell's index. */
   onTap: (index: number) => void;
   /** Picture addresses, and the captions under them (same length). */
-  images: readonly string[];
-  names: readonly string[];
+  images: ListOf<string>;
+  names: ListOf<string>;
+  /** Number of cells; needed when the entries are functions, else the shorter list's length. */
+  itemCount?: number;
+  /** Told the cells rendered, as the virtual list tells them. */
+  onRangeChange?: (start: number, end: number) => void;
   'aria-label'?: string;
+  'aria-busy'?: boolean;
   ref?: Ref<VirtualListHandle>;
+}
+
+function lengthOf(list: ListOf<unknown>): number {
+  return typeof list === 'function' ? Infinity : list.length;
 }
 
 const squareCells = (width: number) => Math.max(1, width / GRID_COLUMNS);
 
 /** A four-column grid of square cells, each a small picture over its caption. */
-export function ImageGrid({ onTap, images, names, 'aria-label': ariaLabel, ref }: ImageGridProps) {
+export function ImageGrid({
+  onTap,
+  images,
+  names,
+  itemCount,
+  onRangeChange,
+  'aria-label': ariaLabel,
+  'aria-busy': ariaBusy,
+  ref,
+}: ImageGridProps) {
+  const count = itemCount ?? Math.min(lengthOf(images), lengthOf(names));
+  if (!Number.isFinite(count))
+    throw new RangeError('ImageGrid needs itemCount when its entries are functions');
   return (
     <VirtualList
       ref={ref}
       aria-label={ariaLabel}
-      count={Math.min(images.length, names.length)}
+      aria-busy={ariaBusy}
+      onRangeChange={onRangeChange}
+      count={count}
       columns={GRID_COLUMNS}
       itemHeight={squareCells}
       renderItem={(index) => (
@@ -40,7 +63,7 @@ export function ImageGrid({ onTap, images, names, 'aria-label': ariaLabel, ref }
             overflow: 'hidden',
           }}
         >
-          <NetImage src={images[index] ?? ''} width={48} height={48} radius={8} fit="fitWidth" />
+          <NetImage src={entryOf(images, index) ?? ''} width={48} height={48} radius={8} fit="fitWidth" />
           <Box
             component="span"
             sx={{
@@ -55,7 +78,7 @@ export function ImageGrid({ onTap, images, names, 'aria-label': ariaLabel, ref }
               overflowWrap: 'anywhere',
             }}
           >
-            {names[index]}
+            {entryOf(names, index)}
           </Box>
         </ButtonBase>
       )}
