@@ -23,7 +23,7 @@ export const MOVE_LIST_COLUMNS: readonly MoveColumn[] = [
 export function moveListSource(search: MoveListQuery): WindowedSource<Move> {
   return {
     key: [CATALOG_ROOT, 'moveList', search],
-    count: () => new MoveDB().count(moveListQuery(search)),
+    count: async () => new MoveDB().count(moveListQuery(search)),
     rows: async (offset, limit) =>
       readRows(
         await new MoveDB().window(moveListQuery(search), { columns: MOVE_LIST_COLUMNS, offset, limit }),
