@@ -75,8 +75,11 @@ export function VirtualList({
 }: VirtualListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const lanes = Math.max(1, Math.floor(columns));
-  const rowCount = Math.ceil(Math.max(0, count) / lanes);
   const [width, setWidth] = useState(0);
+  // Heights of the width are unknown while the list has no box (mounted in a hidden tab): rows of
+  // such a guess would fill the screen with thousands of cells the moment it shows.
+  const widthUnknown = typeof itemHeight === 'function' && width === 0;
+  const rowCount = widthUnknown ? 0 : Math.ceil(Math.max(0, count) / lanes);
   const measuring = itemHeight === undefined && estimatedItemHeight !== undefined;
   const rowHeight = typeof itemHeight === 'function' ? itemHeight(width) : itemHeight;
 

@@ -53,12 +53,6 @@ export function HomeScreen() {
 function HomeContent({ height }: { height: number }) {
   const client = useQueryClient();
   const [tab, setTab] = useState(0);
-  // The move tab is built when first shown and then kept alive.
-  const [movesVisited, setMovesVisited] = useState(false);
-  const select = (index: number) => {
-    setTab(index);
-    if (index === 1) setMovesVisited(true);
-  };
 
   return (
     <FetchMoreIndicator onRefresh={() => client.resetQueries({ queryKey: carouselAdsProvider().queryKey })}>
@@ -66,7 +60,7 @@ function HomeContent({ height }: { height: number }) {
         <Banners />
         <Tabs
           value={tab}
-          onChange={(_event, index: number) => select(index)}
+          onChange={(_event, index: number) => setTab(index)}
           variant="fullWidth"
           sx={{ flex: 'none' }}
         >
@@ -96,11 +90,10 @@ function HomeContent({ height }: { height: number }) {
           hidden={tab !== 1}
           sx={{ flex: '1 1 0', minHeight: 0, display: tab === 1 ? 'flex' : 'none', flexDirection: 'column' }}
         >
-          {movesVisited && (
-            <KeepAliveWidget storageKey="moveScrean" hidden={tab !== 1}>
-              <MoveScreen />
-            </KeepAliveWidget>
-          )}
+          {/* Built with the page and kept alive: its first screen is read while the monsters show. */}
+          <KeepAliveWidget storageKey="moveScrean" hidden={tab !== 1}>
+            <MoveScreen />
+          </KeepAliveWidget>
         </Box>
       </Box>
     </FetchMoreIndicator>
