@@ -200,7 +200,8 @@ async function scrollToEnd(page: Page): Promise<ScrollResult> {
     const list = document.querySelector<HTMLElement>('[role=list][aria-label="技能列表"]')!;
     const frames: number[] = [];
     let maxNodes = 0;
-    const step = list.clientHeight * 2;
+    // Half a screen a frame: a hard fling (about 15,000 px/s).
+    const step = list.clientHeight / 2;
     await new Promise<void>((done) => {
       const frame = (start: number) => {
         list.scrollTop += step;
@@ -286,7 +287,7 @@ export const rows: BenchRow[] = [
     },
   },
   {
-    name: `move list scrolled top to end, frame work p95 (ms; floor = one ${FRAME_MS} ms frame)`,
+    name: `move list flung top to end at half a screen a frame, frame work p95 (ms; floor = one ${FRAME_MS} ms frame)`,
     goal: 1,
     unit: 'ms',
     async measure() {

@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import type { Ref } from 'react';
 import { NetImage } from './NetImage';
 import { type ListOf, VirtualList, type VirtualListHandle, entryOf } from './VirtualList';
@@ -49,38 +47,58 @@ export function ImageGrid({
       onRangeChange={onRangeChange}
       count={count}
       columns={GRID_COLUMNS}
+      // Rows of four: two rows beyond each edge are eight cells.
+      overscan={2}
       itemHeight={squareCells}
+      // Cells are plain elements styled once by the grid: a scroll renders a screen of new cells
+      // per frame, so each must cost next to nothing.
+      sx={(theme) => ({
+        '& .image-grid-cell': {
+          width: '100%',
+          aspectRatio: '1',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: '4px',
+          overflow: 'hidden',
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTapHighlightColor: 'transparent',
+          borderRadius: '8px',
+          outline: 'none',
+          transition: 'background-color 150ms',
+        },
+        '& .image-grid-cell:active, & .image-grid-cell:focus-visible': {
+          bgcolor: theme.scheme.surfaceContainerHighest,
+        },
+        '& .image-grid-name': {
+          width: 64,
+          fontSize: 12,
+          lineHeight: 1.3,
+          textAlign: 'center',
+          overflow: 'hidden',
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflowWrap: 'anywhere',
+        },
+      })}
       renderItem={(index) => (
-        <ButtonBase
-          component="div"
+        <div
+          className="image-grid-cell"
+          role="button"
+          tabIndex={0}
           onClick={() => onTap(index)}
-          sx={{
-            width: '100%',
-            aspectRatio: '1',
-            flexDirection: 'column',
-            justifyContent: 'center',
-            gap: '4px',
-            overflow: 'hidden',
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            onTap(index);
           }}
         >
           <NetImage src={entryOf(images, index) ?? ''} width={48} height={48} radius={8} fit="fitWidth" />
-          <Box
-            component="span"
-            sx={{
-              width: 64,
-              fontSize: 12,
-              lineHeight: 1.3,
-              textAlign: 'center',
-              overflow: 'hidden',
-              display: '-webkit-box',
-              WebkitLineClamp: 3,
-              WebkitBoxOrient: 'vertical',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {entryOf(names, index)}
-          </Box>
-        </ButtonBase>
+          <span className="image-grid-name">{entryOf(names, index)}</span>
+        </div>
       )}
     />
   );

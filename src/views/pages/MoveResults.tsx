@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useQuery } from '@tanstack/react-query';
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { asyncMovesProvider } from '../../core/provider/catalog_holders';
 import { appConfigProvider } from '../../core/provider/config_providers';
 import { moveListSource, moveTypePicture } from '../../core/provider/move_list';
@@ -11,6 +11,7 @@ import { useNavigator } from '../../router/router';
 import { AsyncView } from '../controls/AsyncView';
 import { CardList } from '../controls/CardList';
 import { ImageGrid } from '../controls/ImageGrid';
+import type { VirtualListHandle } from '../controls/VirtualList';
 import type { ViewMode } from '../controls/ListToolbar';
 
 // The move list both move pages show: the current search of `asyncMovesProvider`, read in windows.
@@ -53,6 +54,11 @@ export function MoveResults({ viewMode }: { viewMode: ViewMode }) {
   const list = useWindowedList(moveListSource(search));
   const { data: config } = useQuery(appConfigProvider());
   const host = config?.resourceHost;
+  // A new search starts at the top of its list; the cells in place take the new moves.
+  const listRef = useRef<VirtualListHandle>(null);
+  useLayoutEffect(() => {
+    listRef.current?.scrollToOffset(0);
+  }, [list.shownKey]);
 
   const picture = (index: number) => {
     const move = list.item(index);
@@ -88,7 +94,7 @@ export function MoveResults({ viewMode }: { viewMode: ViewMode }) {
           )}
           {viewMode === 0 ? (
             <ImageGrid
-              key={shown.shownKey}
+              ref={listRef}
               aria-label="技能列表"
               aria-busy={shown.busy}
               itemCount={shown.count}
@@ -99,7 +105,7 @@ export function MoveResults({ viewMode }: { viewMode: ViewMode }) {
             />
           ) : (
             <CardList
-              key={shown.shownKey}
+              ref={listRef}
               aria-label="技能列表"
               aria-busy={shown.busy}
               itemCount={shown.count}
