@@ -145,6 +145,31 @@ describe('the home page', () => {
     await app.finish();
   });
 
+  it('filters by attack category in the drawer and shows the cards of the list view', async () => {
+    const app = await openHome();
+    const { page } = app;
+    const { sheet } = await openSheet(page);
+    await sheet.getByRole('button', { name: '筛选' }).click();
+    const drawer = page.getByRole('dialog', { name: '筛选' });
+    await drawer.getByRole('group', { name: '攻击类别' }).getByRole('button', { name: '属性' }).click();
+    await snap(page, 'sheet-filter-drawer');
+    await drawer.getByRole('button', { name: '确定' }).click();
+    await drawer.waitFor({ state: 'detached' });
+    await sheet.getByRole('button', { name: '列表视图' }).click();
+    const results = sheet.getByRole('list', { name: '技能列表' });
+    type Shown = { Name: string; Category?: number; Power?: unknown; MaxPP?: number; Accuracy?: number };
+    const expected = (catalogMoves() as Shown[])
+      .filter((move) => move.Category === 4)
+      // A card: the name over the value row.
+      .map((move) => ({
+        Name: `${move.Name}威力${typeof move.Power === 'number' ? move.Power : 0}PP${move.MaxPP}命中率${move.Accuracy}`,
+      }));
+    expect(expected.length).toBeGreaterThan(0);
+    await expectMoves(results, expected);
+    await snap(page, 'sheet-list-view');
+    await app.finish();
+  });
+
   it('shows 暂无数据 for a search that matches nothing', async () => {
     const app = await openHome();
     const { page } = app;
