@@ -776,10 +776,21 @@ describe('backendStarter', () => {
         backendBaseUrl: running.url,
         defaultAvatarUrl: `${running.url}/files/images/avatar.svg`,
         defaultBackgroundUrl: `${running.url}/files/images/background.svg`,
+        defaultProfileBackgroundUrl: `${running.url}/files/images/profile-background.svg`,
       });
-      const avatar = await fetch(running.endpoints.defaultAvatarUrl!);
-      expect(avatar.status).toBe(200);
-      await avatar.body?.cancel();
+      for (const picture of [
+        running.endpoints.defaultAvatarUrl!,
+        running.endpoints.defaultBackgroundUrl!,
+        running.endpoints.defaultProfileBackgroundUrl!,
+      ]) {
+        const reply = await fetch(picture);
+        expect([picture, reply.status, reply.headers.get('content-type')]).toEqual([
+          picture,
+          200,
+          'image/svg+xml',
+        ]);
+        await reply.body?.cancel();
+      }
       expect(fs.existsSync(path.join(dataDir, DATABASE_FILE))).toBe(true);
     } finally {
       await running.close();

@@ -70,6 +70,12 @@ export const IMAGES: Readonly<Record<string, string>> = {
     400,
     '<rect width="750" height="400" fill="#2f4f74"/><path d="M0 300 L200 180 L380 280 L560 150 L750 260 L750 400 L0 400 Z" fill="#456f9c"/>',
   ),
+  'profile-background.svg': svg(
+    750,
+    400,
+    '<rect width="750" height="400" fill="#74506a"/><circle cx="600" cy="110" r="70" fill="#f2c4d8" fill-opacity="0.5"/>' +
+      '<path d="M0 320 C180 240 320 360 500 280 S700 250 750 270 L750 400 L0 400 Z" fill="#9a6c8c"/>',
+  ),
   'banner-1.svg': banner('#3a7bd5', '#00d2ff', '每日签到领积分'),
   'banner-2.svg': banner('#f7971e', '#ffd200', '收藏你喜欢的精灵'),
   'banner-3.svg': banner('#56ab2f', '#a8e063', '图鉴离线可查'),

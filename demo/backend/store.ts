@@ -108,6 +108,8 @@ export const EMAIL_CODE_LIMITS: Readonly<EmailCodeLimits> = {
 const DAY_MS = 86_400_000;
 export const DEFAULT_AVATAR_PATH = '/files/images/avatar.svg';
 export const DEFAULT_BACKGROUND_PATH = '/files/images/background.svg';
+/** The profile page's own starting background. */
+export const DEFAULT_PROFILE_BACKGROUND_PATH = '/files/images/profile-background.svg';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (

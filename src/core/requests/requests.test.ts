@@ -204,8 +204,8 @@ describe('the endpoint groups against the demo backend', () => {
     expect(releases[0]!.app_version).toMatch(/^\d+\.\d+\.\d+$/);
 
     expect(ok(await SettingApi.mm())).toBeNull();
-    ok(await SettingApi.bindMM(BindMMParm.create({ user_id: userId, mm: 123456 })));
-    expect(MMData.fromJson(ok(await SettingApi.mm()))).toMatchObject({ user_id: userId, mm: 123456 });
+    ok(await SettingApi.bindMM(BindMMParm.create({ user_id: userId, mm: 123456n })));
+    expect(MMData.fromJson(ok(await SettingApi.mm()))).toMatchObject({ user_id: userId, mm: 123456n });
 
     const ads = list(await CarouselApi.carouselAds(), CarouselAdsData.fromJson);
     expect(ads.length).toBeGreaterThan(0);

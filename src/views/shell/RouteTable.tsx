@@ -33,6 +33,18 @@ const PlugInScreen = lazy(() => import('../pages/PlugInScreen').then((m) => ({ d
 const PersonalScreen = lazy(() =>
   import('../pages/PersonalScreen').then((m) => ({ default: m.PersonalScreen })),
 );
+const ModifyProfileScreen = lazy(() =>
+  import('../pages/ModifyProfileScreen').then((m) => ({ default: m.ModifyProfileScreen })),
+);
+const SettingScreen = lazy(() =>
+  import('../pages/SettingScreen').then((m) => ({ default: m.SettingScreen })),
+);
+const MessageScreen = lazy(() =>
+  import('../pages/MessageScreen').then((m) => ({ default: m.MessageScreen })),
+);
+const MessageDetailScreen = lazy(() =>
+  import('../pages/MessageDetailScreen').then((m) => ({ default: m.MessageDetailScreen })),
+);
 
 const setFullScreen = (on: boolean) => () => {
   fullScreenStateProvider().value = on;
@@ -82,6 +94,34 @@ export const routeTable = resolveRoutes([
   }),
 
   route({ name: 'personal', path: '/personal', tab: 2, hooks: tabRoot, render: () => <PersonalScreen /> }),
+  route({
+    name: 'modifyProfile',
+    path: 'modifyProfile',
+    parent: 'personal',
+    hooks: fullScreen,
+    render: () => <ModifyProfileScreen />,
+  }),
+  route({
+    name: 'setting',
+    path: 'setting',
+    parent: 'personal',
+    hooks: fullScreen,
+    render: () => <SettingScreen />,
+  }),
+  route({
+    name: 'message',
+    path: 'message',
+    parent: 'personal',
+    hooks: fullScreen,
+    render: () => <MessageScreen />,
+  }),
+  route({
+    name: 'messageDetail',
+    path: 'messageDetail',
+    parent: 'message',
+    hooks: fullScreen,
+    render: () => <MessageDetailScreen />,
+  }),
 ]);
 
 /** The root location of each tab, by tab index. */
