@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useQuery } from '@tanstack/react-query';
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useDeferredValue, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { asyncMovesProvider } from '../../core/provider/catalog_holders';
 import { appConfigProvider } from '../../core/provider/config_providers';
 import { moveListSource, moveTypePicture } from '../../core/provider/move_list';
@@ -47,10 +47,21 @@ function ValueRow({ move }: { move: Move }) {
   );
 }
 
-export function MoveResults({ viewMode }: { viewMode: ViewMode }) {
+export interface MoveResultsProps {
+  viewMode: ViewMode;
+  /**
+   * The list follows the search behind another one (the home tab under the search sheet): it takes
+   * each new search after the other has painted, so typing in the sheet repaints one list at once.
+   */
+  background?: boolean;
+}
+
+export function MoveResults({ viewMode, background = false }: MoveResultsProps) {
   const navigator = useNavigator();
   const holder = asyncMovesProvider();
-  const search = useSyncExternalStore(holder.search.subscribe, () => holder.search.value);
+  const current = useSyncExternalStore(holder.search.subscribe, () => holder.search.value);
+  const deferred = useDeferredValue(current);
+  const search = background ? deferred : current;
   const list = useWindowedList(moveListSource(search));
   const { data: config } = useQuery(appConfigProvider());
   const host = config?.resourceHost;

@@ -24,7 +24,7 @@ export function MoveScreen() {
       <Box sx={{ px: 1, flex: 'none' }}>
         <ListToolbar viewMode={viewMode} onViewMode={setViewMode} />
       </Box>
-      <MoveResults viewMode={viewMode} />
+      <MoveResults viewMode={viewMode} background={sheetOpen} />
       <MoveSearchSheet
         open={sheetOpen}
         onOpen={() => setSheetOpen(true)}
