@@ -296,7 +296,7 @@ export const rows: BenchRow[] = [
     },
   },
   {
-    name: `move list scrolled top to end, most DOM nodes in the list (floor = ${NODE_BUDGET})`,
+    name: `move list flung top to end, most DOM nodes in the list (floor = ${NODE_BUDGET})`,
     goal: 1,
     unit: 'nodes',
     async measure() {
