@@ -79,25 +79,54 @@ const AFTER_PAINT = `() => new Promise((resolve) => requestAnimationFrame(() => 
   channel.port2.postMessage(null);
 }))`;
 
-/** Milliseconds from the tap on the move tab until its first screen of named moves is painted. */
-async function firstScreen(page: Page): Promise<number> {
-  return page.evaluate(async (afterPaint: string) => {
-    const painted = eval(afterPaint) as () => Promise<number>;
-    const tab = [...document.querySelectorAll<HTMLElement>('[role=tab]')].find(
-      (t) => t.textContent === '技能',
-    );
-    if (!tab) throw new Error('No move tab');
+/**
+ * In the page from its start: the moment the import has finished (the tabs replace its notice) the
+ * move tab is tapped; `__firstScreen` becomes the milliseconds from then until the move list's
+ * first screen of named moves is painted.
+ */
+const FIRST_SCREEN_PROBE = `(() => {
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(null);
+  }));
+  const observer = new MutationObserver(async () => {
+    const tab = [...document.querySelectorAll('[role=tab]')].find((t) => t.textContent === '技能');
+    if (!tab) return;
+    observer.disconnect();
     const start = performance.now();
     tab.click();
     for (;;) {
-      const list = document.querySelector('[role=list][aria-label="技能列表"]');
+      const list = document.querySelector('[role=tabpanel] [role=list][aria-label="技能列表"]');
       const items = list ? [...list.querySelectorAll('[role=listitem]')] : [];
-      // A screen: every rendered cell shows its name.
-      if (items.length >= 16 && items.every((item) => (item.textContent ?? '') !== '')) break;
+      if (items.length >= 16 && items.every((item) => (item.textContent || '') !== '')) break;
       await painted();
     }
-    return (await painted()) - start;
-  }, AFTER_PAINT);
+    window.__firstScreen = (await painted()) - start;
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    observer.observe(document.body, { childList: true, subtree: true }),
+  );
+})()`;
+
+/** Milliseconds from the end of the import until the move list's first screen is painted. */
+async function firstScreen({ browser, host }: Session): Promise<number> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+  try {
+    await context.addInitScript(FIRST_SCREEN_PROBE);
+    const page = await context.newPage();
+    await page.goto(new URL('/home', host.url).href);
+    const handle = await page.waitForFunction(
+      () => (window as { __firstScreen?: number }).__firstScreen,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
 }
 
 /** One bridge query of a screen of rows, as the page's database layer makes it; milliseconds. */
@@ -249,21 +278,14 @@ function scrollOnce(): Promise<ScrollResult> {
 
 export const rows: BenchRow[] = [
   {
-    name: `move list (30,000 moves) first screen after the tap vs one bridge query of a screen + one ${FRAME_MS} ms frame (ms)`,
+    name: `move list (30,000 moves) first screen after the import, tab tapped then, vs one bridge query of a screen + one ${FRAME_MS} ms frame (ms)`,
     goal: 3,
     valueLimit: 300,
     unit: 'ms',
     async measure() {
       const current = await shared();
       const values: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const page = await openHome(current);
-        try {
-          values.push(await firstScreen(page));
-        } finally {
-          await page.context().close();
-        }
-      }
+      for (let i = 0; i < RUNS; i++) values.push(await firstScreen(current));
       const floor = (await screenQuery(current)) + FRAME_MS;
       return { value: median(values), floor, samples: RUNS };
     },

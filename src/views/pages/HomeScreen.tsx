@@ -4,7 +4,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useCatalogImport } from '../../core/provider/catalog_import';
 import { appConfigProvider } from '../../core/provider/config_providers';
 import { carouselAdsProvider, catalogVersionProvider } from '../../core/provider/home_providers';
@@ -50,6 +50,8 @@ export function HomeScreen() {
   return <HomeContent height={height} />;
 }
 
+const MoveTab = memo(MoveScreen);
+
 function HomeContent({ height }: { height: number }) {
   const client = useQueryClient();
   const [tab, setTab] = useState(0);
@@ -74,33 +76,45 @@ function HomeContent({ height }: { height: number }) {
           ))}
         </Tabs>
         <DataVersionLine />
-        <Box
-          role="tabpanel"
-          id="home-tabpanel-0"
-          aria-labelledby="home-tab-0"
-          hidden={tab !== 0}
-          sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', display: tab === 0 ? 'block' : 'none' }}
-        >
-          {tab === 0 && <MonsterScreen />}
-        </Box>
-        <Box
-          role="tabpanel"
-          id="home-tabpanel-1"
-          aria-labelledby="home-tab-1"
-          hidden={tab !== 1}
-          sx={{ flex: '1 1 0', minHeight: 0, display: tab === 1 ? 'flex' : 'none', flexDirection: 'column' }}
-        >
-          {/* Built with the page and kept alive: its first screen is read while the monsters show. */}
-          <KeepAliveWidget storageKey="moveScrean" hidden={tab !== 1}>
-            <MoveScreen />
-          </KeepAliveWidget>
+        <Box sx={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
+          <Box
+            role="tabpanel"
+            id="home-tabpanel-0"
+            aria-labelledby="home-tab-0"
+            hidden={tab !== 0}
+            sx={{ position: 'absolute', inset: 0, overflowY: 'auto', display: tab === 0 ? 'block' : 'none' }}
+          >
+            {tab === 0 && <MonsterScreen />}
+          </Box>
+          {/*
+            Built with the page and kept alive. While the monsters show it stays laid out but
+            invisible, so its first screen is read and drawn already and showing it is one frame.
+          */}
+          <Box
+            role="tabpanel"
+            id="home-tabpanel-1"
+            aria-labelledby="home-tab-1"
+            aria-hidden={tab !== 1}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              visibility: tab === 1 ? 'visible' : 'hidden',
+            }}
+          >
+            <KeepAliveWidget storageKey="moveScrean">
+              <MoveTab />
+            </KeepAliveWidget>
+          </Box>
         </Box>
       </Box>
     </FetchMoreIndicator>
   );
 }
 
-function Banners() {
+// Neither the banners nor the move tab depend on the selected tab: a tab switch leaves them be.
+const Banners = memo(function Banners() {
   const ads = useQuery(carouselAdsProvider());
   const { data: config } = useQuery(appConfigProvider());
   const base = config?.backendBaseUrl ?? '';
@@ -114,7 +128,7 @@ function Banners() {
       }}
     />
   );
-}
+});
 
 /** What the offline catalogue is as of, quietly under the tabs. */
 function DataVersionLine() {
