@@ -189,8 +189,13 @@ describe('the endpoint groups against the demo backend', () => {
     ok(await PointApi.reSign(ResignParm.create({ userID: userId, date: 20250602 })));
     const signs = list(await PointApi.signList(), SignData.fromJson);
     expect(signs.map((s) => [s.sign_date, s.is_makeup])).toEqual([
+      ['2025-05-29', 0],
+      ['2025-05-30', 0],
+      ['2025-05-31', 0],
+      ['2025-06-01', 0],
       ['2025-06-02', 1],
-      ['2025-06-04', 0],
+      ['2025-06-03', 0],
+      ['2025-06-04', 1],
     ]);
     expect(PointsData.fromJson(ok(await PointApi.points())).points).toBe(20);
     expect(PointRankData.fromJson(ok(await PointApi.pointRank())).rank).toBe(1);
