@@ -106,6 +106,13 @@ describe('the home page', () => {
       .map((move) => String(move.Name));
     await expect.poll(async () => (await moveNames(list)).slice(0, 4)).toEqual(first);
     await snap(page, 'home-moves');
+    // A tap opens the move's detail page above the home tab; back returns to the list.
+    await list.getByRole('button').first().click();
+    await expect
+      .poll(() => new URL(page.url()).pathname + new URL(page.url()).search)
+      .toBe(`/home/moveDetail?moveId=${catalogMoves()[0]!.ID}`);
+    await page.goBack();
+    await list.getByRole('listitem').first().waitFor();
     await app.finish();
   });
 

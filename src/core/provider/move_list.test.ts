@@ -6,7 +6,6 @@ import {
   type MoveSearchParams,
   moveListSource,
   moveSearchQuery,
-  moveTypePicture,
   withSearchText,
 } from './move_list';
 
@@ -44,17 +43,6 @@ describe('the move search text', () => {
       mustHit: 0,
       order: 'power desc',
     });
-  });
-});
-
-describe('moveTypePicture', () => {
-  it.each([
-    ['a move of category 4 shows the prop picture', { Category: 4, Type: 7 }, 'prop'],
-    ['any other shows its type', { Category: 1, Type: 7 }, '7'],
-  ])('%s', (_case, move, name) => {
-    expect(moveTypePicture('http://res.test/', move)).toBe(
-      `http://res.test/resource/assets/PetType/${name}.png`,
-    );
   });
 });
 

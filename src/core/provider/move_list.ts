@@ -32,15 +32,6 @@ export function moveListSource(search: MoveListQuery): WindowedSource<Move> {
   };
 }
 
-/**
- * The picture of a move's type on the resource host: "prop" for a move of category 4, else its
- * `Type`.
- */
-export function moveTypePicture(resourceHost: string, move: Pick<Move, 'Category' | 'Type'>): string {
-  const name = move.Category === 4 ? 'prop' : String(move.Type);
-  return `${resourceHost.replace(/\/+$/, '')}/resource/assets/PetType/${name}.png`;
-}
-
 /** What the move search sheet searches for: its parameter map. */
 export interface MoveSearchParams {
   id?: number;

@@ -20,7 +20,7 @@ import { ListToolbar, type ViewMode } from '../controls/ListToolbar';
 import { SearchInput } from '../controls/SearchInput';
 import { SingleFilter } from '../controls/SingleFilter';
 import type { FilterOption } from '../controls/filter_option';
-import { MoveResults } from './MoveResults';
+import { WindowedMoveList } from './WindowedMoveList';
 
 export const MOVE_SEARCH_HINT = '按名称或id查，id小于1万按技能效果id查';
 
@@ -110,7 +110,7 @@ export function MoveMoreScreen({ onClose }: { onClose: () => void }) {
           onOpenFilter={drawer.openDrawer}
         />
       </Box>
-      <MoveResults viewMode={viewMode} />
+      <WindowedMoveList viewMode={viewMode} />
       <FilterDrawer
         open={drawer.open}
         onClose={drawer.closeDrawer}

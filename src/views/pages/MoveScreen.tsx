@@ -5,7 +5,7 @@ import { HeightUtil } from '../../utils/height_util';
 import { ListToolbar, type ViewMode } from '../controls/ListToolbar';
 import { SearchInput } from '../controls/SearchInput';
 import { MOVE_SEARCH_HINT, MoveMoreScreen } from './MoveMoreScreen';
-import { MoveResults } from './MoveResults';
+import { WindowedMoveList } from './WindowedMoveList';
 
 /** The home page's move tab: the current move list, and the button that opens the search sheet. */
 export function MoveScreen() {
@@ -24,7 +24,7 @@ export function MoveScreen() {
       <Box sx={{ px: 1, flex: 'none' }}>
         <ListToolbar viewMode={viewMode} onViewMode={setViewMode} />
       </Box>
-      <MoveResults viewMode={viewMode} background={sheetOpen} />
+      <WindowedMoveList viewMode={viewMode} background={sheetOpen} />
       <MoveSearchSheet
         open={sheetOpen}
         onOpen={() => setSheetOpen(true)}
