@@ -19,6 +19,8 @@ export interface QueryOptions {
   /** Order text made from fixed choices, such as "id desc". */
   orderBy?: string;
   limit?: number;
+  /** Rows skipped before the first one returned (with `limit`: one window of a list). */
+  offset?: number;
 }
 
 export function rowsOf(result: ResultSet): Row[] {
@@ -81,6 +83,11 @@ export function selectSql(table: string, options: QueryOptions): string {
   if (options.where) sql += ` WHERE ${options.where}`;
   if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
   if (options.limit !== undefined) sql += ` LIMIT ${Math.trunc(options.limit)}`;
+  if (options.offset !== undefined) {
+    // SQLite takes an offset only after a limit; -1 is its "no limit".
+    if (options.limit === undefined) sql += ' LIMIT -1';
+    sql += ` OFFSET ${Math.max(0, Math.trunc(options.offset))}`;
+  }
   return sql;
 }
 

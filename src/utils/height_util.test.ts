@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HeightUtil, availableHeight } from './height_util';
+import { HeightUtil, availableHeight, sheetHeight } from './height_util';
 
 describe('availableHeight', () => {
   it.each([
@@ -15,5 +15,15 @@ describe('availableHeight', () => {
 describe('HeightUtil.getAvailableHeight', () => {
   it('is 0 minus the bars where there is no window (insets 0)', () => {
     expect(HeightUtil.getAvailableHeight()).toBe(-112);
+  });
+});
+
+describe('sheetHeight', () => {
+  it.each([
+    ['a tall phone: nine sixteenths', { height: 915, top: 0, bottom: 0 }, (915 * 9) / 16],
+    ['insets leave less than that', { height: 400, top: 60, bottom: 40 }, 400 - 60 - 56 - 100 - 24],
+    ['a screen too small for anything', { height: 50, top: 0, bottom: 0 }, 0],
+  ])('%s', (_case, screen, height) => {
+    expect(sheetHeight(screen)).toBe(height);
   });
 });

@@ -46,4 +46,22 @@ export const HeightUtil = {
   getAvailableHeight(): number {
     return availableHeight(screenMetrics());
   },
+
+  /** `sheetHeight` of this screen. */
+  getSheetHeight(): number {
+    const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+    return sheetHeight({ height, ...safeAreaInsets() });
+  },
 };
+
+/** The most of the screen a modal bottom sheet may take. */
+export const SHEET_MAX_SHARE = 9 / 16;
+
+/**
+ * Height of a search sheet: what its content asks for (the screen below the insets, an app bar
+ * and a 24-pixel margin), within the sheet's nine sixteenths of the screen.
+ */
+export function sheetHeight({ height, top, bottom }: ScreenMetrics): number {
+  const asked = height - top - APP_BAR_HEIGHT - (top + bottom) - 24;
+  return Math.max(0, Math.min(asked, height * SHEET_MAX_SHARE));
+}

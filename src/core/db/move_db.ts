@@ -1,3 +1,4 @@
+import { Move } from '../../data/models/db/move';
 import { DBUtil, type Row } from '../../utils/db_util';
 import {
   type OrderText,
@@ -44,6 +45,17 @@ export interface MoveQuery extends MoveFilter {
   effectId?: number | null;
 }
 
+/** A column of the `move` table, by its declared name (the learnset's `type` is not one). */
+export type MoveColumn = Exclude<keyof typeof Move.fields & string, 'type'>;
+const MOVE_COLUMNS: ReadonlySet<string> = new Set(Object.keys(Move.fields).filter((name) => name !== 'type'));
+
+/** One window of a move list: only these columns, `limit` rows from `offset` on. */
+export interface MoveWindow {
+  columns: readonly MoveColumn[];
+  offset: number;
+  limit: number;
+}
+
 /** The `move` table, always without the moves above 40000. */
 export class MoveDB {
   generateWhereMap({ ids, name, category, typeIds, mustHit }: MoveFilter = {}): WhereMap {
@@ -56,7 +68,8 @@ export class MoveDB {
       .build();
   }
 
-  async query(options: MoveQuery = {}): Promise<Row[]> {
+  /** The where text of a query: the where map, the fixed filter and the effect condition. */
+  private where(options: MoveQuery): WhereMap & { where: string } {
     const map = this.generateWhereMap(options);
     let where = withFilter(map, MOVE_FILTER);
     const whereArgs = map.whereArgs;
@@ -64,6 +77,40 @@ export class MoveDB {
       where += ` and ${CARRIES_EFFECT}`;
       whereArgs.push(options.effectId);
     }
-    return DBUtil().query('move', { where, whereArgs, orderBy: checkedOrder(MOVE_ORDERS, options.order) });
+    return { where, whereArgs };
+  }
+
+  async query(options: MoveQuery = {}): Promise<Row[]> {
+    return DBUtil().query('move', {
+      ...this.where(options),
+      orderBy: checkedOrder(MOVE_ORDERS, options.order),
+    });
+  }
+
+  /** How many moves `query` would return. */
+  async count(options: MoveQuery = {}): Promise<number> {
+    const [row] = await DBUtil().query('move', { ...this.where(options), columns: ['count(*) AS n'] });
+    const n = row?.n;
+    if (typeof n !== 'number') throw new TypeError(`count: expected an integer, got ${JSON.stringify(n)}`);
+    return n;
+  }
+
+  /**
+   * One window of the rows `query` returns, in the same order. Ties of the order are broken by id,
+   * so consecutive windows neither repeat nor skip a row.
+   */
+  async window(options: MoveQuery, { columns, offset, limit }: MoveWindow): Promise<Row[]> {
+    for (const column of columns) {
+      if (!MOVE_COLUMNS.has(column)) throw new RangeError(`Not a move column: ${JSON.stringify(column)}`);
+    }
+    const order = checkedOrder(MOVE_ORDERS, options.order);
+    const byId = order === undefined || /^id( asc| desc)?$/.test(order);
+    return DBUtil().query('move', {
+      ...this.where(options),
+      columns,
+      orderBy: byId ? (order ?? 'id') : `${order}, id`,
+      offset,
+      limit,
+    });
   }
 }

@@ -73,6 +73,11 @@ export class AsyncHolder<T> {
     if (generation === this.generation) this.state.value = next;
   }
 
+  /** Whether a view watches the value (or its first content was started). */
+  protected get active(): boolean {
+    return this.watchers > 0 || this.started;
+  }
+
   private discardIfUnwatched(): void {
     if (this.watchers > 0) return;
     this.generation++;
@@ -111,14 +116,73 @@ export function moveListQuery({ ids, ...rest }: MoveListQuery): MoveQuery {
   return first < 10000 ? { ...rest, effectId: first } : { ...rest, ids };
 }
 
+/** The move list's first content: every move, lowest id first. */
+export const ALL_MOVES: MoveListQuery = Object.freeze({ order: 'id' });
+
+/**
+ * The query a shared list currently stands for. Like the holders it is discarded when no view
+ * watches it: once the last watcher has left (and none came back within the same turn) it returns
+ * to its first query.
+ */
+export class ListSearch<Q> {
+  private readonly state: Observable<Q>;
+  private watchers = 0;
+
+  constructor(private readonly first: Q) {
+    this.state = new Observable(first);
+  }
+
+  get value(): Q {
+    return this.state.value;
+  }
+
+  set(query: Q): void {
+    this.state.value = query;
+  }
+
+  /** Bound, for `useSyncExternalStore`. */
+  readonly subscribe = (listener: (query: Q) => void): (() => void) => {
+    const unsubscribe = this.state.subscribe(listener);
+    this.watchers++;
+    let subscribed = true;
+    return () => {
+      if (!subscribed) return;
+      subscribed = false;
+      unsubscribe();
+      if (--this.watchers === 0) {
+        setTimeout(() => {
+          if (this.watchers === 0) this.state.value = this.first;
+        }, 0);
+      }
+    };
+  };
+}
+
 export class AsyncMoves extends AsyncHolder<Move[]> {
+  /**
+   * What the move pages show: they read it in windows (`moveListSource`), so a search costs one
+   * screen of rows instead of every row and column.
+   */
+  readonly search = new ListSearch<MoveListQuery>(ALL_MOVES);
+
   constructor() {
     super(async () => readRows(await new MoveDB().query({ order: 'id' }), Move));
   }
 
   /** Replaces the list with the moves matching these arguments. */
   query(options: MoveListQuery = {}): Promise<void> {
+    this.search.set(options);
     return this.load(async () => readRows(await new MoveDB().query(moveListQuery(options)), Move));
+  }
+
+  /**
+   * Makes the move pages show the moves matching these arguments. The whole list (`value`) is read
+   * again only while a view watches it.
+   */
+  show(options: MoveListQuery): Promise<void> {
+    if (this.active) return this.query(options);
+    this.search.set(options);
+    return Promise.resolve();
   }
 }
 

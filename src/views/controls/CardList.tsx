@@ -1,6 +1,6 @@
 import type { ReactNode, Ref } from 'react';
 import { MoCard } from './MoCard';
-import { VirtualList, type VirtualListHandle } from './VirtualList';
+import { type ListOf, VirtualList, type VirtualListHandle, entryOf } from './VirtualList';
 
 export const DEFAULT_CARD_HEIGHT = 112;
 
@@ -11,13 +11,16 @@ export interface CardListProps {
   onLongPress?: (box: DOMRect, index: number) => void;
   itemCount: number;
   itemHeight?: number;
-  /** Parallel lists, one entry per card. */
-  images: readonly string[];
-  titles: readonly ReactNode[];
-  subtitles: readonly ReactNode[];
-  trailings?: readonly ReactNode[];
+  /** Parallel lists, one entry per card (or functions of the card's index, for a long list). */
+  images: ListOf<string>;
+  titles: ListOf<ReactNode>;
+  subtitles: ListOf<ReactNode>;
+  trailings?: ListOf<ReactNode>;
   gradientColors?: readonly string[];
+  /** Told the cards rendered, as the virtual list tells them. */
+  onRangeChange?: (start: number, end: number) => void;
   'aria-label'?: string;
+  'aria-busy'?: boolean;
   ref?: Ref<VirtualListHandle>;
 }
 
@@ -32,22 +35,26 @@ export function CardList({
   subtitles,
   trailings,
   gradientColors,
+  onRangeChange,
   'aria-label': ariaLabel,
+  'aria-busy': ariaBusy,
   ref,
 }: CardListProps) {
   return (
     <VirtualList
       ref={ref}
       aria-label={ariaLabel}
+      aria-busy={ariaBusy}
+      onRangeChange={onRangeChange}
       count={itemCount}
       itemHeight={itemHeight}
       renderItem={(index) => (
         <MoCard
           height={itemHeight}
-          image={images[index] ?? ''}
-          title={titles[index]}
-          subtitle={subtitles[index]}
-          trailing={trailings?.[index]}
+          image={entryOf(images, index) ?? ''}
+          title={entryOf(titles, index)}
+          subtitle={entryOf(subtitles, index)}
+          trailing={trailings && entryOf(trailings, index)}
           gradientColors={gradientColors}
           onTap={() => onTap(index)}
           onLongPress={onLongPress ? (box) => onLongPress(box, index) : undefined}

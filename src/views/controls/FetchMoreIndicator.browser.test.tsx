@@ -75,3 +75,32 @@ describe('FetchMoreIndicator', () => {
     },
   );
 });
+
+describe('FetchMoreIndicator over a list of its own', () => {
+  it.each(['mouse', 'touch'] as const)(
+    'a pull on an inner list scrolled down does not refresh (%s)',
+    async (device) => {
+      const onRefresh = vi.fn();
+      render(
+        <FetchMoreIndicator onRefresh={onRefresh}>
+          <div style={{ height: 500, display: 'flex', flexDirection: 'column' }}>
+            <div data-testid="inner" style={{ flex: 1, overflowY: 'auto' }}>
+              {Array.from({ length: 40 }, (_, i) => (
+                <div key={i} style={{ height: 50 }}>
+                  行 {i}
+                </div>
+              ))}
+            </div>
+          </div>
+        </FetchMoreIndicator>,
+      );
+      const inner = page.getByTestId('inner').element() as HTMLElement;
+      await userEvent.wheel(page.elementLocator(inner), { delta: { y: 300 } });
+      await expect.poll(() => inner.scrollTop).toBe(300);
+      const drag = verticalDrag(device, centreOf(page.getByText('行 8', { exact: true }).element()), 60);
+      await playInput(drag);
+      expect(onRefresh).not.toHaveBeenCalled();
+      expect(page.getByRole('status').element().textContent).toBe('');
+    },
+  );
+});

@@ -16,6 +16,18 @@ export const PULL_TEXT = '下拉更新';
 export const LOADING_TEXT = '加载中...';
 export const COMPLETE_TEXT = '加载完成 🚀';
 
+/** Whether an element from `target` up to (not including) `root` is scrolled away from its top. */
+function scrolledBetween(target: EventTarget, root: HTMLElement | null): boolean {
+  for (
+    let node = target instanceof Element ? target : null;
+    node && node !== root;
+    node = node.parentElement
+  ) {
+    if (node.scrollTop > 0) return true;
+  }
+  return false;
+}
+
 interface Gesture {
   pointerId: number;
   startY: number;
@@ -69,6 +81,8 @@ export function FetchMoreIndicator({ children, onRefresh }: FetchMoreIndicatorPr
     swallowClick.current = false;
     if (!idle || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
     if ((scrollRef.current?.scrollTop ?? 0) > 0) return;
+    // A list inside the body that is scrolled down scrolls back up first; only at its top does a pull start.
+    if (scrolledBetween(event.target, scrollRef.current)) return;
     gesture.current = { pointerId: event.pointerId, startY: event.clientY, pulling: false };
   };
 

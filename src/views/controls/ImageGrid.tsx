@@ -1,8 +1,6 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import type { Ref } from 'react';
 import { NetImage } from './NetImage';
-import { VirtualList, type VirtualListHandle } from './VirtualList';
+import { type ListOf, VirtualList, type VirtualListHandle, entryOf } from './VirtualList';
 
 export const GRID_COLUMNS = 4;
 
@@ -10,54 +8,97 @@ export interface ImageGridProps {
   /** Given the tapped cell's index. */
   onTap: (index: number) => void;
   /** Picture addresses, and the captions under them (same length). */
-  images: readonly string[];
-  names: readonly string[];
+  images: ListOf<string>;
+  names: ListOf<string>;
+  /** Number of cells; needed when the entries are functions, else the shorter list's length. */
+  itemCount?: number;
+  /** Told the cells rendered, as the virtual list tells them. */
+  onRangeChange?: (start: number, end: number) => void;
   'aria-label'?: string;
+  'aria-busy'?: boolean;
   ref?: Ref<VirtualListHandle>;
+}
+
+function lengthOf(list: ListOf<unknown>): number {
+  return typeof list === 'function' ? Infinity : list.length;
 }
 
 const squareCells = (width: number) => Math.max(1, width / GRID_COLUMNS);
 
 /** A four-column grid of square cells, each a small picture over its caption. */
-export function ImageGrid({ onTap, images, names, 'aria-label': ariaLabel, ref }: ImageGridProps) {
+export function ImageGrid({
+  onTap,
+  images,
+  names,
+  itemCount,
+  onRangeChange,
+  'aria-label': ariaLabel,
+  'aria-busy': ariaBusy,
+  ref,
+}: ImageGridProps) {
+  const count = itemCount ?? Math.min(lengthOf(images), lengthOf(names));
+  if (!Number.isFinite(count))
+    throw new RangeError('ImageGrid needs itemCount when its entries are functions');
   return (
     <VirtualList
       ref={ref}
       aria-label={ariaLabel}
-      count={Math.min(images.length, names.length)}
+      aria-busy={ariaBusy}
+      onRangeChange={onRangeChange}
+      count={count}
       columns={GRID_COLUMNS}
+      // Rows of four: two rows beyond each edge are eight cells.
+      overscan={2}
       itemHeight={squareCells}
+      // Cells are plain elements styled once by the grid: a scroll renders a screen of new cells
+      // per frame, so each must cost next to nothing.
+      sx={(theme) => ({
+        '& .image-grid-cell': {
+          width: '100%',
+          aspectRatio: '1',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: '4px',
+          overflow: 'hidden',
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTapHighlightColor: 'transparent',
+          borderRadius: '8px',
+          outline: 'none',
+          transition: 'background-color 150ms',
+        },
+        '& .image-grid-cell:active, & .image-grid-cell:focus-visible': {
+          bgcolor: theme.scheme.surfaceContainerHighest,
+        },
+        '& .image-grid-name': {
+          width: 64,
+          fontSize: 12,
+          lineHeight: 1.3,
+          textAlign: 'center',
+          overflow: 'hidden',
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflowWrap: 'anywhere',
+        },
+      })}
       renderItem={(index) => (
-        <ButtonBase
-          component="div"
+        <div
+          className="image-grid-cell"
+          role="button"
+          tabIndex={0}
           onClick={() => onTap(index)}
-          sx={{
-            width: '100%',
-            aspectRatio: '1',
-            flexDirection: 'column',
-            justifyContent: 'center',
-            gap: '4px',
-            overflow: 'hidden',
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            onTap(index);
           }}
         >
-          <NetImage src={images[index] ?? ''} width={48} height={48} radius={8} fit="fitWidth" />
-          <Box
-            component="span"
-            sx={{
-              width: 64,
-              fontSize: 12,
-              lineHeight: 1.3,
-              textAlign: 'center',
-              overflow: 'hidden',
-              display: '-webkit-box',
-              WebkitLineClamp: 3,
-              WebkitBoxOrient: 'vertical',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {names[index]}
-          </Box>
-        </ButtonBase>
+          <NetImage src={entryOf(images, index) ?? ''} width={48} height={48} radius={8} fit="fitWidth" />
+          <span className="image-grid-name">{entryOf(names, index)}</span>
+        </div>
       )}
     />
   );

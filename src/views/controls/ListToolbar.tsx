@@ -12,9 +12,10 @@ export type ViewMode = 0 | 1;
 export interface ListToolbarProps {
   viewMode: ViewMode;
   onViewMode: (mode: ViewMode) => void;
-  isDescending: boolean;
-  onToggleSort: () => void;
-  onOpenFilter: () => void;
+  /** The sort button shows only with `onToggleSort`, the filter button only with `onOpenFilter`. */
+  isDescending?: boolean;
+  onToggleSort?: () => void;
+  onOpenFilter?: () => void;
 }
 
 const VIEW_BUTTONS = [
@@ -50,16 +51,18 @@ export function ListToolbar({
         </IconButton>
       ))}
       <Box sx={{ flex: 1 }} />
-      <StateButton isDescending={isDescending} onPressed={onToggleSort} />
-      <Button
-        variant="text"
-        color="inherit"
-        onClick={onOpenFilter}
-        startIcon={<FilterAltOutlined />}
-        sx={{ fontSize: 12, minWidth: 0, '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 18 } }}
-      >
-        筛选
-      </Button>
+      {onToggleSort && <StateButton isDescending={isDescending ?? false} onPressed={onToggleSort} />}
+      {onOpenFilter && (
+        <Button
+          variant="text"
+          color="inherit"
+          onClick={onOpenFilter}
+          startIcon={<FilterAltOutlined />}
+          sx={{ fontSize: 12, minWidth: 0, '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 18 } }}
+        >
+          筛选
+        </Button>
+      )}
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { type SxProps, type Theme, styled } from '@mui/material/styles';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { pictureSrc } from '../../platform/pictures';
 
@@ -25,25 +25,27 @@ export interface NetImageProps {
 
 /** A picture from the network, loaded only once it comes into view, retried a few times, then a quiet placeholder. */
 export function NetImage({ src, width, height, radius, sx, ...picture }: NetImageProps) {
-  return (
-    <Box
-      sx={[
-        {
-          position: 'relative',
-          width,
-          height,
-          flex: 'none',
-          overflow: 'hidden',
-          borderRadius: radius ? `${radius}px` : undefined,
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
-      {/* A new address starts over with its own retries. */}
-      <Picture key={src} src={src} {...picture} />
-    </Box>
-  );
+  // Plain elements with inline sizes: lists render many of these per frame while they scroll.
+  const frame: CSSProperties = {
+    position: 'relative',
+    width,
+    height,
+    flex: 'none',
+    overflow: 'hidden',
+    borderRadius: radius ? `${radius}px` : undefined,
+  };
+  const content = <Picture key={src} src={src} {...picture} />;
+  // A new address (the key) starts over with its own retries.
+  if (sx === undefined) return <div style={frame}>{content}</div>;
+  return <Box sx={[frame, ...(Array.isArray(sx) ? sx : [sx])]}>{content}</Box>;
 }
+
+const Placeholder = styled('div')(({ theme }) => ({
+  position: 'absolute',
+  inset: 0,
+  backgroundColor: theme.scheme.surfaceContainerHighest,
+  opacity: 0.6,
+}));
 
 function Picture({
   src,
@@ -57,18 +59,7 @@ function Picture({
   useEffect(() => () => clearTimeout(retry.current), []);
 
   if (failed) {
-    return (
-      <Box
-        data-testid="picture-placeholder"
-        aria-hidden
-        sx={(theme) => ({
-          position: 'absolute',
-          inset: 0,
-          bgcolor: theme.scheme.surfaceContainerHighest,
-          opacity: 0.6,
-        })}
-      />
-    );
+    return <Placeholder data-testid="picture-placeholder" aria-hidden />;
   }
   const style: CSSProperties =
     fit === 'fitWidth'

@@ -68,6 +68,38 @@ describe('VirtualList', () => {
     },
   );
 
+  it('a grid mounted in a hidden tab renders a screen of cells when shown, not rows of a guessed height', async () => {
+    let show: () => void = () => undefined;
+    const rendered = new Set<number>();
+    function Tab() {
+      const [visible, setVisible] = useState(false);
+      show = () => setVisible(true);
+      return (
+        <>
+          <button onClick={show}>技能</button>
+          <KeepAliveWidget storageKey="grid" hidden={!visible}>
+            <ImageGrid
+              itemCount={30_000}
+              images={() => ''}
+              names={(i) => {
+                rendered.add(i);
+                return `cell ${i}`;
+              }}
+              onTap={() => undefined}
+              aria-label="格子"
+            />
+          </KeepAliveWidget>
+        </>
+      );
+    }
+    render(<Tab />);
+    await userEvent.click(page.getByRole('button', { name: '技能' }));
+    await expect.element(page.getByText('cell 0', { exact: true })).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(rendered.size).toBeGreaterThan(0);
+    expect(rendered.size).toBeLessThan(100);
+  });
+
   it('measures rows of unknown height from a first estimate', async () => {
     const heights = [30, 90, 45, 120, 60];
     const { container } = render(

@@ -5,11 +5,19 @@ import {
   type Key,
   type ReactNode,
   type Ref,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
+
+/** Entries of a virtual list's items: a list, or a function of the index for a list read on demand. */
+export type ListOf<T> = readonly T[] | ((index: number) => T);
+
+export function entryOf<T>(list: ListOf<T>, index: number): T | undefined {
+  return typeof list === 'function' ? list(index) : list[index];
+}
 
 export interface VirtualListHandle {
   /** The scroll container. */
@@ -34,7 +42,13 @@ export interface VirtualListProps {
   /** Rows rendered beyond each edge of the visible part. */
   overscan?: number;
   itemKey?: (index: number) => Key;
+  /**
+   * Told the items rendered (in view plus the overscan), from `start` up to, not including, `end`,
+   * whenever they change: a list that reads its items in windows reads the ones it needs.
+   */
+  onRangeChange?: (start: number, end: number) => void;
   'aria-label'?: string;
+  'aria-busy'?: boolean;
   sx?: SxProps<Theme>;
   ref?: Ref<VirtualListHandle>;
 }
@@ -53,14 +67,19 @@ export function VirtualList({
   columns = 1,
   overscan = 3,
   itemKey,
+  onRangeChange,
   'aria-label': ariaLabel,
+  'aria-busy': ariaBusy,
   sx,
   ref,
 }: VirtualListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const lanes = Math.max(1, Math.floor(columns));
-  const rowCount = Math.ceil(Math.max(0, count) / lanes);
   const [width, setWidth] = useState(0);
+  // Heights of the width are unknown while the list has no box (mounted in a hidden tab): rows of
+  // such a guess would fill the screen with thousands of cells the moment it shows.
+  const widthUnknown = typeof itemHeight === 'function' && width === 0;
+  const rowCount = widthUnknown ? 0 : Math.ceil(Math.max(0, count) / lanes);
   const measuring = itemHeight === undefined && estimatedItemHeight !== undefined;
   const rowHeight = typeof itemHeight === 'function' ? itemHeight(width) : itemHeight;
 
@@ -110,11 +129,22 @@ export function VirtualList({
   );
 
   const rows = virtualizer.getVirtualItems();
+  const rangeStart = rows.length > 0 ? rows[0]!.index * lanes : 0;
+  const rangeEnd = rows.length > 0 ? Math.min(count, (rows[rows.length - 1]!.index + 1) * lanes) : 0;
+  const reportRange = useRef(onRangeChange);
+  useLayoutEffect(() => {
+    reportRange.current = onRangeChange;
+  });
+  useEffect(() => {
+    reportRange.current?.(rangeStart, rangeEnd);
+  }, [rangeStart, rangeEnd]);
+
   return (
     <Box
       ref={scrollRef}
       role="list"
       aria-label={ariaLabel}
+      aria-busy={ariaBusy || undefined}
       sx={[
         {
           flex: '1 1 0',

@@ -1,0 +1,330 @@
+// The home tab's move list over the full-scale demo catalogue (30,000 moves), measured in Chromium
+// against the real host: its first screen, the search sheet's keystrokes, scrolling to the end.
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import {
+  backendSignIn,
+  connectNodeBridge,
+  launchBrowser,
+  PHONE_VIEWPORT,
+  startTestHost,
+  type TestHost,
+} from '../e2e/harness';
+import { ensureBuild } from '../scripts/build';
+import { createBridgePlatform } from '../src/platform/bridge/platform';
+import { type BenchRow, median } from './harness';
+
+/** One frame at 60 Hz. */
+const FRAME_MS = 16;
+/** RAIL's budget for a response to input. */
+const INPUT_BUDGET_MS = 50;
+/** The most DOM nodes the list may hold. */
+const NODE_BUDGET = 800;
+const RUNS = 7;
+const IMPORT_TEXT = '数据更新中，请勿进行其他操作！';
+const SEARCH_HINT = '按名称或id查，id小于1万按技能效果id查';
+/** A screen of the list: the first window the page reads. */
+const SCREEN_SQL =
+  'SELECT ID, Name, Category, Type, Power, MaxPP, Accuracy FROM move WHERE id <= 40000 ORDER BY id LIMIT 60';
+
+interface Session {
+  browser: Browser;
+  host: TestHost;
+}
+
+let session: Promise<Session> | undefined;
+
+/** One signed-in host with the full-scale catalogue imported, and one browser, for every row. */
+function shared(): Promise<Session> {
+  session ??= (async () => {
+    await ensureBuild(() => {});
+    const host = await startTestHost({ preferences: { first: false } });
+    const user = await backendSignIn(host);
+    const client = await connectNodeBridge(host.url, host.app.host.token);
+    try {
+      await client.call('secureStore', 'set', ['token', user.token]);
+      await client.call('preferences', 'set', ['userId', user.userId]);
+    } finally {
+      client.close();
+    }
+    const browser = await launchBrowser();
+    process.once('beforeExit', () => {
+      void browser.close();
+      void host.close();
+    });
+    // The first visit imports the catalogue; later ones find it current.
+    const page = await openHome({ browser, host }, 120_000);
+    await page.context().close();
+    return { browser, host };
+  })();
+  return session;
+}
+
+/** A fresh page (nothing cached in it) on the home tab, once its import check has finished. */
+async function openHome({ browser, host }: Session, timeout = 30_000): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+  // tsx keeps function names by wrapping functions in __name(), also those handed to evaluate().
+  await context.addInitScript('window.__name = (f) => f');
+  const page = await context.newPage();
+  await page.goto(new URL('/home', host.url).href);
+  await page.getByRole('tab', { name: '技能' }).waitFor({ timeout });
+  await page.getByText(IMPORT_TEXT).waitFor({ state: 'detached' });
+  return page;
+}
+
+/** In the page: resolves after the next frame has been painted. */
+const AFTER_PAINT = `() => new Promise((resolve) => requestAnimationFrame(() => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => resolve(performance.now());
+  channel.port2.postMessage(null);
+}))`;
+
+/**
+ * In the page from its start: the moment the import has finished (the tabs replace its notice) the
+ * move tab is tapped; `__firstScreen` becomes the milliseconds from then until the move list's
+ * first screen of named moves is painted.
+ */
+const FIRST_SCREEN_PROBE = `(() => {
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(null);
+  }));
+  const observer = new MutationObserver(async () => {
+    const tab = [...document.querySelectorAll('[role=tab]')].find((t) => t.textContent === '技能');
+    if (!tab) return;
+    observer.disconnect();
+    const start = performance.now();
+    tab.click();
+    for (;;) {
+      const list = document.querySelector('[role=tabpanel] [role=list][aria-label="技能列表"]');
+      const items = list ? [...list.querySelectorAll('[role=listitem]')] : [];
+      if (items.length >= 16 && items.every((item) => (item.textContent || '') !== '')) break;
+      await painted();
+    }
+    window.__firstScreen = (await painted()) - start;
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    observer.observe(document.body, { childList: true, subtree: true }),
+  );
+})()`;
+
+/** Milliseconds from the end of the import until the move list's first screen is painted. */
+async function firstScreen({ browser, host }: Session): Promise<number> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+  try {
+    await context.addInitScript(FIRST_SCREEN_PROBE);
+    const page = await context.newPage();
+    await page.goto(new URL('/home', host.url).href);
+    const handle = await page.waitForFunction(
+      () => (window as { __firstScreen?: number }).__firstScreen,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** One bridge query of a screen of rows, as the page's database layer makes it; milliseconds. */
+async function screenQuery(session: Session): Promise<number> {
+  const client = await connectNodeBridge(session.host.url, session.host.app.host.token);
+  try {
+    const sqlite = createBridgePlatform(client).sqlite;
+    const handle = await sqlite.open(path.join(session.host.dataDir, 'documentstest_da.db'));
+    await sqlite.query(handle, SCREEN_SQL, []);
+    const samples: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const start = performance.now();
+      await sqlite.query(handle, SCREEN_SQL, []);
+      samples.push(performance.now() - start);
+    }
+    return median(samples);
+  } finally {
+    client.close();
+  }
+}
+
+/** The 95th percentile (nearest rank). */
+function p95(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil(sorted.length * 0.95) - 1)]!;
+}
+
+/**
+ * The keys typed into the search field: numbers growing into an effect id and a move id, names,
+ * a hexadecimal number, each one a new search.
+ */
+const KEYSTROKES = [
+  '1',
+  '0',
+  '0',
+  '0',
+  '1',
+  ...Array<string>(5).fill('Backspace'),
+  '破',
+  '幻',
+  'Backspace',
+  'Backspace',
+  '0',
+  'x',
+  '1',
+  'A',
+  'Backspace',
+  'Backspace',
+];
+
+/** Milliseconds from each keystroke until the list shows its result, painted. */
+async function keystrokes(page: Page): Promise<number[]> {
+  await page.getByRole('tab', { name: '技能' }).click();
+  await page.getByRole('button', { name: SEARCH_HINT }).click();
+  const field = page.getByRole('dialog', { name: '技能搜索' }).getByRole('searchbox', { name: SEARCH_HINT });
+  await field.waitFor();
+  await field.focus();
+  await page.evaluate(() => {
+    const marks: number[] = [];
+    (window as unknown as { inputMarks: number[] }).inputMarks = marks;
+    document.addEventListener('input', () => marks.push(performance.now()), { capture: true });
+  });
+  const samples: number[] = [];
+  for (const key of KEYSTROKES) {
+    if (key.length === 1 && key.charCodeAt(0) > 127) await page.keyboard.insertText(key);
+    else await page.keyboard.press(key);
+    samples.push(
+      await page.evaluate(async (afterPaint: string) => {
+        const painted = eval(afterPaint) as () => Promise<number>;
+        const marks = (window as unknown as { inputMarks: number[] }).inputMarks;
+        const list = () => document.querySelector('[role=dialog] [aria-label="技能列表"]');
+        // The new search is shown (busy cleared), or its result is that nothing matches.
+        for (;;) {
+          const now = list();
+          if (
+            (now && now.getAttribute('aria-busy') !== 'true') ||
+            (!now && document.body.textContent?.includes('暂无数据'))
+          )
+            break;
+          await painted();
+        }
+        return (await painted()) - marks[marks.length - 1]!;
+      }, AFTER_PAINT),
+    );
+  }
+  return samples;
+}
+
+interface ScrollResult {
+  frames: number[];
+  maxNodes: number;
+  last: string;
+}
+
+/** Scrolls the home tab's move list from its top to its end, a stretch per frame. */
+async function scrollToEnd(page: Page): Promise<ScrollResult> {
+  await page.getByRole('tab', { name: '技能' }).click();
+  await page.getByRole('list', { name: '技能列表' }).getByRole('listitem').first().waitFor();
+  return page.evaluate(async () => {
+    const list = document.querySelector<HTMLElement>('[role=list][aria-label="技能列表"]')!;
+    const frames: number[] = [];
+    let maxNodes = 0;
+    // Half a screen a frame: a hard fling (about 15,000 px/s).
+    const step = list.clientHeight / 2;
+    await new Promise<void>((done) => {
+      const frame = (start: number) => {
+        list.scrollTop += step;
+        // Handled at once, as the browser would at the start of the next frame.
+        list.dispatchEvent(new Event('scroll'));
+        void list.scrollHeight;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          frames.push(performance.now() - start);
+          maxNodes = Math.max(maxNodes, list.querySelectorAll('*').length);
+          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) done();
+          else requestAnimationFrame(frame);
+        };
+        channel.port2.postMessage(null);
+      };
+      requestAnimationFrame(frame);
+    });
+    // The end's names arrive once their window has been read.
+    const items = () => [...list.querySelectorAll('[role=listitem]')];
+    for (let i = 0; i < 200 && items().some((item) => item.textContent === ''); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const all = items();
+    return {
+      frames,
+      maxNodes,
+      last: `${all.at(-1)?.getAttribute('aria-posinset')} ${all.at(-1)?.textContent}`,
+    };
+  });
+}
+
+let scrolled: Promise<ScrollResult> | undefined;
+/** One scroll to the end serves both scroll rows. */
+function scrollOnce(): Promise<ScrollResult> {
+  scrolled ??= (async () => {
+    const page = await openHome(await shared());
+    try {
+      return await scrollToEnd(page);
+    } finally {
+      await page.context().close();
+    }
+  })();
+  return scrolled;
+}
+
+export const rows: BenchRow[] = [
+  {
+    name: `move list (30,000 moves) first screen after the import, tab tapped then, vs one bridge query of a screen + one ${FRAME_MS} ms frame (ms)`,
+    goal: 3,
+    valueLimit: 300,
+    unit: 'ms',
+    async measure() {
+      const current = await shared();
+      const values: number[] = [];
+      for (let i = 0; i < RUNS; i++) values.push(await firstScreen(current));
+      const floor = (await screenQuery(current)) + FRAME_MS;
+      return { value: median(values), floor, samples: RUNS };
+    },
+  },
+  {
+    name: `move search keystroke to painted result, p95 of ${KEYSTROKES.length} × 3 (ms; floor = RAIL's ${INPUT_BUDGET_MS} ms)`,
+    goal: 1,
+    unit: 'ms',
+    async measure() {
+      const current = await shared();
+      const samples: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const page = await openHome(current);
+        try {
+          samples.push(...(await keystrokes(page)));
+        } finally {
+          await page.context().close();
+        }
+      }
+      return { value: p95(samples), floor: INPUT_BUDGET_MS, samples: samples.length };
+    },
+  },
+  {
+    name: `move list flung top to end at half a screen a frame, frame work p95 (ms; floor = one ${FRAME_MS} ms frame)`,
+    goal: 1,
+    unit: 'ms',
+    async measure() {
+      const { frames } = await scrollOnce();
+      return { value: p95(frames), floor: FRAME_MS, samples: frames.length };
+    },
+  },
+  {
+    name: `move list flung top to end, most DOM nodes in the list (floor = ${NODE_BUDGET})`,
+    goal: 1,
+    unit: 'nodes',
+    async measure() {
+      const { maxNodes, last } = await scrollOnce();
+      if (!last.startsWith('30000 ')) throw new Error(`The list did not end at its 30,000th move: ${last}`);
+      return { value: maxNodes, floor: NODE_BUDGET, samples: 1 };
+    },
+  },
+];

@@ -1,0 +1,136 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useState } from 'react';
+import type { CarouselAdsData } from '../../data/models/http/carousel';
+import { NetImage } from './NetImage';
+
+export const NO_ADS_TEXT = '广告位招租';
+export const ADS_HEIGHT = 150;
+/** A banner stays this long before the carousel turns to the next. */
+export const TURN_MS = 4000;
+/**
+ * Embla's scroll duration (not milliseconds): its largest value, which makes an automatic turn
+ * slide for about three seconds, easing out.
+ */
+const SLIDE_DURATION = 60;
+
+export interface AdsSliderProps {
+  /** The banners; none shows `errorText` or "广告位招租". */
+  ads?: readonly CarouselAdsData[] | null;
+  errorText?: string | null;
+  /** The address of a banner's picture. */
+  pictureOf: (ad: CarouselAdsData) => string;
+  /** A tap on a banner. */
+  onOpen: (ad: CarouselAdsData) => void;
+}
+
+/** The banner area: a carousel of the banners on a black ground, or a text on a pink one. */
+export function AdsSlider({ ads, errorText, pictureOf, onOpen }: AdsSliderProps) {
+  // The carousel needs a banner; an empty list shows the same text as none.
+  if (!ads || ads.length === 0) {
+    return (
+      <Box
+        sx={{
+          height: ADS_HEIGHT,
+          flex: 'none',
+          bgcolor: '#f8bbd0',
+          color: '#4a148c',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          px: 2,
+        }}
+      >
+        <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {errorText ?? NO_ADS_TEXT}
+        </Typography>
+      </Box>
+    );
+  }
+  return <Carousel ads={ads} pictureOf={pictureOf} onOpen={onOpen} />;
+}
+
+function Carousel({
+  ads,
+  pictureOf,
+  onOpen,
+}: {
+  ads: readonly CarouselAdsData[];
+  pictureOf: AdsSliderProps['pictureOf'];
+  onOpen: AdsSliderProps['onOpen'];
+}) {
+  const [viewport, api] = useEmblaCarousel({ loop: true, align: 'center', duration: SLIDE_DURATION }, [
+    // Stops while a finger or the mouse holds it, and goes on once released.
+    Autoplay({ delay: TURN_MS, stopOnInteraction: false }),
+  ]);
+  const [selected, setSelected] = useState(0);
+  useEffect(() => {
+    if (!api) return;
+    const onSelect = () => setSelected(api.selectedScrollSnap());
+    api.on('select', onSelect).on('reInit', onSelect);
+    return () => {
+      api.off('select', onSelect).off('reInit', onSelect);
+    };
+  }, [api]);
+
+  return (
+    <Box
+      role="region"
+      aria-roledescription="carousel"
+      aria-label="广告"
+      sx={{ height: ADS_HEIGHT, flex: 'none', position: 'relative', bgcolor: '#000', overflow: 'hidden' }}
+    >
+      <Box ref={viewport} sx={{ height: '100%', overflow: 'hidden' }}>
+        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          {ads.map((ad, index) => (
+            <Box
+              key={`${ad.id ?? 'ad'}-${index}`}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${index + 1} / ${ads.length}`}
+              sx={{ flex: '0 0 80%', minWidth: 0, height: '100%' }}
+            >
+              <ButtonBase
+                aria-label={`广告 ${index + 1}`}
+                onClick={() => onOpen(ad)}
+                sx={{ width: '100%', height: '100%', display: 'block' }}
+              >
+                <NetImage src={pictureOf(ad)} width="100%" height="100%" fit="cover" />
+              </ButtonBase>
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          bottom: 0,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          width: 66,
+          display: 'flex',
+          justifyContent: 'center',
+          flexWrap: 'wrap',
+        }}
+      >
+        {ads.map((ad, index) => (
+          <Box
+            key={`${ad.id ?? 'dot'}-${index}`}
+            data-indicator={index === selected ? 'current' : 'other'}
+            sx={{
+              width: 10,
+              height: 5,
+              m: '3px',
+              borderRadius: '2.5px',
+              bgcolor: index === selected ? '#fff' : 'grey.500',
+            }}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

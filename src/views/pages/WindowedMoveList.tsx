@@ -1,0 +1,112 @@
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useQuery } from '@tanstack/react-query';
+import { useDeferredValue, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { asyncMovesProvider } from '../../core/provider/catalog_holders';
+import { resourceHostProvider } from '../../core/provider/detail_providers';
+import { moveListSource } from '../../core/provider/move_list';
+import { useWindowedList } from '../../core/provider/windowed_list';
+import { useNavigator } from '../../router/router';
+import { movePicturePath, resourceUrl } from '../../utils/game_pictures';
+import { AsyncView } from '../controls/AsyncView';
+import { CardList } from '../controls/CardList';
+import { ImageGrid } from '../controls/ImageGrid';
+import type { VirtualListHandle } from '../controls/VirtualList';
+import type { ViewMode } from '../controls/ListToolbar';
+import { MOVE_CARD_GRADIENT, MOVE_CARD_HEIGHT, MoveValueRow } from '../controls/MoveViews';
+
+// The move list both move pages show: the current search of `asyncMovesProvider`, read in windows.
+
+export interface WindowedMoveListProps {
+  viewMode: ViewMode;
+  /**
+   * The list follows the search behind another one (the home tab under the search sheet): it takes
+   * each new search after the other has painted, so typing in the sheet repaints one list at once.
+   */
+  background?: boolean;
+}
+
+export function WindowedMoveList({ viewMode, background = false }: WindowedMoveListProps) {
+  const navigator = useNavigator();
+  const holder = asyncMovesProvider();
+  const current = useSyncExternalStore(holder.search.subscribe, () => holder.search.value);
+  const deferred = useDeferredValue(current);
+  const search = background ? deferred : current;
+  const list = useWindowedList(moveListSource(search));
+  const { data: host = '' } = useQuery(resourceHostProvider());
+  // A new search starts at the top of its list; the cells in place take the new moves.
+  const listRef = useRef<VirtualListHandle>(null);
+  useLayoutEffect(() => {
+    listRef.current?.scrollToOffset(0);
+  }, [list.shownKey]);
+
+  const picture = (index: number) => {
+    const move = list.item(index);
+    return move ? resourceUrl(host, movePicturePath(move)) : '';
+  };
+  const open = (index: number) => {
+    const move = list.item(index);
+    if (move?.ID !== null && move?.ID !== undefined) navigator.goNamed('moveDetail', { moveId: move.ID });
+  };
+
+  return (
+    <AsyncView
+      query={{
+        isPending: list.status === 'loading',
+        error: list.status === 'error' ? list.error : null,
+        data: list.status === 'data' ? list : undefined,
+      }}
+      isEmpty={(shown) => shown.count === 0}
+      sx={{ position: 'relative' }}
+    >
+      {(shown) => (
+        <Box
+          sx={{
+            flex: '1 1 0',
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            mx: 'calc(100% / 30)',
+          }}
+        >
+          {shown.busy && (
+            <LinearProgress aria-hidden sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 2 }} />
+          )}
+          {viewMode === 0 ? (
+            <ImageGrid
+              ref={listRef}
+              aria-label="技能列表"
+              aria-busy={shown.busy}
+              itemCount={shown.count}
+              images={picture}
+              names={(index) => shown.item(index)?.Name ?? ''}
+              onTap={open}
+              onRangeChange={shown.setRange}
+            />
+          ) : (
+            <CardList
+              ref={listRef}
+              aria-label="技能列表"
+              aria-busy={shown.busy}
+              itemCount={shown.count}
+              itemHeight={MOVE_CARD_HEIGHT}
+              gradientColors={MOVE_CARD_GRADIENT}
+              images={picture}
+              titles={(index) => (
+                <Box component="span" sx={{ fontSize: 20, color: '#fff' }}>
+                  {shown.item(index)?.Name ?? ''}
+                </Box>
+              )}
+              subtitles={(index) => {
+                const move = shown.item(index);
+                return move ? <MoveValueRow move={move} /> : null;
+              }}
+              onTap={open}
+              onRangeChange={shown.setRange}
+            />
+          )}
+        </Box>
+      )}
+    </AsyncView>
+  );
+}
