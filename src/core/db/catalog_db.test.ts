@@ -112,6 +112,10 @@ describe('catalogue access classes on a real database', () => {
       () => new MonsterStorageDB().query({ account: 1, order: 'a.level desc, 1' as StorageOrder }),
     ],
     [
+      'monster column',
+      () => new MonsterDB().query({ columns: ['ID', 'sqlite_version()' as 'ID'] }),
+    ],
+    [
       'storage column',
       () =>
         new MonsterStorageDB().query({ account: 1, columns: ['a.level', 'sqlite_version()' as 'a.level'] }),
