@@ -20,7 +20,7 @@ import { serverCloser } from '../close-server';
 export const VERSION_PATH = '/version/version.json';
 export const CONFIG_PATH = '/resource/config/xml/';
 export const HEAD_PATH = '/resource/assets/pet/head/';
-export const FIGHT_PATH = '/resource/assets/pet/fight/';
+export const FIGHT_PATH = '/resource/assets/fightResource/pet/';
 export const TYPE_PATH = '/resource/assets/PetType/';
 
 /** The pictures the host draws, by path: fight and element type pictures are plain, heads published. */
@@ -173,7 +173,7 @@ export async function startResourceHost(options: ResourceHostOptions = {}): Prom
       const id = heads.get(path.slice(HEAD_PATH.length));
       return { served: id === undefined ? undefined : picture(`head:${id}`, 64, IMMUTABLE) };
     }
-    const fight = /^\/resource\/assets\/pet\/fight\/(\d+)\.png$/.exec(path);
+    const fight = /^\/resource\/assets\/fightResource\/pet\/(\d+)\.png$/.exec(path);
     if (fight && catalog.monsterIds.includes(Number(fight[1]))) {
       return { served: picture(`fight:${fight[1]}`, 160, 'public, max-age=86400') };
     }

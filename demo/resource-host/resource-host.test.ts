@@ -70,7 +70,7 @@ describe('the demo resource host', () => {
     expect((await versionDocument()).version).toBe(1);
   });
 
-  it.each(['/resource/config/xml/monsters.json', '/resource/assets/pet/fight/99999.png', '/nothing'])(
+  it.each(['/resource/config/xml/monsters.json', '/resource/assets/fightResource/pet/99999.png', '/nothing'])(
     'answers 404 for %s',
     async (path) => {
       expect((await get(path)).status).toBe(404);

@@ -3,7 +3,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useCatalogImport } from '../../core/provider/catalog_import';
 import { errorLine } from '../controls/async_state';
-import { EmptyTab } from './EmptyTab';
+import { MonsterScreen } from './MonsterScreen';
 
 export const IMPORT_RUNNING_TEXT = '数据更新中，请勿进行其他操作！';
 
@@ -31,5 +31,9 @@ export function HomeScreen() {
       </Box>
     );
   }
-  return <EmptyTab />;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <MonsterScreen />
+    </Box>
+  );
 }

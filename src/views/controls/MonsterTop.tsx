@@ -1,0 +1,148 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Drawer from '@mui/material/Drawer';
+import useEmblaCarousel from 'embla-carousel-react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { PHONE_WIDTH } from '../../theme/tokens';
+import { HeightUtil } from '../../utils/height_util';
+import { MoCard } from './MoCard';
+import { NetImage } from './NetImage';
+
+/** The ring of the selected head button. */
+export const TOP_RING_COLOR = '#E91E63';
+export const TOP_CARD_HEIGHT = 128;
+const HEAD_SIZE = 32;
+// Embla's scroll duration unit (not milliseconds): about 300 ms for one card's width.
+const SLIDE_DURATION = 22;
+
+export interface MonsterTopProps {
+  itemCount: number;
+  /** One entry per monster: the card's title and subtitle, its background picture, the head picture. */
+  titles: readonly ReactNode[];
+  subtitles: readonly ReactNode[];
+  images: readonly string[];
+  headImages: readonly string[];
+  /** The monsters' names, the head buttons' accessible names. */
+  names: readonly string[];
+  /** Given the tapped card's index. */
+  onTap: (index: number) => void;
+  /** The content of the sheet the "..." button opens; given the function that closes the sheet. */
+  renderMore: (close: () => void) => ReactNode;
+}
+
+/**
+ * A row of round head buttons over an endless carousel of cards, one per monster; the button of the
+ * selected card is ringed. Pressing a button slides to its card, swiping a card selects its button.
+ */
+export function MonsterTop({
+  itemCount,
+  titles,
+  subtitles,
+  images,
+  headImages,
+  names,
+  onTap,
+  renderMore,
+}: MonsterTopProps) {
+  const [selected, setSelected] = useState(0);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [carouselRef, carousel] = useEmblaCarousel({ loop: true, duration: SLIDE_DURATION });
+
+  useEffect(() => {
+    if (!carousel) return;
+    const onSelect = () => setSelected(carousel.selectedScrollSnap());
+    carousel.on('select', onSelect);
+    return () => {
+      carousel.off('select', onSelect);
+    };
+  }, [carousel]);
+
+  const select = (index: number) => {
+    setSelected(index);
+    carousel?.scrollTo(index);
+  };
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const indices = Array.from({ length: itemCount }, (_, i) => i);
+
+  return (
+    <Box>
+      <Box role="group" aria-label="TOP 6" sx={{ display: 'flex', alignItems: 'center' }}>
+        {indices.map((i) => (
+          <ButtonBase
+            key={i}
+            aria-label={names[i]}
+            aria-pressed={i === selected}
+            onClick={() => select(i)}
+            sx={{
+              width: HEAD_SIZE,
+              height: HEAD_SIZE,
+              m: '6px',
+              flex: 'none',
+              borderRadius: '50%',
+              boxShadow: i === selected ? `0 0 0 2px ${TOP_RING_COLOR}` : 'none',
+            }}
+          >
+            <NetImage src={headImages[i] ?? ''} width={HEAD_SIZE} height={HEAD_SIZE} radius={HEAD_SIZE / 2} />
+          </ButtonBase>
+        ))}
+        <ButtonBase
+          aria-label="更多精灵"
+          aria-haspopup="dialog"
+          onClick={() => setSheetOpen(true)}
+          sx={{ width: HEAD_SIZE, height: HEAD_SIZE, flex: 'none', borderRadius: '50%', fontSize: 16 }}
+        >
+          ...
+        </ButtonBase>
+      </Box>
+      <Box
+        ref={carouselRef}
+        role="region"
+        aria-roledescription="carousel"
+        aria-label="TOP 6 卡片"
+        sx={{ overflow: 'hidden', height: TOP_CARD_HEIGHT }}
+      >
+        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          {indices.map((i) => (
+            <Box
+              key={i}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${i + 1} / ${itemCount}`}
+              aria-current={i === selected ? 'true' : undefined}
+              sx={{ flex: '0 0 100%', minWidth: 0 }}
+            >
+              <MoCard
+                height={TOP_CARD_HEIGHT}
+                image={images[i] ?? ''}
+                title={titles[i]}
+                subtitle={subtitles[i]}
+                onTap={() => onTap(i)}
+              />
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      <Drawer
+        anchor="bottom"
+        open={sheetOpen}
+        onClose={closeSheet}
+        slotProps={{
+          paper: {
+            role: 'dialog',
+            'aria-label': '精灵搜索',
+            sx: {
+              height: HeightUtil.getAvailableHeight(),
+              maxWidth: PHONE_WIDTH,
+              mx: 'auto',
+              borderTopLeftRadius: 16,
+              borderTopRightRadius: 16,
+              overflow: 'hidden',
+            },
+          },
+        }}
+      >
+        {renderMore(closeSheet)}
+      </Drawer>
+    </Box>
+  );
+}
