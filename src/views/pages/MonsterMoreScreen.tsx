@@ -11,7 +11,7 @@ import {
 import { resourceHostProvider } from '../../core/provider/resource_providers';
 import type { Monster } from '../../data/models/db/monster';
 import { useNavigator } from '../../router/router';
-import { fightPictureUrl, headPictureUrl } from '../../utils/catalog_pictures';
+import { fightPicturePath, headPicturePath, resourceUrl } from '../../utils/game_pictures';
 import { AsyncView } from '../controls/AsyncView';
 import type { AsyncResult } from '../controls/async_state';
 import { CardList } from '../controls/CardList';
@@ -157,12 +157,15 @@ interface MonsterResultsProps {
 
 function MonsterResults({ list, viewMode, resourceHost, onTap }: MonsterResultsProps) {
   const names = useMemo(() => list.map((m) => m.DefName ?? ''), [list]);
-  const heads = useMemo(() => list.map((m) => headPictureUrl(resourceHost, m)), [list, resourceHost]);
+  const heads = useMemo(
+    () => list.map((m) => resourceUrl(resourceHost, headPicturePath(m))),
+    [list, resourceHost],
+  );
   const cards = useMemo(
     () =>
       viewMode === 1
         ? {
-            images: list.map((m) => (m.ID === null ? '' : fightPictureUrl(resourceHost, m.ID))),
+            images: list.map((m) => (m.ID === null ? '' : resourceUrl(resourceHost, fightPicturePath(m.ID)))),
             titles: list.map((m) => <MonsterTitle name={m.DefName ?? ''} />),
             subtitles: list.map((m) => <StatRow stats={m} />),
           }

@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { topMonstersProvider } from '../../core/provider/catalog_providers';
 import { resourceHostProvider } from '../../core/provider/resource_providers';
 import { useNavigator } from '../../router/router';
-import { fightPictureUrl, headPictureUrl } from '../../utils/catalog_pictures';
+import { fightPicturePath, headPicturePath, resourceUrl } from '../../utils/game_pictures';
 import { AsyncView } from '../controls/AsyncView';
 import { MonsterTop } from '../controls/MonsterTop';
 import { StatRow } from '../controls/StatRow';
@@ -39,8 +39,10 @@ export function MonsterScreen() {
               subtitles={list.map((m) => (
                 <StatRow key={m.ID} stats={m} />
               ))}
-              images={list.map((m) => (m.ID === null ? '' : fightPictureUrl(resourceHost, m.ID)))}
-              headImages={list.map((m) => headPictureUrl(resourceHost, m))}
+              images={list.map((m) =>
+                m.ID === null ? '' : resourceUrl(resourceHost, fightPicturePath(m.ID)),
+              )}
+              headImages={list.map((m) => resourceUrl(resourceHost, headPicturePath(m)))}
               onTap={(i) => navigator.goNamed('monsterDetail', { monsterId: list[i]?.ID ?? 0 })}
               renderMore={(close) => <MonsterMoreScreen onClose={close} />}
             />
