@@ -38,7 +38,9 @@ interface Row {
 
 function rows(where: string, args: unknown[] = [], order = 'id desc'): Row[] {
   return catalog
-    .prepare(`select ID as id, DefName as name, ${TOTAL} as total from monster where ${where} order by ${order}`)
+    .prepare(
+      `select ID as id, DefName as name, ${TOTAL} as total from monster where ${where} order by ${order}`,
+    )
     .all(...args) as Row[];
 }
 
