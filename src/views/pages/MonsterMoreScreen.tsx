@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   type AsyncValue,
   asyncMonstersProvider,
@@ -70,6 +70,14 @@ export function MonsterMoreScreen({ onClose }: MonsterMoreScreenProps) {
     [search.orderBy, search.monsterType],
   );
   const drawer = useFilterDrawer(applied);
+
+  // The list holder forgets its content while the page is covered (a detail page above it); coming
+  // back, it starts from its first content, so the page asks again for what its search stands for.
+  useEffect(() => {
+    if (search !== INITIAL_MONSTER_SEARCH) void monsters.query(monsterQueryOf(search));
+    // Only when the page shows (again), not on each search: those run their own query.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const run = (next: MonsterSearch) => {
     setSearch(next);

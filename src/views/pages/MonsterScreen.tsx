@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useQuery } from '@tanstack/react-query';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { topMonstersProvider } from '../../core/provider/catalog_providers';
 import { resourceHostProvider } from '../../core/provider/resource_providers';
 import { useNavigator } from '../../router/router';
@@ -16,7 +16,9 @@ const ADS_COLOR = '#E91E63';
 /** The home page's "精灵" tab: the six monsters with the highest total stats, then the ads panel. */
 export function MonsterScreen() {
   const navigator = useNavigator();
-  const top = useQuery(topMonstersProvider());
+  // A covered page stops watching, which drops the query; coming back it reads anew, and meanwhile
+  // shows what it showed, so the strip (its selection and its open sheet) stays in place.
+  const top = useQuery({ ...topMonstersProvider(), placeholderData: keepPreviousData });
   const resourceHost = useQuery(resourceHostProvider()).data ?? '';
   return (
     <Box sx={{ px: 'calc(100% / 26)' }}>
