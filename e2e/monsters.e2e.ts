@@ -157,13 +157,14 @@ describe('the monster tab', () => {
     const frame = (await carousel.boundingBox())!;
     for (let i = 0; i < 3; i++) {
       const y = frame.y + frame.height / 2;
-      await page.mouse.move(frame.x + 60, y);
+      await page.mouse.move(frame.x + 80, y);
       await page.mouse.down();
-      await page.mouse.move(frame.x + frame.width - 40, y, { steps: 8 });
+      await page.mouse.move(frame.x + 240, y, { steps: 12 });
       await page.mouse.up();
       await expect.poll(pressed).toEqual([strongest[2 - i]!.name]);
+      // The next swipe starts once this one has settled.
+      await expect.poll(cardInView).toContain(strongest[2 - i]!.name);
     }
-    await expect.poll(cardInView).toContain(strongest[0]!.name);
     expect(await page.getByText('ads', { exact: true }).isVisible()).toBe(true);
     await app.finish();
   });
@@ -273,7 +274,7 @@ describe('the monster tab', () => {
     await app.finish();
   });
 
-  it('tapping a monster in the search opens its detail page', async () => {
+  it('tapping a monster in the search opens its detail page; back returns to the search', async () => {
     const app = await openMonsterTab();
     const { page } = app;
     const sheet = await openSearch(page);
@@ -284,6 +285,12 @@ describe('the monster tab', () => {
     await expect
       .poll(() => new URL(page.url()).pathname + new URL(page.url()).search)
       .toBe('/home/monsterDetail?monsterId=26');
+    // The sheet waits under the detail page; back shows it again with its search and result.
+    expect(await sheet.isVisible()).toBe(false);
+    await page.goBack();
+    await sheet.waitFor();
+    expect(await searchField(sheet).inputValue()).toBe('26');
+    await expectResults(sheet, 1, { name: m26!.name });
     await app.finish();
   });
 
