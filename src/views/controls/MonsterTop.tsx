@@ -6,14 +6,15 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { PHONE_WIDTH } from '../../theme/tokens';
 import { HeightUtil } from '../../utils/height_util';
 import { MoCard } from './MoCard';
+import { slideLinearly } from './linear_slide';
 import { NetImage } from './NetImage';
 
 /** The ring of the selected head button. */
 export const TOP_RING_COLOR = '#E91E63';
 export const TOP_CARD_HEIGHT = 128;
 const HEAD_SIZE = 32;
-// Embla's scroll duration unit (not milliseconds): about 300 ms for one card's width.
-const SLIDE_DURATION = 22;
+/** A head button slides the cards to its monster in this time, at constant speed. */
+export const SLIDE_MS = 300;
 
 export interface MonsterTopProps {
   itemCount: number;
@@ -46,7 +47,7 @@ export function MonsterTop({
 }: MonsterTopProps) {
   const [selected, setSelected] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [carouselRef, carousel] = useEmblaCarousel({ loop: true, duration: SLIDE_DURATION });
+  const [carouselRef, carousel] = useEmblaCarousel({ loop: true });
 
   useEffect(() => {
     if (!carousel) return;
@@ -59,7 +60,7 @@ export function MonsterTop({
 
   const select = (index: number) => {
     setSelected(index);
-    carousel?.scrollTo(index);
+    if (carousel) slideLinearly(carousel, index, SLIDE_MS);
   };
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   const indices = Array.from({ length: itemCount }, (_, i) => i);
