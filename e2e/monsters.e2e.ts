@@ -307,3 +307,51 @@ describe('the monster tab', () => {
     await app.finish();
   });
 });
+
+describe('the monster tab over a damaged catalogue', () => {
+  let damaged: TestHost;
+  beforeAll(async () => {
+    damaged = await startTestHost({ preferences: { first: false } });
+  }, 60_000);
+  afterAll(async () => {
+    await damaged?.close();
+  });
+
+  /** Opens the home tab of the damaged host and waits for the import to end. */
+  async function openHome(): Promise<AppPage> {
+    const app = await openPage(browser, damaged, { signedIn: true });
+    await app.page.getByText(IMPORT_TEXT).waitFor({ state: 'detached', timeout: 150_000 });
+    await app.page.getByRole('heading', { name: 'TOP 6' }).waitFor();
+    return app;
+  }
+
+  /** Changes the app's database file behind its back; the import leaves it be while the version stands. */
+  function alter(sql: string) {
+    const db = new Database(path.join(damaged.dataDir, 'documentstest_da.db'));
+    try {
+      db.exec(sql);
+    } finally {
+      db.close();
+    }
+  }
+
+  it('shows "暂无数据" with fewer than two listed monsters, and "Error: " when the table is gone', async () => {
+    const first = await openHome();
+    await first.page.getByRole('group', { name: 'TOP 6' }).waitFor();
+    await first.finish();
+
+    alter(`delete from monster where ID <> (select max(ID) from monster where ${LISTED})`);
+    const few = await openHome();
+    await few.page.getByText('暂无数据').waitFor();
+    expect(await few.page.getByRole('group', { name: 'TOP 6' }).count()).toBe(0);
+    expect(await few.page.getByText('ads', { exact: true }).isVisible()).toBe(true);
+    await few.finish();
+
+    alter('drop table monster');
+    const broken = await openHome();
+    const alert = broken.page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toMatch(/^Error: .*monster/);
+    await broken.finish();
+  });
+});
