@@ -36,12 +36,21 @@ interface Row {
   total: number;
 }
 
+const ROWS = (where: string, order: string) =>
+  `select ID as id, DefName as name, ${TOTAL} as total from monster where ${where} order by ${order}`;
+
 function rows(where: string, args: unknown[] = [], order = 'id desc'): Row[] {
-  return catalog
-    .prepare(
-      `select ID as id, DefName as name, ${TOTAL} as total from monster where ${where} order by ${order}`,
-    )
-    .all(...args) as Row[];
+  return catalog.prepare(ROWS(where, order)).all(...args) as Row[];
+}
+
+/** `rows` over another host's database. */
+function rowsOf(other: TestHost, where: string, order = 'id desc'): Row[] {
+  const db = new Database(path.join(other.dataDir, 'documentstest_da.db'), { readonly: true });
+  try {
+    return db.prepare(ROWS(where, order)).all() as Row[];
+  } finally {
+    db.close();
+  }
 }
 
 async function openMonsterTab(): Promise<AppPage> {
@@ -335,10 +344,26 @@ describe('the monster tab over a damaged catalogue', () => {
     }
   }
 
-  it('shows "暂无数据" with fewer than two listed monsters, and "Error: " when the table is gone', async () => {
+  it('says why without element types, shows "暂无数据" with fewer than two monsters and "Error: " without them', async () => {
     const first = await openHome();
     await first.page.getByRole('group', { name: 'TOP 6' }).waitFor();
     await first.finish();
+
+    // Without element types the drawer says why in place of the type filter; sorting still works.
+    alter('drop table skill_types');
+    const untyped = await openHome();
+    const sheet = await openSearch(untyped.page);
+    const filter = untyped.page.getByRole('dialog', { name: '筛选' });
+    await sheet.getByRole('button', { name: '筛选' }).click();
+    const why = filter.getByRole('alert');
+    await why.waitFor();
+    expect(await why.textContent()).toMatch(/^Error: .*skill_types/);
+    await filter.getByRole('button', { name: '总种族值' }).click();
+    await filter.getByRole('button', { name: '确定' }).click();
+    await sheet.getByRole('button', { name: '列表视图' }).click();
+    const [strongest] = rowsOf(damaged, LISTED, `${TOTAL} desc`);
+    await expectResults(sheet, rowsOf(damaged, LISTED).length, { total: strongest!.total });
+    await untyped.finish();
 
     alter(`delete from monster where ID <> (select max(ID) from monster where ${LISTED})`);
     const few = await openHome();
