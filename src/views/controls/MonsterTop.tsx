@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import useEmblaCarousel from 'embla-carousel-react';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { PHONE_WIDTH } from '../../theme/tokens';
@@ -123,10 +123,14 @@ export function MonsterTop({
           ))}
         </Box>
       </Box>
-      <Drawer
+      <SwipeableDrawer
         anchor="bottom"
         open={sheetOpen}
+        onOpen={() => setSheetOpen(true)}
         onClose={closeSheet}
+        disableSwipeToOpen
+        // Closing ends the search: the next opening starts from the first content.
+        ModalProps={{ keepMounted: false }}
         slotProps={{
           paper: {
             role: 'dialog',
@@ -135,15 +139,29 @@ export function MonsterTop({
               height: HeightUtil.getAvailableHeight(),
               maxWidth: PHONE_WIDTH,
               mx: 'auto',
-              borderTopLeftRadius: 16,
-              borderTopRightRadius: 16,
+              borderTopLeftRadius: 28,
+              borderTopRightRadius: 28,
               overflow: 'hidden',
             },
           },
         }}
       >
-        {renderMore(closeSheet)}
-      </Drawer>
+        <Box
+          // A tap outside a text field puts the on-screen keyboard away.
+          onPointerDown={(event) => {
+            const target = event.target as HTMLElement;
+            if (!target.closest('input, textarea') && document.activeElement instanceof HTMLElement) {
+              document.activeElement.blur();
+            }
+          }}
+          sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+        >
+          <Box aria-hidden sx={{ py: 1, display: 'flex', justifyContent: 'center', flex: 'none' }}>
+            <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled' }} />
+          </Box>
+          <Box sx={{ flex: 1, minHeight: 0 }}>{renderMore(closeSheet)}</Box>
+        </Box>
+      </SwipeableDrawer>
     </Box>
   );
 }

@@ -98,7 +98,7 @@ export function MonsterMoreScreen({ onClose }: MonsterMoreScreenProps) {
   const open = (monster: Monster) => navigator.goNamed('monsterDetail', { monsterId: monster.ID ?? 0 });
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 1 }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: SIDE_GAP }}>
         <Box sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { height: 32 } }}>
           <SearchInput
