@@ -124,6 +124,26 @@ async function search(sheet: Locator, text: string) {
   await searchField(sheet).fill(text);
 }
 
+/** The names of the ringed head buttons. */
+const pressedHeads = (page: Page) =>
+  page
+    .getByRole('group', { name: 'TOP 6' })
+    .locator('[aria-pressed="true"]')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+
+const carouselOf = (page: Page) => page.getByRole('region', { name: 'TOP 6 卡片' });
+
+/** The text of the card whose left edge stands at the carousel's left edge (once a slide has settled). */
+async function cardInViewOf(page: Page): Promise<string | undefined> {
+  const carousel = carouselOf(page);
+  const frame = await carousel.boundingBox();
+  const slides = carousel.locator('[aria-roledescription="slide"]');
+  const boxes = await slides.evaluateAll((nodes) =>
+    nodes.map((n) => ({ left: n.getBoundingClientRect().left, text: n.textContent ?? '' })),
+  );
+  return boxes.find((b) => Math.abs(b.left - (frame?.x ?? 0)) < 2)?.text;
+}
+
 describe('the monster tab', () => {
   it('shows the six strongest monsters; a head button rings and slides, a swipe moves the ring back', async () => {
     const app = await openMonsterTab();
@@ -137,21 +157,9 @@ describe('the monster tab', () => {
     expect(headNames).toEqual(strongest.map((m) => m.name));
     expect(await heads.count()).toBe(7); // six heads and "..."
 
-    const carousel = page.getByRole('region', { name: 'TOP 6 卡片' });
-    const pressed = () =>
-      page
-        .getByRole('group', { name: 'TOP 6' })
-        .locator('[aria-pressed="true"]')
-        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
-    /** The card whose left edge stands at the carousel's left edge, once the slide has settled. */
-    const cardInView = async () => {
-      const frame = await carousel.boundingBox();
-      const slides = carousel.locator('[aria-roledescription="slide"]');
-      const boxes = await slides.evaluateAll((nodes) =>
-        nodes.map((n) => ({ left: n.getBoundingClientRect().left, text: n.textContent ?? '' })),
-      );
-      return boxes.find((b) => Math.abs(b.left - (frame?.x ?? 0)) < 2)?.text;
-    };
+    const carousel = carouselOf(page);
+    const pressed = () => pressedHeads(page);
+    const cardInView = () => cardInViewOf(page);
     expect(await pressed()).toEqual([strongest[0]!.name]);
 
     await page.getByRole('button', { name: strongest[3]!.name, exact: true }).click();
@@ -175,6 +183,22 @@ describe('the monster tab', () => {
       await expect.poll(cardInView).toContain(strongest[2 - i]!.name);
     }
     expect(await page.getByText('ads', { exact: true }).isVisible()).toBe(true);
+    await app.finish();
+  });
+
+  it('keeps the chosen card while another tab is shown', async () => {
+    const app = await openMonsterTab();
+    const { page } = app;
+    const strongest = rows(LISTED, [], `${TOTAL} desc`).slice(0, 6);
+    await page.getByRole('button', { name: strongest[4]!.name, exact: true }).click();
+    await expect.poll(() => cardInViewOf(page)).toContain(strongest[4]!.name);
+    const nav = page.getByRole('navigation', { name: '主导航' });
+    await nav.getByRole('button', { name: '插件' }).click();
+    await carouselOf(page).waitFor({ state: 'hidden' });
+    await nav.getByRole('button', { name: '主页' }).click();
+    await carouselOf(page).waitFor();
+    expect(await pressedHeads(page)).toEqual([strongest[4]!.name]);
+    await expect.poll(() => cardInViewOf(page)).toContain(strongest[4]!.name);
     await app.finish();
   });
 

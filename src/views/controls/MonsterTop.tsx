@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import useEmblaCarousel from 'embla-carousel-react';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { PHONE_WIDTH } from '../../theme/tokens';
 import { HeightUtil } from '../../utils/height_util';
 import { MoCard } from './MoCard';
@@ -49,9 +49,17 @@ export function MonsterTop({
   const [sheetOpen, setSheetOpen] = useState(false);
   const [carouselRef, carousel] = useEmblaCarousel({ loop: true });
 
+  // The selection as the event handlers last set it, for a carousel made anew.
+  const selectedRef = useRef(0);
+
   useEffect(() => {
     if (!carousel) return;
-    const onSelect = () => setSelected(carousel.selectedScrollSnap());
+    // A page shown again (it was covered) gets a new carousel, which starts at the first card.
+    if (carousel.selectedScrollSnap() !== selectedRef.current) carousel.scrollTo(selectedRef.current, true);
+    const onSelect = () => {
+      selectedRef.current = carousel.selectedScrollSnap();
+      setSelected(selectedRef.current);
+    };
     carousel.on('select', onSelect);
     return () => {
       carousel.off('select', onSelect);
@@ -59,6 +67,7 @@ export function MonsterTop({
   }, [carousel]);
 
   const select = (index: number) => {
+    selectedRef.current = index;
     setSelected(index);
     if (carousel) slideLinearly(carousel, index, SLIDE_MS);
   };
