@@ -144,6 +144,22 @@ async function cardInViewOf(page: Page): Promise<string | undefined> {
   return boxes.find((b) => Math.abs(b.left - (frame?.x ?? 0)) < 2)?.text;
 }
 
+/** A finger dragged from one point to another (real touch events, as a phone sends them). */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    const steps = 12;
+    for (let i = 1; i <= steps; i++) {
+      const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 describe('the monster tab', () => {
   it('shows the six strongest monsters; a head button rings and slides, a swipe moves the ring back', async () => {
     const app = await openMonsterTab();
@@ -170,14 +186,19 @@ describe('the monster tab', () => {
       .evaluate((n) => getComputedStyle(n).boxShadow);
     expect(ring).toBe(`${cssRgb('#E91E63')} 0px 0px 0px 2px`);
 
-    // Drag the cards to the right three times: back to the first monster.
+    // Swipe the cards to the right three times: back to the first monster.
     const frame = (await carousel.boundingBox())!;
     for (let i = 0; i < 3; i++) {
       const y = frame.y + frame.height / 2;
-      await page.mouse.move(frame.x + 80, y);
-      await page.mouse.down();
-      await page.mouse.move(frame.x + 240, y, { steps: 12 });
-      await page.mouse.up();
+      // Twice by finger, once by mouse.
+      // More than half a card: a slow finger moves on only past the middle.
+      if (i < 2) await touchDrag(page, { x: frame.x + 60, y }, { x: frame.x + 300, y });
+      else {
+        await page.mouse.move(frame.x + 80, y);
+        await page.mouse.down();
+        await page.mouse.move(frame.x + 240, y, { steps: 12 });
+        await page.mouse.up();
+      }
       await expect.poll(pressed).toEqual([strongest[2 - i]!.name]);
       // The next swipe starts once this one has settled.
       await expect.poll(cardInView).toContain(strongest[2 - i]!.name);
@@ -245,6 +266,12 @@ describe('the monster tab', () => {
     const again = await openSearch(page);
     expect(await searchField(again).inputValue()).toBe('');
     await expectResults(again, all.length, { name: all[0]!.name });
+
+    // A finger swiping the sheet down by its toolbar closes it too.
+    const toolbar = (await again.getByRole('toolbar').boundingBox())!;
+    const x = toolbar.x + toolbar.width / 2;
+    await touchDrag(page, { x, y: toolbar.y + 10 }, { x, y: toolbar.y + 500 });
+    await again.waitFor({ state: 'detached' });
     await app.finish();
   });
 
