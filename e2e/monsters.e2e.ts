@@ -2,7 +2,15 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, cssRgb, launchBrowser, openPage, startTestHost, type TestHost } from './harness';
+import {
+  type AppPage,
+  PHONE_VIEWPORT,
+  cssRgb,
+  launchBrowser,
+  openPage,
+  startTestHost,
+  type TestHost,
+} from './harness';
 
 // The monster tab and its search sheet, against the demo world's catalogue. What a search should
 // find is read from the app's own database file after the import, so the journeys hold for any
@@ -228,6 +236,8 @@ describe('the monster tab', () => {
     const { page } = app;
     const all = rows(LISTED);
     const sheet = await openSearch(page);
+    // As high as a tab page's content: the screen less the app bar and the bottom bar.
+    expect((await sheet.boundingBox())?.height).toBe(PHONE_VIEWPORT.height - 56 - 56);
     // First content: every listed monster, highest number first, as a picture grid.
     await expectResults(sheet, all.length, { name: all[0]!.name });
     expect(await sheet.getByRole('button', { name: '网格视图' }).getAttribute('aria-pressed')).toBe('true');
