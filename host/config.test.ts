@@ -59,6 +59,7 @@ describe('loadConfig defaults', () => {
         videoSearchUrl: '',
         defaultAvatarUrl: '',
         defaultBackgroundUrl: '',
+        defaultProfileBackgroundUrl: '',
         platformHeader: 'tessik',
         cipherStaticKey: 'TessikDemoStaticKey',
         loginField: '54455353494b' + '0'.repeat(116),
@@ -78,6 +79,7 @@ describe('loadConfig defaults', () => {
         'videoSearchUrl',
         'defaultAvatarUrl',
         'defaultBackgroundUrl',
+        'defaultProfileBackgroundUrl',
       ],
     });
     expect(config.app.cipherStaticKey).toHaveLength(19);
@@ -140,6 +142,11 @@ describe('loadConfig values', () => {
       'TESSIK_DEFAULT_BACKGROUND_URL',
       'http://a.test/b.png',
       { app: { defaultBackgroundUrl: 'http://a.test/b.png' } },
+    ],
+    [
+      'TESSIK_DEFAULT_PROFILE_BACKGROUND_URL',
+      'http://a.test/c.png',
+      { app: { defaultProfileBackgroundUrl: 'http://a.test/c.png' } },
     ],
     ['TESSIK_PLATFORM_HEADER', 'tessik desktop', { app: { platformHeader: 'tessik desktop' } }],
     ['TESSIK_CIPHER_STATIC_KEY', 'ABCDEFGHIJ KLMNOPQR', { app: { cipherStaticKey: 'ABCDEFGHIJ KLMNOPQR' } }],

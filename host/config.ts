@@ -15,7 +15,8 @@ export type EndpointKey =
   | 'webClientUrl'
   | 'videoSearchUrl'
   | 'defaultAvatarUrl'
-  | 'defaultBackgroundUrl';
+  | 'defaultBackgroundUrl'
+  | 'defaultProfileBackgroundUrl';
 
 export interface HostConfig {
   app: AppConfig;
@@ -268,6 +269,10 @@ const keys = {
     'TESSIK_DEFAULT_BACKGROUND_URL',
     'Picture shown for users without a background.',
   ),
+  defaultProfileBackgroundUrl: urlEndpoint(
+    'TESSIK_DEFAULT_PROFILE_BACKGROUND_URL',
+    'Background picture the profile page starts with.',
+  ),
   platformHeader: spec({
     env: 'TESSIK_PLATFORM_HEADER',
     type: 'text',
@@ -498,6 +503,7 @@ function appConfigOf(values: Partial<Values>): AppConfig {
     videoSearchUrl: values.videoSearchUrl ?? '',
     defaultAvatarUrl: values.defaultAvatarUrl ?? '',
     defaultBackgroundUrl: values.defaultBackgroundUrl ?? '',
+    defaultProfileBackgroundUrl: values.defaultProfileBackgroundUrl ?? '',
     platformHeader: values.platformHeader ?? CONFIG_DEFAULTS.platformHeader,
     cipherStaticKey: values.cipherStaticKey ?? CONFIG_DEFAULTS.cipherStaticKey,
     loginField: values.loginField ?? CONFIG_DEFAULTS.loginField,

@@ -27,6 +27,7 @@ const ENDPOINTS = {
   TESSIK_VIDEO_SEARCH_URL: 'http://127.0.0.1:9/',
   TESSIK_DEFAULT_AVATAR_URL: 'http://127.0.0.1:9/a.png',
   TESSIK_DEFAULT_BACKGROUND_URL: 'http://127.0.0.1:9/b.png',
+  TESSIK_DEFAULT_PROFILE_BACKGROUND_URL: 'http://127.0.0.1:9/c.png',
 };
 
 /** The line a launch with these settings fails with. */

@@ -563,17 +563,22 @@ describe('points', () => {
       sign_date: string;
       is_makeup: number;
     }[];
+    // The seven days ending today, each marked signed (1) or not (0), whichever way it was signed.
     expect(list.map((s) => [s.sign_date, s.is_makeup])).toEqual([
-      ['2025-06-02', 0],
+      ['2025-05-29', 0],
+      ['2025-05-30', 0],
+      ['2025-05-31', 0],
+      ['2025-06-01', 0],
+      ['2025-06-02', 1],
       ['2025-06-03', 1],
-      ['2025-06-04', 0],
+      ['2025-06-04', 1],
     ]);
   });
 
   it.each([
     ['today', 20250604],
     ['a future day', 20250605],
-    ['last week', 20250601],
+    ['a day before the strip', 20250528],
     ['an impossible date', 20250631],
     ['a signed day', 20250602],
     ['nonsense', 5],
@@ -586,6 +591,12 @@ describe('points', () => {
     expect(await points()).toBe(before);
   });
 
+  it('make up the first day of the strip, six days back', async () => {
+    clock += 2 * DAY;
+    expect((await reSign(20250529)).code).toBe(Codes.ok);
+    expect(await points()).toBe(10);
+  });
+
   it('read a make-up date given as a time stamp', async () => {
     clock += DAY;
     expect((await reSign(MONDAY)).code).toBe(Codes.ok);
@@ -595,7 +606,21 @@ describe('points', () => {
   it('list only the current strip', async () => {
     await signIn();
     clock += 7 * DAY;
-    expect((await call('GET', '/system/signList', { token: ann.token })).data).toEqual([]);
+    const list = (await call('GET', '/system/signList', { token: ann.token })).data as {
+      id: number | null;
+      sign_date: string;
+      is_makeup: number;
+    }[];
+    expect(list.map((s) => s.sign_date)).toEqual([
+      '2025-06-03',
+      '2025-06-04',
+      '2025-06-05',
+      '2025-06-06',
+      '2025-06-07',
+      '2025-06-08',
+      '2025-06-09',
+    ]);
+    expect(list.every((s) => s.is_makeup === 0 && s.id === null)).toBe(true);
   });
 
   it('rank users with equal points alike', async () => {
@@ -776,10 +801,21 @@ describe('backendStarter', () => {
         backendBaseUrl: running.url,
         defaultAvatarUrl: `${running.url}/files/images/avatar.svg`,
         defaultBackgroundUrl: `${running.url}/files/images/background.svg`,
+        defaultProfileBackgroundUrl: `${running.url}/files/images/profile-background.svg`,
       });
-      const avatar = await fetch(running.endpoints.defaultAvatarUrl!);
-      expect(avatar.status).toBe(200);
-      await avatar.body?.cancel();
+      for (const picture of [
+        running.endpoints.defaultAvatarUrl!,
+        running.endpoints.defaultBackgroundUrl!,
+        running.endpoints.defaultProfileBackgroundUrl!,
+      ]) {
+        const reply = await fetch(picture);
+        expect([picture, reply.status, reply.headers.get('content-type')]).toEqual([
+          picture,
+          200,
+          'image/svg+xml',
+        ]);
+        await reply.body?.cancel();
+      }
       expect(fs.existsSync(path.join(dataDir, DATABASE_FILE))).toBe(true);
     } finally {
       await running.close();

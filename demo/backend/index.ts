@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import type { DemoServiceStarter } from '../world';
-import { DEFAULT_AVATAR_PATH, DEFAULT_BACKGROUND_PATH } from './store';
+import { DEFAULT_AVATAR_PATH, DEFAULT_BACKGROUND_PATH, DEFAULT_PROFILE_BACKGROUND_PATH } from './store';
 import { startDemoBackend } from './server';
 
 export {
@@ -30,7 +30,7 @@ export const DEMO_BACKEND_FOLDER = 'demo-backend';
 export function createBackendStarter(dataDir: string): DemoServiceStarter {
   return {
     name: 'backend',
-    serves: ['backendBaseUrl', 'defaultAvatarUrl', 'defaultBackgroundUrl'],
+    serves: ['backendBaseUrl', 'defaultAvatarUrl', 'defaultBackgroundUrl', 'defaultProfileBackgroundUrl'],
     async start({ log, exposeEmailCodes = false, dataDir: appDataDir, emailCodeLimits }) {
       const backend = await startDemoBackend({
         dataDir: appDataDir !== undefined ? path.join(appDataDir, DEMO_BACKEND_FOLDER) : dataDir,
@@ -43,6 +43,7 @@ export function createBackendStarter(dataDir: string): DemoServiceStarter {
           backendBaseUrl: backend.url,
           defaultAvatarUrl: backend.url + DEFAULT_AVATAR_PATH,
           defaultBackgroundUrl: backend.url + DEFAULT_BACKGROUND_PATH,
+          defaultProfileBackgroundUrl: backend.url + DEFAULT_PROFILE_BACKGROUND_PATH,
         },
         url: backend.url,
         close: () => backend.close(),

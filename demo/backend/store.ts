@@ -108,6 +108,8 @@ export const EMAIL_CODE_LIMITS: Readonly<EmailCodeLimits> = {
 const DAY_MS = 86_400_000;
 export const DEFAULT_AVATAR_PATH = '/files/images/avatar.svg';
 export const DEFAULT_BACKGROUND_PATH = '/files/images/background.svg';
+/** The profile page's own starting background. */
+export const DEFAULT_PROFILE_BACKGROUND_PATH = '/files/images/profile-background.svg';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -289,9 +291,9 @@ export class BackendStore {
     return new Date(day * DAY_MS).toISOString().slice(0, 10);
   }
 
-  /** Monday of the week holding `day`: the 7-day strip runs Monday to Sunday. */
-  static stripStart(day: number): number {
-    return day - ((day + 3) % 7); // 1970-01-01 was a Thursday
+  /** First day of the 7-day strip ending today: six past days, then today. */
+  static stripStart(today: number): number {
+    return today - 6;
   }
 
   /** Reads a make-up date: yyyymmdd, or a time stamp in milliseconds or seconds. */
@@ -721,14 +723,36 @@ export class BackendStore {
       .all(limit) as { user_id: number; username: string; avatar_url: string; points: number }[];
   }
 
-  /** The sign records of the current strip (Monday to Sunday), oldest first. */
+  /** The days of the current strip the user has signed (either way), as date texts. */
+  private signedDays(userId: number): Set<string> {
+    const start = BackendStore.stripStart(this.today());
+    const rows = this.db
+      .prepare('SELECT sign_date FROM signs WHERE user_id = ? AND sign_date >= ? AND sign_date <= ?')
+      .all(userId, BackendStore.dateText(start), BackendStore.dateText(start + 6)) as { sign_date: string }[];
+    return new Set(rows.map((row) => row.sign_date));
+  }
+
+  /**
+   * One entry per day of the current strip, oldest first, so the app reads the strip by position.
+   * On the wire `is_makeup` tells whether the day is signed (1, by a sign-in or a make-up) or not
+   * (0); a day without a record has no id or times.
+   */
   signList(userId: number): unknown[] {
     const start = BackendStore.stripStart(this.today());
-    return this.db
-      .prepare(
-        'SELECT * FROM signs WHERE user_id = ? AND sign_date >= ? AND sign_date <= ? ORDER BY sign_date',
-      )
-      .all(userId, BackendStore.dateText(start), BackendStore.dateText(start + 6));
+    const select = this.db.prepare('SELECT * FROM signs WHERE user_id = ? AND sign_date = ?');
+    return Array.from({ length: 7 }, (_, i) => {
+      const date = BackendStore.dateText(start + i);
+      const row = select.get(userId, date) as
+        { id: number; create_time: string; update_time: string } | undefined;
+      return {
+        id: row?.id ?? null,
+        user_id: userId,
+        sign_date: date,
+        is_makeup: row ? 1 : 0,
+        create_time: row?.create_time ?? null,
+        update_time: row?.update_time ?? null,
+      };
+    });
   }
 
   signIn(userId: number): number {
@@ -741,7 +765,7 @@ export class BackendStore {
     const today = this.today();
     const day = this.dayOfDateParameter(date);
     if (day === undefined || day >= today || day < BackendStore.stripStart(today)) {
-      throw new ApiError(Codes.cannotResign, '只能补签本周已过去的日期');
+      throw new ApiError(Codes.cannotResign, '只能补签最近六天内的日期');
     }
     return this.sign(userId, day, true);
   }
@@ -762,7 +786,7 @@ export class BackendStore {
           'INSERT INTO signs (user_id, sign_date, is_makeup, create_time, update_time) VALUES (?, ?, ?, ?, ?)',
         )
         .run(userId, date, makeup ? 1 : 0, now, now);
-      const signed = new Set((this.signList(userId) as { sign_date: string }[]).map((row) => row.sign_date));
+      const signed = this.signedDays(userId);
       let run = 1;
       for (let d = day - 1; signed.has(BackendStore.dateText(d)); d--) run++;
       for (let d = day + 1; signed.has(BackendStore.dateText(d)); d++) run++;

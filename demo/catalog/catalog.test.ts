@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repoAssetsDir } from '../../testing/host.fixture';
-import { type JsonObject, SINGLE_TYPES, generateCatalog } from './index';
+import { type JsonObject, LONG_LEARNSET, SINGLE_TYPES, generateCatalog } from './index';
 
 const list = (value: unknown): JsonObject[] => value as JsonObject[];
 
@@ -72,6 +72,24 @@ describe('the synthetic catalogue', () => {
     expect(left.length).toBeGreaterThan(0);
     for (const id of left) expect(listedMonsterIds).not.toContain(id);
     expect(quirks.highIdMonsterIds.every((id) => id > 5000)).toBe(true);
+
+    const long = monsters.find((m) => m.ID === quirks.longLearnsetMonsterId)!;
+    expect(listedMonsterIds).toContain(long.ID);
+    const learned = [
+      ...((long.Move as JsonObject).Move as JsonObject[]),
+      ...((long.ExtraMoves as JsonObject).Move as JsonObject[]),
+    ];
+    expect(learned).toHaveLength(LONG_LEARNSET);
+    expect(new Set(learned.map((entry) => entry.ID)).size).toBe(LONG_LEARNSET);
+    expect(Object.keys(long).filter((k) => /Moves?$/.test(k))).toEqual(['Move', 'ExtraMoves']);
+    const longIcons = quirks.longLearnsetEffectIconIds.map((id) => icons.find((i) => i.Id === id)!);
+    expect(longIcons.map((i) => [i.petId, i.tips, i.intensify])).toEqual([
+      [long.ID, '体力相关的特性', undefined],
+      [long.ID, '速度提升|先制+1', 2],
+    ]);
+    // An effect that was never intensified carries no step at all.
+    expect(icons.some((i) => !('intensify' in i))).toBe(true);
+    expect(icons.every((i) => i.intensify !== 0)).toBe(true);
   });
 });
 

@@ -62,6 +62,10 @@ export interface CatalogQuirks {
   variantMonsterIds: number[];
   highIdMonsterIds: number[];
   untypedMonsterIds: number[];
+  /** A monster learning LONG_LEARNSET moves, the last two of them fifth moves (learnset kind 41). */
+  longLearnsetMonsterId: number;
+  /** Its two effect icon entries: "体力相关的特性", and "速度提升|先制+1" intensified twice. */
+  longLearnsetEffectIconIds: number[];
 }
 
 export interface GeneratedCatalog {
@@ -127,6 +131,8 @@ const SCALES: Record<CatalogScale, ScaleSettings> = {
 };
 
 export const FIRST_MOVE_ID = 10_001;
+/** Length of the long learnset. */
+export const LONG_LEARNSET = 150;
 /** `SideEffects` entries carry this plus the effect id. */
 export const EFFECT_ID_BASE = 1_000_000;
 
@@ -369,6 +375,28 @@ export function generateCatalog(options: CatalogOptions = {}): GeneratedCatalog 
     delete monster.Type;
     monsters.push(monster);
   }
+  // A monster with a long learnset, two of its moves fifth moves (the group "ExtraMoves", member "Move").
+  const longLearnsetMonsterId = 2;
+  const long = monsters[longLearnsetMonsterId - 1]!;
+  const spread = (i: number): number => moveIds[(i * 37) % moveIds.length]!;
+  for (const member of ['Move', 'LearnableMoves', 'ShowExtraMoves', 'ExtraMoves']) delete long[member];
+  long.Move = {
+    Move: Array.from({ length: LONG_LEARNSET - 2 }, (_, i) => ({
+      ID: spread(i),
+      LearningLv: 100 - (i % 100),
+      Rec: 0,
+      Tag: 0,
+    })),
+  };
+  long.ExtraMoves = {
+    Move: [LONG_LEARNSET - 2, LONG_LEARNSET - 1].map((i) => ({
+      ID: spread(i),
+      LearningLv: 0,
+      Rec: 0,
+      Tag: 0,
+    })),
+  };
+
   let learnsetEntries = 0;
   for (const monster of monsters) learnsetEntries += countLearnset(monster);
 
@@ -388,8 +416,12 @@ export function generateCatalog(options: CatalogOptions = {}): GeneratedCatalog 
       args: chance(0.5) ? `${int(1, 10)} ${int(1, 10)}` : String(int(1, 100)),
       kind: int(0, 3),
       tips: `${pick(STAT_WORDS)}相关的特性`,
-      intensify: chance(0.2) ? 1 : 0,
     };
+    // Most effects are never intensified: they carry no step. An intensified one has two parts.
+    if (chance(0.2)) {
+      icon.intensify = 1;
+      icon.tips = `${icon.tips as string}|强化后效果翻倍`;
+    }
     if (i === 0) {
       icon.petId = multiPetIds.join('/');
       effectIconRows += 3;
@@ -405,6 +437,19 @@ export function generateCatalog(options: CatalogOptions = {}): GeneratedCatalog 
     }
     icons.push(icon);
   }
+
+  // The long-learnset monster's effects: one plain, one intensified twice and in two parts.
+  const effectIds = [2, 3];
+  for (const index of effectIds) {
+    const icon = icons[index]!;
+    effectIconRows -= String(icon.petId).split('/').length;
+    icon.petId = longLearnsetMonsterId;
+    effectIconRows += 1;
+  }
+  icons[effectIds[0]!]!.tips = '体力相关的特性';
+  delete icons[effectIds[0]!]!.intensify;
+  icons[effectIds[1]!]!.tips = '速度提升|先制+1';
+  icons[effectIds[1]!]!.intensify = 2;
 
   return {
     seed,
@@ -439,6 +484,8 @@ export function generateCatalog(options: CatalogOptions = {}): GeneratedCatalog 
       variantMonsterIds,
       highIdMonsterIds,
       untypedMonsterIds,
+      longLearnsetMonsterId,
+      longLearnsetEffectIconIds: effectIds.map((index) => icons[index]!.Id as number),
     },
   };
 }

@@ -92,6 +92,16 @@ describe('allowedOrigins', () => {
       ['https://play.example:8443'],
     ],
     [{ backendBaseUrl: 'HTTPS://API.Example:443/x', resourceHost: '' }, ['https://api.example']],
+    [
+      {
+        backendBaseUrl: 'https://api.example',
+        resourceHost: '',
+        defaultAvatarUrl: 'https://pics.example/a.png',
+        defaultBackgroundUrl: 'https://api.example/b.png',
+        defaultProfileBackgroundUrl: 'http://other.example:81/c.png',
+      },
+      ['https://api.example', 'https://pics.example', 'http://other.example:81'],
+    ],
     [{ backendBaseUrl: '', resourceHost: '' }, []],
     [{ backendBaseUrl: 'ftp://files.example', resourceHost: 'not a url' }, []],
   ])('%j → %j', (app, origins) => {

@@ -33,12 +33,20 @@ function originOf(url: string): string | undefined {
 }
 
 /**
- * The configured backend, game resource host and game web client (whose page the app reads to know
- * whether it may be framed) are the only origins reachable (scheme, host and port).
+ * The configured backend, game resource host, game web client (whose page the app reads to know
+ * whether it may be framed) and the hosts of the configured default pictures are the only origins
+ * reachable (scheme, host and port).
  */
 export function allowedOrigins(app: AppConfig): Set<string> {
   const origins = new Set<string>();
-  for (const configured of [app.backendBaseUrl, app.resourceHost, app.webClientUrl]) {
+  for (const configured of [
+    app.backendBaseUrl,
+    app.resourceHost,
+    app.webClientUrl,
+    app.defaultAvatarUrl,
+    app.defaultBackgroundUrl,
+    app.defaultProfileBackgroundUrl,
+  ]) {
     const origin = originOf(configured);
     if (origin) origins.add(origin);
   }

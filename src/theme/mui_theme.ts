@@ -19,7 +19,8 @@ export function buildTheme(mode: ThemeMode): Theme {
   const c = schemeColors(mode);
   return createTheme({
     scheme: c,
-    typography: { fontFamily: FONT_FAMILY },
+    // Button labels keep their case: Latin words in them ("app", "seer") are written as meant.
+    typography: { fontFamily: FONT_FAMILY, button: { textTransform: 'none' } },
     palette: {
       mode,
       primary: { main: c.primary, contrastText: c.onPrimary },

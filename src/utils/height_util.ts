@@ -35,10 +35,15 @@ function safeAreaInsets(): { top: number; bottom: number } {
   return insets;
 }
 
+/** This screen's metrics: the window's current height and its safe-area insets. */
+export function screenMetrics(): ScreenMetrics {
+  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return { height, ...safeAreaInsets() };
+}
+
 export const HeightUtil = {
   /** `availableHeight` of this screen: the window's current height and its safe-area insets. */
   getAvailableHeight(): number {
-    const height = typeof window === 'undefined' ? 0 : window.innerHeight;
-    return availableHeight({ height, ...safeAreaInsets() });
+    return availableHeight(screenMetrics());
   },
 };

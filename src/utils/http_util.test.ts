@@ -9,6 +9,7 @@ import {
 } from '../../testing/backend.fixture';
 import { startStalledListener } from '../../testing/host.fixture';
 import { AuthService } from '../core/services/auth_service';
+import { BindMMParm } from '../data/models/http/setting';
 import { PlatformError } from '../platform/errors';
 import { HttpErrorCodes } from '../platform/http/definitions';
 import { toastStore } from '../platform/ui/toast';
@@ -20,6 +21,7 @@ import {
   HttpMethod,
   envelopeCode,
   failureKind,
+  jsonText,
 } from './http_util';
 
 const DAY = 86_400_000;
@@ -197,6 +199,12 @@ describe('HttpManager on the wire', () => {
     const [request] = recorder.seen;
     expect(request).toMatchObject({ method: 'POST', url: '/register', body: '{"b":1,"a":[]}' });
     expect(request!.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('sends a game account number past the exact range of a number with every digit', async () => {
+    const parm = BindMMParm.create({ user_id: 7, mm: 9223372036854775807n });
+    await HttpManager().doRequest('/system/bindMM', HttpMethod.post, parm.toJson());
+    expect(recorder.seen[0]!.body).toBe('{"user_id":7,"mm":9223372036854775807}');
   });
 
   it('refuses a GET parameter that is neither text, number nor boolean', async () => {
@@ -404,5 +412,26 @@ describe('envelopeCode', () => {
     [null, 200],
   ])('reads %j as %i', (data, code) => {
     expect(envelopeCode(data, 200)).toBe(code);
+  });
+});
+
+describe('jsonText', () => {
+  it.each([
+    [{ user_id: 3, mm: 12n }, '{"user_id":3,"mm":12}'],
+    [{ mm: 9223372036854775807n }, '{"mm":9223372036854775807}'],
+    [{ mm: -9223372036854775808n }, '{"mm":-9223372036854775808}'],
+    [[1n, undefined, 'a'], '[1,null,"a"]'],
+  ])('writes %s with its bigints as plain digits', (value, text) => {
+    expect(jsonText(value)).toBe(text);
+  });
+
+  it.each([
+    [{ username: 'a"b\\', password: 'x', folderIds: [], skip: undefined }],
+    [{ nested: { list: [1, 'two', null, true], empty: {} }, n: -0.5 }],
+    [{ when: new Date(0), '\u0000int:5': '\u0000int:5' }],
+    ['text'],
+    [null],
+  ])('writes any other JSON value as JSON.stringify does: %j', (value) => {
+    expect(jsonText(value)).toBe(JSON.stringify(value));
   });
 });

@@ -189,9 +189,34 @@ export function envelopeCode(data: unknown, status: number): number {
   return Number.parseInt(code, 10);
 }
 
+/**
+ * JSON text of a request body. A bigint is written as its plain digits, which JSON.stringify
+ * refuses to do (it throws), so a 64-bit integer reaches the backend exactly.
+ */
+export function jsonText(value: unknown): string {
+  if (typeof value === 'bigint') return value.toString();
+  if (Array.isArray(value))
+    return `[${value.map((item) => (item === undefined ? 'null' : jsonText(item))).join(',')}]`;
+  if (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { toJSON?: unknown }).toJSON !== 'function'
+  ) {
+    const members = Object.entries(value).filter(
+      ([, member]) => member !== undefined && typeof member !== 'function',
+    );
+    return `{${members.map(([key, member]) => `${JSON.stringify(key)}:${jsonText(member)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
 function queryOf(path: string, parameters: Parameters): Record<string, string | number | boolean> {
   const query: Record<string, string | number | boolean> = {};
   for (const [key, value] of Object.entries(parameters)) {
+    if (typeof value === 'bigint') {
+      query[key] = value.toString();
+      continue;
+    }
     if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') {
       throw new TypeError(`GET ${path}: parameter ${key} must be a text, number or boolean`);
     }
@@ -236,7 +261,7 @@ export class HttpManagerImpl {
     if (method === HttpMethod.get) {
       if (parameters !== undefined) request.query = queryOf(path, parameters);
     } else if (parameters !== undefined) {
-      request.body = JSON.stringify(parameters);
+      request.body = jsonText(parameters);
       request.headers['Content-Type'] = JSON_CONTENT_TYPE;
     }
     for (const interceptor of interceptors) await interceptor.onRequest?.(request);

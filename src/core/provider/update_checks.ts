@@ -1,4 +1,5 @@
 import { singleFlight } from '../../utils/single_flight';
+import { AuthService } from '../services/auth_service';
 import { UpdateService } from '../services/update_service';
 
 // The two update checks as the views start them. The tab shell starts both at each of its builds,
@@ -21,4 +22,21 @@ const appUpdateCheck = quietly('app update', () => UpdateService.checkAppUpdate(
 export function startAutomaticUpdateChecks(): void {
   void gameDataCheck();
   void appUpdateCheck();
+}
+
+/**
+ * The settings page's "seer数据更新": forgets the ignored game data version, then checks by hand,
+ * so a newer version is offered even if it was ignored.
+ */
+export async function checkGameDataByHand(): Promise<void> {
+  await AuthService().setIgnoreMMVersion(0);
+  await UpdateService.checkMMDataUpdate(undefined, false);
+}
+
+/** The settings page's "app更新检测": forgets the ignored app version, then checks by hand. */
+export async function checkAppUpdateByHand(): Promise<void> {
+  await AuthService().setIgnoreAppVersion('');
+  await UpdateService.checkAppUpdate(undefined, false).catch((error: unknown) => {
+    console.warn(`app update check failed: ${(error as Error).message}`);
+  });
 }

@@ -189,8 +189,13 @@ describe('the endpoint groups against the demo backend', () => {
     ok(await PointApi.reSign(ResignParm.create({ userID: userId, date: 20250602 })));
     const signs = list(await PointApi.signList(), SignData.fromJson);
     expect(signs.map((s) => [s.sign_date, s.is_makeup])).toEqual([
+      ['2025-05-29', 0],
+      ['2025-05-30', 0],
+      ['2025-05-31', 0],
+      ['2025-06-01', 0],
       ['2025-06-02', 1],
-      ['2025-06-04', 0],
+      ['2025-06-03', 0],
+      ['2025-06-04', 1],
     ]);
     expect(PointsData.fromJson(ok(await PointApi.points())).points).toBe(20);
     expect(PointRankData.fromJson(ok(await PointApi.pointRank())).rank).toBe(1);
@@ -204,8 +209,8 @@ describe('the endpoint groups against the demo backend', () => {
     expect(releases[0]!.app_version).toMatch(/^\d+\.\d+\.\d+$/);
 
     expect(ok(await SettingApi.mm())).toBeNull();
-    ok(await SettingApi.bindMM(BindMMParm.create({ user_id: userId, mm: 123456 })));
-    expect(MMData.fromJson(ok(await SettingApi.mm()))).toMatchObject({ user_id: userId, mm: 123456 });
+    ok(await SettingApi.bindMM(BindMMParm.create({ user_id: userId, mm: 123456n })));
+    expect(MMData.fromJson(ok(await SettingApi.mm()))).toMatchObject({ user_id: userId, mm: 123456n });
 
     const ads = list(await CarouselApi.carouselAds(), CarouselAdsData.fromJson);
     expect(ads.length).toBeGreaterThan(0);

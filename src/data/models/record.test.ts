@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   RecordTypeError,
   defineRecord,
+  int64,
   integer,
   integerList,
   json,
@@ -300,5 +301,39 @@ describe('integer list fields', () => {
     expect(a.hashCode()).toBe(Ids.create({ ids: [1, 2], must: [] }).hashCode());
     expect(a.equals(Ids.create({ ids: [2, 1], must: [] }))).toBe(false);
     expect(String(a)).toBe('Ids(ids: [1, 2], must: [])');
+  });
+});
+
+describe('64-bit integer fields', () => {
+  const Bound = defineRecord('Bound', { mm: int64() });
+
+  it.each([
+    ['a bigint', 9223372036854775807n, 9223372036854775807n],
+    ['the lowest bigint', -9223372036854775808n, -9223372036854775808n],
+    ['a safe integer number', 12, 12n],
+    ['decimal text beyond the safe range', '9007199254740993', 9007199254740993n],
+    ['decimal text with leading zeros', '0012', 12n],
+  ])('read %s exactly', (_case, raw, expected) => {
+    expect(Bound.fromJson({ mm: raw }).mm).toBe(expected);
+  });
+
+  it.each([
+    ['a number past the safe range, whose digits may be lost', 2 ** 53 + 2],
+    ['a fraction', 1.5],
+    ['a bigint past the signed 64-bit range', 2n ** 63n],
+    ['text past the range', '9223372036854775808'],
+    ['text with a sign and spaces', ' 5'],
+    ['text with a letter', '12a'],
+  ])('refuse %s', (_case, raw) => {
+    expect(() => Bound.fromJson({ mm: raw })).toThrow('Bound.mm: expected a 64-bit integer');
+  });
+
+  it('compare, hash and show by value', () => {
+    const a = Bound.create({ mm: 9007199254740993n });
+    expect(a.equals(Bound.fromJson({ mm: '9007199254740993' }))).toBe(true);
+    expect(a.hashCode()).toBe(Bound.fromJson({ mm: '9007199254740993' }).hashCode());
+    expect(a.equals(Bound.create({ mm: 9007199254740992n }))).toBe(false);
+    expect(String(a)).toBe('Bound(mm: 9007199254740993)');
+    expect(a.toJson()).toEqual({ mm: 9007199254740993n });
   });
 });

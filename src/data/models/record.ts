@@ -2,7 +2,7 @@
 // values, the JSON form, equality, hashing and the text form are all derived from that list, so the
 // game records and the backend's request and reply records share one implementation.
 
-export type FieldType = 'integer' | 'real' | 'text' | 'json' | 'integerList';
+export type FieldType = 'integer' | 'int64' | 'real' | 'text' | 'json' | 'integerList';
 
 /** Any JSON value; json fields hold it as read (as a deeply frozen copy). */
 export type JsonValue =
@@ -10,6 +10,7 @@ export type JsonValue =
 
 interface PresentValue {
   integer: number;
+  int64: bigint;
   real: number;
   text: string;
   json: Exclude<JsonValue, null>;
@@ -95,6 +96,12 @@ function field<T extends FieldType>(type: T): Field<T, false> {
 }
 
 export const integer = (): Field<'integer', false> => field('integer');
+/**
+ * A signed 64-bit integer held exactly as a bigint (a game account number, say): read from a bigint,
+ * a safe integer number or decimal text; its JSON form is the bigint, which the backend client writes
+ * as plain digits.
+ */
+export const int64 = (): Field<'int64', false> => field('int64');
 export const real = (): Field<'real', false> => field('real');
 export const text = (): Field<'text', false> => field('text');
 export const json = (): Field<'json', false> => field('json');
@@ -107,6 +114,7 @@ export function required<T extends FieldType>(fieldDef: Field<T>): Field<T, true
 
 const EXPECTED: Record<FieldType, string> = {
   integer: 'an integer',
+  int64: 'a 64-bit integer',
   real: 'a number',
   text: 'a text',
   json: 'a JSON value',
@@ -144,6 +152,19 @@ function frozenJson(value: unknown): unknown {
   return value;
 }
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+function readInt64(raw: unknown): bigint | undefined {
+  let value: bigint;
+  if (typeof raw === 'bigint') value = raw;
+  // A number beyond the safe range may already have lost digits: refuse it rather than guess.
+  else if (typeof raw === 'number' && Number.isSafeInteger(raw)) value = BigInt(raw);
+  else if (typeof raw === 'string' && /^-?[0-9]+$/.test(raw)) value = BigInt(raw);
+  else return undefined;
+  return value >= INT64_MIN && value <= INT64_MAX ? value : undefined;
+}
+
 function readInteger(raw: unknown): number | undefined {
   if (typeof raw !== 'number' || !Number.isFinite(raw)) return undefined;
   const whole = Math.trunc(raw);
@@ -169,6 +190,11 @@ export function readField(record: string, name: string, fieldDef: Field, raw: un
     case 'integer': {
       const whole = readInteger(raw);
       if (whole !== undefined) return whole;
+      break;
+    }
+    case 'int64': {
+      const value = readInt64(raw);
+      if (value !== undefined) return value;
       break;
     }
     case 'integerList':
@@ -227,6 +253,9 @@ export function jsonHash(value: unknown): number {
       return mix(1, hashText(value));
     case 'boolean':
       return value ? 1231 : 1237;
+    case 'bigint':
+      // Agrees with a number of the same value, so a field's hash does not depend on its kind.
+      return value >= -0x80000000n && value <= 0x7fffffffn ? Number(value) | 0 : hashText(String(value));
   }
   if (Array.isArray(value)) {
     let hash = 2;

@@ -23,6 +23,7 @@ export interface AppConfig {
   videoSearchUrl: string;
   defaultAvatarUrl: string;
   defaultBackgroundUrl: string;
+  defaultProfileBackgroundUrl: string;
   /** Text of the `platform` request header. */
   platformHeader: string;
   /** The game cipher's 19-character ASCII static key. */

@@ -34,6 +34,7 @@ describe('the drawn dialog', () => {
 
   it.each([
     [14, 14],
+    [16, 16],
     [20, 20],
     [undefined, 20],
   ] as const)('draws a title of size %s at %ipx, naming the dialog', (titleSize, px) => {

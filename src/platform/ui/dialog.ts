@@ -28,7 +28,7 @@ export interface DialogSpec<T> {
   /** Absent or empty: the dialog has no title area at all. */
   title?: string;
   /** Font size of the title; 20 by default. */
-  titleSize?: 14 | 20;
+  titleSize?: 14 | 16 | 20;
   /** Text, any node, or a function drawing the body that may close the dialog itself. */
   content?: ReactNode | ((close: (value: T | undefined) => void) => ReactNode);
   /** The buttons, in order; a dialog drawing its own panel has none. */

@@ -211,6 +211,60 @@ describe('CardList', () => {
   });
 });
 
+describe('a long press that opens something over the card', () => {
+  /** A card list whose long press opens a full-page layer that closes on a click, as a menu's backdrop does. */
+  function WithLayer({ onLayerClick }: { onLayerClick: () => void }) {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <CardList
+          itemCount={5}
+          images={images}
+          titles={titles}
+          subtitles={subtitles}
+          onTap={() => undefined}
+          onLongPress={() => setOpen(true)}
+        />
+        {open && (
+          <div
+            role="dialog"
+            aria-label="layer"
+            style={{ position: 'fixed', inset: 0, zIndex: 10 }}
+            onClick={() => {
+              onLayerClick();
+              setOpen(false);
+            }}
+          />
+        )}
+      </>
+    );
+  }
+
+  it.each([
+    ['a finger', 'touch'],
+    ['the mouse', 'mouse'],
+  ] as const)('keeps it open when %s lifts', async (_what, device) => {
+    const onLayerClick = vi.fn();
+    render(<WithLayer onLayerClick={onLayerClick} />);
+    const at = centreOf(page.getByRole('button', { name: /精灵 1\b/ }).element());
+    const [down, up] = device === 'touch' ? (['start', 'end'] as const) : (['down', 'up'] as const);
+    await playInput([
+      { device, action: down, ...at },
+      { device: 'wait', ms: 800 },
+      { device, action: up, ...at },
+      { device: 'wait', ms: 100 },
+    ] as Parameters<typeof playInput>[0]);
+    await expect.element(page.getByRole('dialog', { name: 'layer' })).toBeInTheDocument();
+    expect(onLayerClick).not.toHaveBeenCalled();
+    // The next tap reaches it.
+    await playInput([
+      { device: 'mouse', action: 'down', ...at },
+      { device: 'mouse', action: 'up', ...at },
+    ]);
+    expect(onLayerClick).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('KeepAliveWidget', () => {
   it('gives its page a storage scope that lives as long as the page under its key', () => {
     const seen: (PageStorage | null)[] = [];

@@ -3,6 +3,8 @@ import { type MouseEvent, type PointerEvent, useEffect, useRef } from 'react';
 /** How long a press is held before it counts as a long press, and how far it may wander (px). */
 export const LONG_PRESS_MS = 500;
 export const PRESS_SLOP = 18;
+/** How long after the release of a long press its click may still arrive. */
+const RELEASE_CLICK_MS = 250;
 
 export interface LongPressHandlers<E extends HTMLElement> {
   onPointerDown: (event: PointerEvent<E>) => void;
@@ -28,7 +30,46 @@ export function useLongPress<E extends HTMLElement>(
   useEffect(() => {
     callback.current = onLongPress;
   });
-  useEffect(() => () => clearTimeout(press.current?.timer), []);
+  const releaseSwallow = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      clearTimeout(press.current?.timer);
+      releaseSwallow.current?.();
+    },
+    [],
+  );
+
+  /**
+   * The click that the lifting finger or button makes after a long press is no tap, wherever it
+   * lands: what the long press opened (a menu over the card, say) is under the pointer by then and
+   * would take it as a tap outside. Swallowed up to the next press, or shortly after the release.
+   */
+  const swallowReleaseClick = () => {
+    releaseSwallow.current?.();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const swallow = (event: Event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      done();
+    };
+    const released = () => {
+      clearTimeout(timer);
+      timer = setTimeout(done, RELEASE_CLICK_MS);
+    };
+    const done = () => {
+      clearTimeout(timer);
+      window.removeEventListener('click', swallow, true);
+      window.removeEventListener('pointerup', released, true);
+      window.removeEventListener('pointerdown', done, true);
+      releaseSwallow.current = null;
+    };
+    window.addEventListener('click', swallow, true);
+    window.addEventListener('pointerup', released, true);
+    window.addEventListener('pointerdown', done, true);
+    // A context-menu long press may come after the release, or with no click at all.
+    timer = setTimeout(done, RELEASE_CLICK_MS * 4);
+    releaseSwallow.current = done;
+  };
 
   const stop = () => {
     clearTimeout(press.current?.timer);
@@ -47,6 +88,7 @@ export function useLongPress<E extends HTMLElement>(
         timer: setTimeout(() => {
           press.current = null;
           fired.current = true;
+          swallowReleaseClick();
           callback.current?.(element);
         }, LONG_PRESS_MS),
       };
@@ -65,7 +107,11 @@ export function useLongPress<E extends HTMLElement>(
       const already = fired.current;
       stop();
       fired.current = true;
-      if (!already) callback.current(event.currentTarget);
+      if (already) return;
+      // A right click's own click event went before it; a touch's release may still follow.
+      if (event.nativeEvent instanceof PointerEvent && event.nativeEvent.pointerType === 'touch')
+        swallowReleaseClick();
+      callback.current(event.currentTarget);
     },
     onClickCapture: (event) => {
       if (!fired.current) return;

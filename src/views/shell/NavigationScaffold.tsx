@@ -36,8 +36,19 @@ export const TABS: readonly TabSpec[] = [
   { label: '我的', icon: <PersonOutlined />, selectedIcon: <Person /> },
 ];
 
-/** What the app bar's calendar action opens; the sign-in dialog plugs in here. */
-let calendarAction: () => void = () => showToast('功能开发中，等待更新！');
+/** Opens the sign-in dialog, its code fetched on the first press so the shell loads without it. */
+function openSignIn(): void {
+  import('../controls/SignInDialog').then(
+    (m) => m.openSignInDialog(),
+    (error: unknown) => {
+      console.warn(`The sign-in dialog could not be loaded: ${String(error)}`);
+      showToast('签到暂不可用，请稍后再试');
+    },
+  );
+}
+
+/** What the app bar's calendar action opens: the sign-in dialog. */
+let calendarAction: () => void = openSignIn;
 export function setCalendarAction(action: () => void): void {
   calendarAction = action;
 }

@@ -1,6 +1,7 @@
 import { lazy } from 'react';
 import { fullScreenStateProvider } from '../../core/provider/app_state';
 import { ANY_ORIENTATION, PORTRAIT, setPreferredOrientations } from '../../platform/orientation';
+import { provideDetailPages } from '../pages/detail_pages';
 import { resolveRoutes, route, type RouteHooks } from '../../router/routes';
 
 // The route table: one entry per page, parents before children. Each page's code is its own chunk,
@@ -33,6 +34,49 @@ const PlugInScreen = lazy(() => import('../pages/PlugInScreen').then((m) => ({ d
 const PersonalScreen = lazy(() =>
   import('../pages/PersonalScreen').then((m) => ({ default: m.PersonalScreen })),
 );
+const CollectionScreen = lazy(() =>
+  import('../pages/CollectionScreen').then((m) => ({ default: m.CollectionScreen })),
+);
+const CollectionListScreen = lazy(() =>
+  import('../pages/CollectionListScreen').then((m) => ({ default: m.CollectionListScreen })),
+);
+const FavoriteMonsterScreen = lazy(() =>
+  import('../pages/FavoriteMonsterScreen').then((m) => ({ default: m.FavoriteMonsterScreen })),
+);
+const PointScreen = lazy(() => import('../pages/PointScreen').then((m) => ({ default: m.PointScreen })));
+const ModifyProfileScreen = lazy(() =>
+  import('../pages/ModifyProfileScreen').then((m) => ({ default: m.ModifyProfileScreen })),
+);
+const SettingScreen = lazy(() =>
+  import('../pages/SettingScreen').then((m) => ({ default: m.SettingScreen })),
+);
+const MessageScreen = lazy(() =>
+  import('../pages/MessageScreen').then((m) => ({ default: m.MessageScreen })),
+);
+const MessageDetailScreen = lazy(() =>
+  import('../pages/MessageDetailScreen').then((m) => ({ default: m.MessageDetailScreen })),
+);
+
+const MonsterDetailScreen = lazy(() =>
+  import('../pages/MonsterDetailScreen').then((m) => ({ default: m.MonsterDetailScreen })),
+);
+const MoveDetailScreen = lazy(() =>
+  import('../pages/MoveDetailScreen').then((m) => ({ default: m.MoveDetailScreen })),
+);
+const MovesByEffectidScreen = lazy(() =>
+  import('../pages/MovesByEffectidScreen').then((m) => ({ default: m.MovesByEffectidScreen })),
+);
+const TypeRelationScreen = lazy(() =>
+  import('../pages/TypeRelationScreen').then((m) => ({ default: m.TypeRelationScreen })),
+);
+
+// The catalogue's detail pages push one another through this table.
+provideDetailPages({
+  monsterDetail: (monsterId) => <MonsterDetailScreen monsterId={monsterId} />,
+  moveDetail: (moveId) => <MoveDetailScreen moveId={moveId} />,
+  movesByEffectid: (effectId) => <MovesByEffectidScreen effectId={effectId} />,
+  typeRelation: (typeId) => <TypeRelationScreen typeId={typeId} />,
+});
 
 const setFullScreen = (on: boolean) => () => {
   fullScreenStateProvider().value = on;
@@ -62,6 +106,22 @@ export const routeTable = resolveRoutes([
     hooks: fullScreen,
     render: ({ url }) => <ToUrlScreen url={url} showAppBar />,
   }),
+  route({
+    name: 'monsterDetail',
+    path: 'monsterDetail',
+    parent: 'home',
+    params: { monsterId: 'int' },
+    hooks: fullScreen,
+    render: ({ monsterId }) => <MonsterDetailScreen monsterId={monsterId} />,
+  }),
+  route({
+    name: 'moveDetail',
+    path: 'moveDetail',
+    parent: 'home',
+    params: { moveId: 'int' },
+    hooks: fullScreen,
+    render: ({ moveId }) => <MoveDetailScreen moveId={moveId} />,
+  }),
 
   route({ name: 'plugIn', path: '/plugIn', tab: 1, hooks: tabRoot, render: () => <PlugInScreen /> }),
   route({
@@ -82,6 +142,61 @@ export const routeTable = resolveRoutes([
   }),
 
   route({ name: 'personal', path: '/personal', tab: 2, hooks: tabRoot, render: () => <PersonalScreen /> }),
+  route({
+    name: 'collection',
+    path: 'collection',
+    parent: 'personal',
+    hooks: fullScreen,
+    render: () => <CollectionScreen />,
+  }),
+  route({
+    name: 'collectionList',
+    path: 'collectionList',
+    parent: 'collection',
+    params: { folderId: 'int', folderName: 'text' },
+    render: ({ folderId, folderName }) => (
+      <CollectionListScreen
+        folderId={folderId}
+        folderName={folderName}
+        monsterPage={(monsterId) => <FavoriteMonsterScreen monsterId={monsterId} />}
+      />
+    ),
+  }),
+  route({
+    name: 'point',
+    path: 'point',
+    parent: 'personal',
+    hooks: fullScreen,
+    render: () => <PointScreen />,
+  }),
+  route({
+    name: 'modifyProfile',
+    path: 'modifyProfile',
+    parent: 'personal',
+    hooks: fullScreen,
+    render: () => <ModifyProfileScreen />,
+  }),
+  route({
+    name: 'setting',
+    path: 'setting',
+    parent: 'personal',
+    hooks: fullScreen,
+    render: () => <SettingScreen />,
+  }),
+  route({
+    name: 'message',
+    path: 'message',
+    parent: 'personal',
+    hooks: fullScreen,
+    render: () => <MessageScreen />,
+  }),
+  route({
+    name: 'messageDetail',
+    path: 'messageDetail',
+    parent: 'message',
+    hooks: fullScreen,
+    render: () => <MessageDetailScreen />,
+  }),
 ]);
 
 /** The root location of each tab, by tab index. */

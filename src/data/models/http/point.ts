@@ -30,7 +30,7 @@ export const SignData = defineRecord('SignData', {
   id: integer(),
   user_id: integer(),
   sign_date: text(),
-  /** 1 for a make-up sign-in. */
+  /** 1: the day is signed; 0: not signed (a past day may be made up); other values: neither. */
   is_makeup: integer(),
   create_time: text(),
   update_time: text(),

@@ -1,9 +1,10 @@
-import { type RecordOf, defineRecord, integer, required, text } from '../record';
+import { type RecordOf, defineRecord, int64, integer, required, text } from '../record';
 
 /** Binds a game account number to the signed-in user. */
 export const BindMMParm = defineRecord('BindMMParm', {
   user_id: required(integer()),
-  mm: required(integer()),
+  /** Exact: game account numbers may pass the range a JavaScript number holds exactly. */
+  mm: required(int64()),
 });
 export type BindMMParm = RecordOf<typeof BindMMParm>;
 
@@ -26,7 +27,7 @@ export type CheckAppUpdateData = RecordOf<typeof CheckAppUpdateData>;
 export const MMData = defineRecord('MMData', {
   id: integer(),
   user_id: integer(),
-  mm: integer(),
+  mm: int64(),
   create_time: text(),
   update_time: text(),
 });

@@ -1,0 +1,36 @@
+import Box from '@mui/material/Box';
+import { useState } from 'react';
+import { movesByEffectidProvider } from '../../core/provider/catalog_providers';
+import { useNavigator } from '../../router/router';
+import { AsyncView } from '../controls/AsyncView';
+import { BackAppBar } from '../controls/BackAppBar';
+import { MoveResults, ViewToggle } from '../controls/MoveViews';
+import { useDetailQuery, useResourceHost } from './DetailParts';
+import { detailPages } from './detail_pages';
+
+/** The moves that carry one side effect, as a grid or a list. */
+export function MovesByEffectidScreen({ effectId }: { effectId: number }) {
+  const navigator = useNavigator();
+  const resourceHost = useResourceHost();
+  const moves = useDetailQuery(movesByEffectidProvider(effectId));
+  const [viewMode, setViewMode] = useState(0);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <BackAppBar onBack={() => navigator.back()} />
+      <Box sx={{ flex: 'none', px: 2 }}>
+        <ViewToggle viewMode={viewMode} onViewMode={setViewMode} />
+      </Box>
+      <AsyncView query={moves}>
+        {(list) => (
+          <MoveResults
+            aria-label={`技能效果${effectId}的技能`}
+            moves={list}
+            viewMode={viewMode}
+            resourceHost={resourceHost}
+            onTap={(move) => navigator.push(detailPages().moveDetail(move.ID!))}
+          />
+        )}
+      </AsyncView>
+    </Box>
+  );
+}
