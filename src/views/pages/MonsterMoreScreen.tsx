@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import {
   type AsyncValue,
@@ -8,7 +7,6 @@ import {
   asyncSkillTypesProvider,
   useAsyncHolder,
 } from '../../core/provider/catalog_holders';
-import { resourceHostProvider } from '../../core/provider/resource_providers';
 import type { Monster } from '../../data/models/db/monster';
 import { useNavigator } from '../../router/router';
 import { fightPicturePath, headPicturePath, resourceUrl } from '../../utils/game_pictures';
@@ -20,6 +18,7 @@ import { FilterDrawer, useFilterDrawer } from '../controls/FilterDrawer';
 import type { FilterOption } from '../controls/filter_option';
 import { ImageGrid } from '../controls/ImageGrid';
 import { ListToolbar, type ViewMode } from '../controls/ListToolbar';
+import { useResourceHost } from './DetailParts';
 import { SearchInput } from '../controls/SearchInput';
 import { SingleFilter } from '../controls/SingleFilter';
 import { StatRow } from '../controls/StatRow';
@@ -60,7 +59,7 @@ export function MonsterMoreScreen({ onClose }: MonsterMoreScreenProps) {
   const navigator = useNavigator();
   const monsters = asyncMonstersProvider();
   const result = useAsyncHolder(monsters);
-  const resourceHost = useQuery(resourceHostProvider()).data ?? '';
+  const resourceHost = useResourceHost();
   const [search, setSearch] = useState<MonsterSearch>(INITIAL_MONSTER_SEARCH);
   const [viewMode, setViewMode] = useState<ViewMode>(0);
   const [isDescending, setIsDescending] = useState(true);

@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { topMonstersProvider } from '../../core/provider/catalog_providers';
-import { resourceHostProvider } from '../../core/provider/resource_providers';
 import { useNavigator } from '../../router/router';
 import { fightPicturePath, headPicturePath, resourceUrl } from '../../utils/game_pictures';
 import { AsyncView } from '../controls/AsyncView';
 import { MonsterTop } from '../controls/MonsterTop';
 import { StatRow } from '../controls/StatRow';
+import { useDetailQuery, useResourceHost } from './DetailParts';
 import { MonsterMoreScreen, MonsterTitle } from './MonsterMoreScreen';
 
 export const TOP_TITLE = 'TOP 6';
@@ -16,10 +15,9 @@ const ADS_COLOR = '#E91E63';
 /** The home page's "精灵" tab: the six monsters with the highest total stats, then the ads panel. */
 export function MonsterScreen() {
   const navigator = useNavigator();
-  // A covered page stops watching, which drops the query; coming back it reads anew, and meanwhile
-  // shows what it showed, so the strip (its selection and its open sheet) stays in place.
-  const top = useQuery({ ...topMonstersProvider(), placeholderData: keepPreviousData });
-  const resourceHost = useQuery(resourceHostProvider()).data ?? '';
+  // Kept while a detail page covers the tab, so the strip (its card, its open sheet) stays as it was.
+  const top = useDetailQuery(topMonstersProvider());
+  const resourceHost = useResourceHost();
   return (
     <Box sx={{ px: 'calc(100% / 26)' }}>
       <Box sx={{ height: 224, display: 'flex', flexDirection: 'column' }}>
