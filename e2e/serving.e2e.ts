@@ -220,7 +220,7 @@ describe('the picture route in the browser', () => {
 
   it('shows a picture of the resource host through the cache for the app page', async () => {
     const { page, outside, finish } = await openOffline();
-    const url = `${pictureHost.origin}/resource/assets/pet/fight/7.png`;
+    const url = `${pictureHost.origin}/resource/assets/fightResource/pet/7.png`;
     expect(await show(page, pictureSrc(url))).toBe(24);
     expect(pictureHost.requests.filter((target) => target.endsWith('/7.png'))).toHaveLength(1);
     expect(outside).toEqual([]);
@@ -231,7 +231,7 @@ describe('the picture route in the browser', () => {
     ['another port of the same address (same site)', '127.0.0.1'],
     ['another address (cross site)', '127.0.0.2'],
   ])('refuses a page of %s', async (_what, address) => {
-    const url = `${pictureHost.origin}/resource/assets/pet/fight/${address}.png`;
+    const url = `${pictureHost.origin}/resource/assets/fightResource/pet/${address}.png`;
     const foreign = await startStandIn(address, (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end('<!doctype html><title>elsewhere</title>');

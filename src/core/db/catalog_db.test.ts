@@ -111,6 +111,7 @@ describe('catalogue access classes on a real database', () => {
       'storage order',
       () => new MonsterStorageDB().query({ account: 1, order: 'a.level desc, 1' as StorageOrder }),
     ],
+    ['monster column', () => new MonsterDB().query({ columns: ['ID', 'sqlite_version()' as 'ID'] })],
     [
       'storage column',
       () =>

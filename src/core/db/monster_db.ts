@@ -1,3 +1,4 @@
+import { Monster } from '../../data/models/db/monster';
 import { DBUtil, type Row } from '../../utils/db_util';
 import {
   WhereBuilder,
@@ -34,7 +35,13 @@ export interface MonsterFilter {
   typeIds?: readonly number[] | null;
 }
 
+/** A column of `monster`, by its declared name (the record's field name). */
+export type MonsterColumn = (typeof Monster.fieldNames)[number];
+const MONSTER_COLUMNS = new Set<string>(Monster.fieldNames);
+
 export interface MonsterQuery extends MonsterFilter {
+  /** All columns when absent. */
+  columns?: readonly MonsterColumn[];
   order?: MonsterOrder;
   limit?: number;
 }
@@ -50,8 +57,12 @@ export class MonsterDB {
   }
 
   async query(options: MonsterQuery = {}): Promise<Row[]> {
+    const columns = options.columns ?? [];
+    const unknown = columns.find((c) => !MONSTER_COLUMNS.has(c));
+    if (unknown !== undefined) throw new RangeError(`Not a monster column: ${JSON.stringify(unknown)}`);
     const map = this.generateWhereMap(options);
     return DBUtil().query('monster', {
+      columns,
       where: withFilter(map, MONSTER_FILTER),
       whereArgs: map.whereArgs,
       orderBy: checkedOrder(MONSTER_ORDERS, options.order),

@@ -7,9 +7,11 @@ import {
   AsyncMoves,
   AsyncSkillTypes,
   type AsyncValue,
+  MONSTER_LIST_COLUMNS,
   asyncMonstersProvider,
   moveListQuery,
 } from './catalog_holders';
+import { MonsterDB } from '../db/monster_db';
 
 /** The ids of a data value, or the value itself otherwise. */
 function idsOf(value: AsyncValue<readonly { ID: number | null }[]>) {
@@ -147,6 +149,20 @@ describe('catalogue holders on a real database', () => {
     const holder = new AsyncMonsters();
     await holder.query(args);
     expect(idsOf(holder.value)).toEqual(expected);
+  });
+
+  it('AsyncMonsters reads only the columns the list shows', async () => {
+    await DBUtil().execute('UPDATE monster SET CatchRate = 45 WHERE ID = 7');
+    const holder = new AsyncMonsters();
+    await holder.query({ ids: [7] });
+    const value = holder.value;
+    if (value.status !== 'data') throw new Error(`no data: ${value.status}`);
+    const [monster] = value.data;
+    const full = await new MonsterDB().query({ ids: [7] });
+    // Every list column carries the stored value; a column the list does not show stays empty.
+    for (const column of MONSTER_LIST_COLUMNS) expect(monster?.[column]).toEqual(full[0]?.[column] ?? null);
+    expect(full[0]?.CatchRate).toBe(45);
+    expect(monster?.CatchRate).toBeNull();
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { Monster } from '../../data/models/db/monster';
 import { Move } from '../../data/models/db/move';
 import { SkillTypes } from '../../data/models/db/skill_types';
 import { Observable } from '../../platform/observable';
-import { MonsterDB, type MonsterFilter, type MonsterOrder } from '../db/monster_db';
+import { MonsterDB, type MonsterColumn, type MonsterFilter, type MonsterOrder } from '../db/monster_db';
 import { MoveDB, type MoveFilter, type MoveOrder, type MoveQuery } from '../db/move_db';
 import { SkillTypesDB } from '../db/skill_types_db';
 import { readRows } from './catalog_providers';
@@ -90,14 +90,36 @@ export interface MonsterListQuery extends MonsterFilter {
   order?: MonsterOrder;
 }
 
+/**
+ * The columns the monster list shows (number, name, type, the six stats, head picture). The list
+ * holds every listed monster at once, so it reads only these: the other columns stay empty in its
+ * records.
+ */
+export const MONSTER_LIST_COLUMNS = [
+  'ID',
+  'DefName',
+  'Type',
+  'HP',
+  'Atk',
+  'Def',
+  'SpAtk',
+  'SpDef',
+  'Spd',
+  'head',
+] as const satisfies readonly MonsterColumn[];
+
+async function monsterList(options: MonsterListQuery): Promise<Monster[]> {
+  return readRows(await new MonsterDB().query({ ...options, columns: MONSTER_LIST_COLUMNS }), Monster);
+}
+
 export class AsyncMonsters extends AsyncHolder<Monster[]> {
   constructor() {
-    super(async () => readRows(await new MonsterDB().query({ order: 'id desc' }), Monster));
+    super(() => monsterList({ order: 'id desc' }));
   }
 
   /** Replaces the list with the filtered monsters matching these arguments (no limit). */
   query(options: MonsterListQuery = {}): Promise<void> {
-    return this.load(async () => readRows(await new MonsterDB().query(options), Monster));
+    return this.load(() => monsterList(options));
   }
 }
 
