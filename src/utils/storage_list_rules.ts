@@ -75,16 +75,3 @@ export function storageListQuery(search: StorageSearch): StorageListQuery {
     order: `${search.orderBy} ${search.orderDirection}`,
   };
 }
-
-/** A stored monster's head picture: by its head file, or by its number when it has none. */
-export function storageHeadUrl(
-  resourceHost: string,
-  row: { head: string | null; monsterid: number | null },
-): string {
-  return `${resourceHost}/resource/assets/pet/head/${row.head ?? `${row.monsterid}.png`}`;
-}
-
-/** A stored monster's fight picture, the card's background. */
-export function storageFightUrl(resourceHost: string, row: { monsterid: number | null }): string {
-  return `${resourceHost}/resource/assets/fightResource/pet/${row.monsterid}.png`;
-}

@@ -9,3 +9,11 @@ export const appConfigProvider = () =>
     // Fixed for the life of the page.
     gcTime: Infinity,
   });
+
+/** The game resource host's address, which every game picture path is relative to. */
+export const resourceHostProvider = () =>
+  queryOptions({
+    queryKey: ['static', 'resourceHost'] as const,
+    queryFn: async () => (await appConfig()).resourceHost,
+    gcTime: Infinity,
+  });

@@ -6,14 +6,6 @@ import { AuthService } from '../services/auth_service';
 import { CATALOG_ROOT } from './catalog_providers';
 import { openInBrowser } from './link_providers';
 
-/** The game resource host's address, which every catalogue picture path is relative to. */
-export const resourceHostProvider = () =>
-  queryOptions({
-    queryKey: ['static', 'resourceHost'] as const,
-    queryFn: async () => (await appConfig()).resourceHost,
-    staleTime: Infinity,
-  });
-
 /**
  * The stored stat maxima that scale the radar chart. Under the catalogue root: the import recomputes
  * them, and its invalidation reads them anew.

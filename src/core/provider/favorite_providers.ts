@@ -13,7 +13,6 @@ import {
   type FolderToItemEntry,
   UpdateFavoriteFolderParm,
 } from '../../data/models/http/favorite';
-import { appConfig } from '../../utils/app_config';
 import { FavoriteApi } from '../requests/favorite_api';
 import { changeList, replyList, replyObject } from './list_operation';
 import { USER_ROOT, signedInUserId } from './profile_providers';
@@ -59,9 +58,6 @@ export function delFolderParm(id: number): DelFavoriteFolderParm {
 const itemsKeyRoot = (userId: number, folderId: number) =>
   [USER_ROOT, userId, 'favoriteItems', folderId] as const;
 
-/** How long a covered contents page keeps the entries it loaded (it shows them again on return). */
-const CONTENTS_KEEP_MS = 30 * 60_000;
-
 let openings = 0;
 /** A number for one showing of a folder's contents: each new showing reads the folder anew. */
 export function newContentsOpening(): number {
@@ -77,7 +73,6 @@ export const favoriteItemIDListProvider = (parm: FavoriteItemIdListParm, opening
       if (reply.code === 0 && (reply.data === null || reply.data === undefined)) return [];
       return replyList(reply, FavoriteItemIdData.fromJson, 'favoriteItemIDList');
     },
-    gcTime: CONTENTS_KEEP_MS,
   });
 
 export function itemListParm(folderId: number): FavoriteItemIdListParm {
@@ -143,20 +138,4 @@ export async function setMonsterFolders(itemId: number, folderIds: readonly numb
     console.warn(`Saving the folders of a favourite failed: ${String(error)}`);
     return false;
   }
-}
-
-/**
- * The game resource host the monster pictures come from ("" when not configured). Same key as the
- * catalogue pages' query for it, so they share one entry.
- */
-export const favoritePicturesHostProvider = () =>
-  queryOptions({
-    queryKey: ['static', 'resourceHost'] as const,
-    queryFn: async () => (await appConfig()).resourceHost,
-  });
-
-/** A monster's fight picture on the resource host. */
-export function monsterPictureUrl(resourceHost: string, monsterId: number | null): string {
-  if (resourceHost === '' || monsterId === null) return '';
-  return `${resourceHost.replace(/\/+$/, '')}/resource/assets/fightResource/pet/${monsterId}.png`;
 }

@@ -1,6 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
 import { MonsterStorage } from '../../data/models/db/monster_storage';
-import { appConfig } from '../../utils/app_config';
 import { DBUtil } from '../../utils/db_util';
 import type { StorageListQuery } from '../../utils/storage_list_rules';
 import { MonsterStorageDB, type StorageColumn } from '../db/monster_storage_db';
@@ -101,11 +99,3 @@ export function asyncMonsterStorageProvider(mmAccount: number): AsyncMonsterStor
   if (!holder) storages.set(mmAccount, (holder = new AsyncMonsterStorage(mmAccount)));
   return holder;
 }
-
-/** The game resource host's address, for the monsters' pictures. */
-export const resourceHostProvider = () =>
-  queryOptions({
-    queryKey: ['static', 'resourceHost'] as const,
-    queryFn: async () => (await appConfig()).resourceHost.replace(/\/+$/, ''),
-    staleTime: Infinity,
-  });

@@ -9,58 +9,21 @@ import { monsterByIdsProvider } from '../../core/provider/catalog_providers';
 import {
   entryIdOf,
   favoriteItemIDListProvider,
-  favoritePicturesHostProvider,
   itemListParm,
-  monsterPictureUrl,
   newContentsOpening,
   removeFavorite,
 } from '../../core/provider/favorite_providers';
 import type { Monster } from '../../data/models/db/monster';
 import type { FavoriteItemIdData } from '../../data/models/http/favorite';
 import { showToast } from '../../platform/ui/toast';
+import { resourceHostProvider } from '../../core/provider/config_providers';
+import { fightPicturePath, resourceUrl } from '../../utils/game_pictures';
 import { useNavigator } from '../../router/router';
 import { detailPages } from './detail_pages';
 import { AsyncView } from '../controls/AsyncView';
 import { BackAppBar } from '../controls/BackAppBar';
 import { CardList } from '../controls/CardList';
-
-const STATS = [
-  ['体力', 'HP'],
-  ['攻击', 'Atk'],
-  ['防御', 'Def'],
-  ['特攻', 'SpAtk'],
-  ['特防', 'SpDef'],
-  ['速度', 'Spd'],
-] as const;
-
-/** The seven stat columns of a card, each a label over its value: the total first. */
-function MonsterStats({ monster }: { monster: Monster }) {
-  const values = STATS.map(([, key]) => monster[key]);
-  const total = values.every((v) => v !== null) ? values.reduce<number>((sum, v) => sum + v!, 0) : null;
-  const cells: [string, number | null][] = [
-    ['综合', total],
-    ...STATS.map(([label, key]) => [label, monster[key]] as [string, number | null]),
-  ];
-  return (
-    <Box role="list" sx={{ display: 'flex', color: '#fff', textAlign: 'center', mt: 0.5 }}>
-      {cells.map(([label, value]) => (
-        <Box
-          key={label}
-          role="listitem"
-          aria-label={`${label} ${value ?? '-'}`}
-          sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}
-        >
-          <Box component="span" aria-hidden sx={{ fontSize: 12, lineHeight: 1.4 }}>
-            {label}
-          </Box>
-          <Box component="span" aria-hidden sx={{ fontSize: 14, lineHeight: 1.4 }}>
-            {value ?? '-'}
-          </Box>
-        </Box>
-      ))}
-    </Box>
-  );
-}
+import { StatRow } from '../controls/StatRow';
 
 export interface CollectionListScreenProps {
   folderId: number;
@@ -71,7 +34,7 @@ function MonsterCards({ folderId, entries }: { folderId: number; entries: readon
   const navigator = useNavigator();
   const ids = entries.flatMap((entry) => (entry.item_id === null ? [] : [entry.item_id]));
   const monsters = useQuery({ ...monsterByIdsProvider(ids), enabled: ids.length > 0 });
-  const resourceHost = useQuery(favoritePicturesHostProvider()).data ?? '';
+  const resourceHost = useQuery(resourceHostProvider()).data ?? '';
   const [menu, setMenu] = useState<{ left: number; top: number; monsterId: number } | null>(null);
 
   const unfavourite = (monsterId: number) => {
@@ -91,14 +54,14 @@ function MonsterCards({ folderId, entries }: { folderId: number; entries: readon
           <CardList
             aria-label="收藏的精灵"
             itemCount={list.length}
-            images={list.map((m) => monsterPictureUrl(resourceHost, m.ID))}
+            images={list.map((m) => (m.ID === null ? '' : resourceUrl(resourceHost, fightPicturePath(m.ID))))}
             titles={list.map((m) => (
               <Box component="span" sx={{ color: '#fff', fontSize: 20 }}>
                 {m.DefName ?? '-'}
               </Box>
             ))}
             subtitles={list.map((m) => (
-              <MonsterStats monster={m} />
+              <StatRow stats={m} height="auto" />
             ))}
             onTap={(index) => {
               const id = list[index]?.ID;

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Link from '@mui/material/Link';
-import { type QueryKey, type UseQueryOptions, type UseQueryResult, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { type ReactNode, useState } from 'react';
 import type { SkillTypes } from '../../data/models/db/skill_types';
 import {
@@ -9,7 +9,7 @@ import {
   asyncSkillTypesProvider,
   useAsyncHolder,
 } from '../../core/provider/catalog_holders';
-import { resourceHostProvider } from '../../core/provider/detail_providers';
+import { resourceHostProvider } from '../../core/provider/config_providers';
 import type { AsyncResult } from '../controls/async_state';
 import { errorLine } from '../controls/async_state';
 
@@ -29,23 +29,9 @@ export function holderResult<T>(value: AsyncValue<T>): AsyncResult<T> {
   };
 }
 
-/**
- * How long a detail page's results outlive their last watcher. A page covered by another one stops
- * watching while hidden; without this its results would be dropped at once and the page would load
- * anew, its lists back at the top, when the user comes back to it.
- */
-export const COVERED_PAGE_KEEP_MS = 10 * 60_000;
-
-/** A detail page's query, kept while the page is covered (see COVERED_PAGE_KEEP_MS). */
-export function useDetailQuery<T, K extends QueryKey>(
-  options: UseQueryOptions<T, Error, T, K>,
-): UseQueryResult<T, Error> {
-  return useQuery({ ...options, gcTime: COVERED_PAGE_KEEP_MS });
-}
-
 /** The resource host's address; "" until it is known, which shows the pictures' placeholders. */
 export function useResourceHost(): string {
-  return useDetailQuery(resourceHostProvider()).data ?? '';
+  return useQuery(resourceHostProvider()).data ?? '';
 }
 
 /**

@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
@@ -14,11 +15,12 @@ import { openVideoGuide, statMaximaProvider } from '../../core/provider/detail_p
 import { showToast } from '../../platform/ui/toast';
 import { useNavigator } from '../../router/router';
 import { fightPicturePath, movePicturePath, resourceUrl } from '../../utils/game_pictures';
-import { STAT_KEYS, STAT_LABELS, effectText, nameWithBreaks, statTotal } from '../../utils/monster_detail';
+import { STAT_KEYS, STAT_LABELS, effectText, nameWithBreaks } from '../../utils/monster_detail';
 import { type StatMaxima, radarValues } from '../../utils/radar_chart';
 import { AsyncView } from '../controls/AsyncView';
 import { BackAppBar } from '../controls/BackAppBar';
 import { FavoriteStar } from '../controls/FavoriteStar';
+import { StatRow } from '../controls/StatRow';
 import { CardList } from '../controls/CardList';
 import { Badge, MOVE_CARD_GRADIENT, MOVE_CARD_HEIGHT, MoveValueRow } from '../controls/MoveViews';
 import { NetImage } from '../controls/NetImage';
@@ -29,7 +31,6 @@ import {
   LIGHT_GREY,
   SectionHeading,
   TypeLine,
-  useDetailQuery,
   VALUE_BLUE,
   useResourceHost,
 } from './DetailParts';
@@ -46,7 +47,7 @@ export interface MonsterDetailScreenProps {
 /** One monster: its header, then the tabs of its base stats and of the moves it learns. */
 export function MonsterDetailScreen({ monsterId }: MonsterDetailScreenProps) {
   const navigator = useNavigator();
-  const monster = useDetailQuery(monsterByIdProvider(monsterId));
+  const monster = useQuery(monsterByIdProvider(monsterId));
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackAppBar
@@ -211,8 +212,8 @@ async function openGuide(name: string): Promise<void> {
 }
 
 function StatsTab({ monster }: { monster: Monster }) {
-  const icons = useDetailQuery(effectIconsByMonsterIdProvider(monster.ID!));
-  const maxima = useDetailQuery(statMaximaProvider());
+  const icons = useQuery(effectIconsByMonsterIdProvider(monster.ID!));
+  const maxima = useQuery(statMaximaProvider());
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2, boxSizing: 'border-box' }}>
       <Button
@@ -246,44 +247,13 @@ function StatsTab({ monster }: { monster: Monster }) {
       </AsyncView>
       <Box sx={{ height: 16 }} />
       <SectionHeading>种族值</SectionHeading>
-      <StatRow monster={monster} />
+      <Box sx={{ pt: 1 }}>
+        <StatRow stats={monster} height="auto" color="inherit" valueColor={VALUE_BLUE} aria-label="种族值" />
+      </Box>
       <Box sx={{ height: 32 }} />
       <AsyncView query={maxima} sx={{ height: 'auto', flex: 'none' }}>
         {(stored) => <StatChart monster={monster} maxima={stored} />}
       </AsyncView>
-    </Box>
-  );
-}
-
-/** What a stat cell shows for a stat the record lacks, and the total when any is lacking. */
-const MISSING_STAT = '-';
-const statText = (value: number | null | undefined) =>
-  value === null || value === undefined ? MISSING_STAT : String(value);
-
-/**
- * Seven columns spread evenly, each a label over its blue value: the total, then the six stats.
- * Shaped like the monster lists' stat row (a list of "label value" items) so one can replace the other.
- */
-function StatRow({ monster }: { monster: Monster }) {
-  const cells: [string, string][] = [
-    ['综合', statText(statTotal(monster))],
-    ...STAT_KEYS.map((key, i): [string, string] => [STAT_LABELS[i]!, statText(monster[key])]),
-  ];
-  return (
-    <Box role="list" aria-label="种族值" sx={{ display: 'flex', justifyContent: 'space-evenly', pt: 1 }}>
-      {cells.map(([label, value]) => (
-        <Box
-          key={label}
-          role="listitem"
-          aria-label={`${label} ${value}`}
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', fontSize: 14 }}
-        >
-          <span aria-hidden>{label}</span>
-          <Box component="span" aria-hidden sx={{ color: VALUE_BLUE }}>
-            {value}
-          </Box>
-        </Box>
-      ))}
     </Box>
   );
 }
@@ -328,7 +298,7 @@ function StatChart({ monster, maxima }: { monster: Monster; maxima: StatMaxima }
 function MovesTab({ monsterId }: { monsterId: number }) {
   const navigator = useNavigator();
   const resourceHost = useResourceHost();
-  const moves = useDetailQuery(movesByMonsterIdProvider(monsterId));
+  const moves = useQuery(movesByMonsterIdProvider(monsterId));
   return (
     <AsyncView query={moves} sx={{ p: 2, boxSizing: 'border-box' }}>
       {(list) => (

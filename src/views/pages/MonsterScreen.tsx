@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import { topMonstersProvider } from '../../core/provider/catalog_providers';
 import { useNavigator } from '../../router/router';
@@ -5,7 +6,7 @@ import { fightPicturePath, headPicturePath, resourceUrl } from '../../utils/game
 import { AsyncView } from '../controls/AsyncView';
 import { MonsterTop } from '../controls/MonsterTop';
 import { StatRow } from '../controls/StatRow';
-import { useDetailQuery, useResourceHost } from './DetailParts';
+import { useResourceHost } from './DetailParts';
 import { MonsterMoreScreen, MonsterTitle } from './MonsterMoreScreen';
 
 export const TOP_TITLE = 'TOP 6';
@@ -16,7 +17,7 @@ const ADS_COLOR = '#E91E63';
 export function MonsterScreen() {
   const navigator = useNavigator();
   // Kept while a detail page covers the tab, so the strip (its card, its open sheet) stays as it was.
-  const top = useDetailQuery(topMonstersProvider());
+  const top = useQuery(topMonstersProvider());
   const resourceHost = useResourceHost();
   return (
     <Box sx={{ px: 'calc(100% / 26)' }}>

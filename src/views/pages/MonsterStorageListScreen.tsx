@@ -4,11 +4,10 @@ import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import { asyncSkillTypesProvider, useAsyncHolder } from '../../core/provider/catalog_holders';
-import {
-  asyncMonsterStorageProvider,
-  resourceHostProvider,
-} from '../../core/provider/monster_storage_providers';
+import { asyncMonsterStorageProvider } from '../../core/provider/monster_storage_providers';
 import type { MonsterStorage } from '../../data/models/db/monster_storage';
+import { resourceHostProvider } from '../../core/provider/config_providers';
+import { fightPicturePath, headPicturePath, resourceUrl } from '../../utils/game_pictures';
 import { useNavigator } from '../../router/router';
 import {
   INITIAL_STORAGE_SEARCH,
@@ -16,8 +15,6 @@ import {
   STORAGE_SORT_CHOICES,
   type StorageFilterChoice,
   type StorageSearch,
-  storageFightUrl,
-  storageHeadUrl,
   storageListQuery,
   withDirection,
   withFilter,
@@ -61,7 +58,7 @@ function StorageResults({ rows, viewMode }: { rows: readonly MonsterStorage[]; v
   // The parallel lists the views draw from, made once per result and only for the view shown.
   const grid = useMemo(
     () => ({
-      heads: rows.map((row) => (host ? storageHeadUrl(host, row) : '')),
+      heads: rows.map((row) => resourceUrl(host, headPicturePath({ ID: row.monsterid, head: row.head }))),
       names: rows.map((row) => row.DefName ?? ''),
     }),
     [rows, host],
@@ -70,7 +67,9 @@ function StorageResults({ rows, viewMode }: { rows: readonly MonsterStorage[]; v
     () =>
       viewMode === 1
         ? {
-            fights: rows.map((row) => (host ? storageFightUrl(host, row) : '')),
+            fights: rows.map((row) =>
+              row.monsterid === null ? '' : resourceUrl(host, fightPicturePath(row.monsterid)),
+            ),
             titles: rows.map((row) => (
               <Typography sx={{ color: '#fff', fontSize: 20, lineHeight: 1.3 }} noWrap>
                 {row.DefName}

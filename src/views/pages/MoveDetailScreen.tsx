@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import { useTheme } from '@mui/material/styles';
@@ -18,7 +19,6 @@ import {
   LIGHT_GREY,
   SectionHeading,
   TypeLine,
-  useDetailQuery,
   VALUE_BLUE,
   useResourceHost,
 } from './DetailParts';
@@ -32,7 +32,7 @@ const shown = (value: unknown): string => (value === null || value === undefined
 /** One move: its header, its side effect, its base values and the monsters that learn it. */
 export function MoveDetailScreen({ moveId }: { moveId: number }) {
   const navigator = useNavigator();
-  const move = useDetailQuery(moveByIdProvider(moveId));
+  const move = useQuery(moveByIdProvider(moveId));
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackAppBar title="技能详情" centerTitle onBack={() => navigator.back()} />
@@ -209,7 +209,7 @@ function BaseSection({ move }: { move: Move }) {
 function Learners({ moveId }: { moveId: number }) {
   const navigator = useNavigator();
   const resourceHost = useResourceHost();
-  const monsters = useDetailQuery(monstersByMoveIdProvider(moveId));
+  const monsters = useQuery(monstersByMoveIdProvider(moveId));
   return (
     // No learner leaves the area empty, under its heading.
     <AsyncView query={monsters} isEmpty={() => false}>

@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { movesByEffectidProvider } from '../../core/provider/catalog_providers';
@@ -5,14 +6,14 @@ import { useNavigator } from '../../router/router';
 import { AsyncView } from '../controls/AsyncView';
 import { BackAppBar } from '../controls/BackAppBar';
 import { MoveResults, ViewToggle } from '../controls/MoveViews';
-import { useDetailQuery, useResourceHost } from './DetailParts';
+import { useResourceHost } from './DetailParts';
 import { detailPages } from './detail_pages';
 
 /** The moves that carry one side effect, as a grid or a list. */
 export function MovesByEffectidScreen({ effectId }: { effectId: number }) {
   const navigator = useNavigator();
   const resourceHost = useResourceHost();
-  const moves = useDetailQuery(movesByEffectidProvider(effectId));
+  const moves = useQuery(movesByEffectidProvider(effectId));
   const [viewMode, setViewMode] = useState(0);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { keepPreviousData } from '@tanstack/react-query';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { memo, useId, useState } from 'react';
 import type { SkillTypeRelation } from '../../data/models/db/skill_type_relation';
 import { skillTypeByIdProvider, typeRelationByIdProvider } from '../../core/provider/catalog_providers';
@@ -12,7 +12,7 @@ import { BAND_COLORS, multiplierBand, multiplierText } from '../../utils/type_re
 import { AsyncView } from '../controls/AsyncView';
 import { BackAppBar } from '../controls/BackAppBar';
 import { NetImage } from '../controls/NetImage';
-import { useDetailQuery, useResourceHost } from './DetailParts';
+import { useResourceHost } from './DetailParts';
 
 const TILE_BORDER = '#2196f3';
 const TABS = [
@@ -31,13 +31,13 @@ export function TypeRelationScreen({ typeId }: { typeId: number }) {
   const [tab, setTab] = useState(0);
   const idPrefix = useId();
   // While the next type loads, the page keeps showing the last one: walking never empties the grid.
-  const type = useDetailQuery({ ...skillTypeByIdProvider(currentId), placeholderData: keepPreviousData });
+  const type = useQuery({ ...skillTypeByIdProvider(currentId), placeholderData: keepPreviousData });
   // Both directions are watched, so switching tabs shows the other table at once.
-  const attackingRelations = useDetailQuery({
+  const attackingRelations = useQuery({
     ...typeRelationByIdProvider(currentId, true),
     placeholderData: keepPreviousData,
   });
-  const defendingRelations = useDetailQuery({
+  const defendingRelations = useQuery({
     ...typeRelationByIdProvider(currentId, false),
     placeholderData: keepPreviousData,
   });

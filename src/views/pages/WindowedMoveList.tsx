@@ -3,7 +3,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useQuery } from '@tanstack/react-query';
 import { useDeferredValue, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { asyncMovesProvider } from '../../core/provider/catalog_holders';
-import { resourceHostProvider } from '../../core/provider/detail_providers';
+import { resourceHostProvider } from '../../core/provider/config_providers';
 import { moveListSource } from '../../core/provider/move_list';
 import { useWindowedList } from '../../core/provider/windowed_list';
 import { useNavigator } from '../../router/router';
