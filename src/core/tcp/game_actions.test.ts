@@ -149,11 +149,14 @@ describe('MonsterStorages', () => {
     expect(rows.filter((row) => row.mm_account === DEMO_GAME_ACCOUNT)).toHaveLength(1200);
     expect(rows.some((row) => row.monsterid === 4999)).toBe(false);
     expect(rows.filter((row) => row.mm_account === 2002)).toHaveLength(1);
-    const [created] = await DBUtil().queryList(
-      'SELECT create_time FROM monster_storage WHERE mm_account = ?',
+    // One fetch is one entry of the accounts list: all its rows carry one creation time, although
+    // 1,200 rows take several statements to write.
+    const created = await DBUtil().queryList(
+      'SELECT DISTINCT mm_account, create_time FROM monster_storage WHERE mm_account = ?',
       [DEMO_GAME_ACCOUNT],
     );
-    expect(created!.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(created).toHaveLength(1);
+    expect(created[0]!.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
   it('reports none for a storage of zero monsters and keeps the old rows', async () => {

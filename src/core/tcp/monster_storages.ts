@@ -4,6 +4,7 @@ import { DBUtil, insertOps } from '../../utils/db_util';
 import type { Observable } from '../../platform/observable';
 import { gameWaits } from '../../utils/tcp/game_waits';
 import type { TcpResponse } from '../../utils/tcp_util';
+import { TimeUtil } from '../../utils/time_util';
 import { requestCommand } from './com_tcp';
 import { storageStoppedLine, waitFailureText } from './game_lines';
 
@@ -114,7 +115,8 @@ export async function fetchAndStoreMonsterStorage(
 /**
  * Replaces the account's rows of `monster_storage` with the fetched ones and returns the account,
  * or null for an empty list (old rows stay). Deleting and inserting run in one transaction, so a
- * failed write keeps the previous copy.
+ * failed write keeps the previous copy. Every row of one fetch gets the same creation time (the
+ * accounts list groups by it), also when the rows take more than one statement to write.
  */
 export async function storeMonsterStorage(records: readonly MonsterStorageInsert[]): Promise<number | null> {
   const first = records[0];
@@ -122,11 +124,12 @@ export async function storeMonsterStorage(records: readonly MonsterStorageInsert
   const account = first.mm_account;
   const database = DBUtil().db;
   if (!database) throw new Error('The database is not open');
+  const createTime = TimeUtil.secondFormat(new Date());
   await database.batch([
     { sql: 'DELETE FROM monster_storage WHERE mm_account = ?', rows: [[account]] },
     ...insertOps(
       'monster_storage',
-      records.map((record) => record.toJson()),
+      records.map((record) => ({ ...record.toJson(), create_time: createTime })),
     ),
   ]);
   return account;
