@@ -76,6 +76,25 @@ describe('the tab shell', () => {
     await app.finish();
   });
 
+  it('keeps the page on a reload of an entry claiming more pages below it than the history holds', async () => {
+    // A reload that overtakes the first load's history writes leaves such an entry: the app's
+    // state says a page lies below, but the entry before it belongs to the page opened before.
+    const app = await openPage(browser, host, { signedIn: true });
+    const { page } = app;
+    await expectBars(page, true);
+    await page.evaluate(
+      (location) => history.replaceState({ tessik: 1, depth: 1, key: 'stale' }, '', location),
+      toUrlLocation,
+    );
+    await page.reload();
+    await expectBars(page, false);
+    expect(path(page)).toBe(toUrlLocation);
+    await page.goBack();
+    await expectBars(page, true);
+    expect(path(page)).toBe('/home');
+    await app.finish();
+  });
+
   it('keeps each tab page alive while another tab shows', async () => {
     const app = await openPage(browser, host, { signedIn: true });
     const { page } = app;

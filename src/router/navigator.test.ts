@@ -4,10 +4,16 @@ import { Navigator, type HistoryPort, type HistoryState } from './navigator';
 import { redirectFor } from './redirect';
 import { resolveRoutes, route } from './routes';
 
-/** The browser's session history as the page sees it: entries, a cursor, traversals reported later. */
+/**
+ * The browser's session history as the page sees it: entries, a cursor, traversals reported later.
+ * Entries before `firstOwn` belong to the page opened before this one: a traversal onto one of them
+ * leaves the page, which then hears nothing more.
+ */
 class SessionHistory implements HistoryPort {
   entries: { state: unknown; url: string }[];
   index = 0;
+  firstOwn = 0;
+  left = false;
   private listeners = new Set<(state: unknown) => void>();
 
   constructor(url: string, state: unknown = null) {
@@ -25,12 +31,17 @@ class SessionHistory implements HistoryPort {
   go(delta: number) {
     const target = Math.min(this.entries.length - 1, Math.max(0, this.index + delta));
     if (target === this.index) return;
+    if (target < this.firstOwn) {
+      this.left = true;
+      return;
+    }
     // Like a browser, the traversal is reported after the current task.
     queueMicrotask(() => {
       this.index = target;
       for (const listener of this.listeners) listener(this.entries[target]!.state);
     });
   }
+  entriesBefore = () => this.index - this.firstOwn;
   onPop(listener: (state: unknown) => void) {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -195,27 +206,41 @@ describe('the navigator', () => {
     expect(stackLocations(navigator)).toEqual(['/home']);
   });
 
-  it('after a reload on a deep page rewrites the history from its own first entry', async () => {
-    // Before the reload: /home and the detail page were entries 0 and 1 of this app.
-    const history = new SessionHistory('/home');
-    history.entries = [
-      { state: { tessik: 1, depth: 0, key: 'old0' }, url: '/home' },
-      { state: { tessik: 1, depth: 1, key: 'old1' }, url: '/home/monsterDetail?monsterId=3' },
-    ];
-    history.index = 1;
-    const navigator = new Navigator({
-      table,
-      redirect: (l) => l,
-      tabRoots: ['/home', '/plugIn', '/personal'],
-      history,
+  describe('after a reload on a deep page', () => {
+    const detail = '/home/monsterDetail?monsterId=3';
+    const blank = { state: null, url: 'about:blank' };
+    const entry = (depth: number, url: string) => ({ state: { tessik: 1, depth, key: `old${depth}` }, url });
+    it.each([
+      // Before the reload /home and the detail page were entries 0 and 1 of this page.
+      ['its first entry is its own', [entry(0, '/home'), entry(1, detail)], 0],
+      ['the tab opened on another page', [blank, entry(0, '/home'), entry(1, detail)], 1],
+      // The reload overtook the previous load's history writes: the entry claims a depth of 1 with
+      // no entry of this page before it.
+      ['the entry claims a depth its history lacks', [blank, entry(1, detail)], 1],
+      ['the entry claims a depth beyond the history', [blank, entry(0, '/home'), entry(4, detail)], 1],
+    ])('rewrites the history from its own first entry when %s', async (_case, entries, firstOwn) => {
+      const history = new SessionHistory('/');
+      history.entries = entries;
+      history.firstOwn = firstOwn;
+      history.index = entries.length - 1;
+      const navigator = new Navigator({
+        table,
+        redirect: (l) => l,
+        tabRoots: ['/home', '/plugIn', '/personal'],
+        history,
+      });
+      navigator.start();
+      await settle();
+      expect(history.left).toBe(false);
+      expect(stackLocations(navigator)).toEqual(['/home', detail]);
+      expect(history.urls().slice(firstOwn)).toEqual(['/home', detail]);
+      expect(history.index).toBe(firstOwn + 1);
+      navigator.back();
+      await settle();
+      expect(stackLocations(navigator)).toEqual(['/home']);
+      expect(history.index).toBe(firstOwn);
+      expect(history.left).toBe(false);
     });
-    navigator.start();
-    await settle();
-    expect(history.urls()).toEqual(['/home', '/home/monsterDetail?monsterId=3']);
-    expect(history.index).toBe(1);
-    navigator.back();
-    await settle();
-    expect(stackLocations(navigator)).toEqual(['/home']);
   });
 
   it('shows unknown locations and wrong parameters as error pages outside the tabs', () => {

@@ -21,6 +21,11 @@ export interface HistoryPort {
   push(state: HistoryState, url: string): void;
   replace(state: HistoryState, url: string): void;
   go(delta: number): void;
+  /**
+   * How many entries of this page lie before the current one: the furthest a traversal back can go
+   * without leaving the page.
+   */
+  entriesBefore(): number;
   /** Calls back on every traversal (back, forward, go) with the entry's state. */
   onPop(listener: (state: unknown) => void): () => void;
 }
@@ -70,6 +75,10 @@ export function browserHistory(): HistoryPort {
       traversal.committed.catch(() => undefined);
       traversal.finished.catch(() => undefined);
     },
+    // Without the Navigation API the page cannot tell its entries from those of pages before it.
+    entriesBefore: () =>
+      (window as { navigation?: PageNavigation }).navigation?.currentEntry?.index ??
+      window.history.length - 1,
     onPop(listener) {
       const handler = (event: PopStateEvent) => listener(event.state);
       window.addEventListener('popstate', handler);
@@ -109,8 +118,7 @@ export class Navigator {
 
   /** Shows the location the page was opened at (its stack rebuilt), listening to the history from now on. */
   start(initialLocation = this.options.history.location()): void {
-    const current = this.options.history.state();
-    this.depth = isOurs(current) ? current.depth : 0;
+    this.depth = this.depthOf(this.options.history.state());
     this.stopListening ??= this.options.history.onPop((state) => this.onPop(state));
     this.apply(goTo(this.options.table, this.state.value, this.options.redirect(initialLocation)), 'rewrite');
   }
@@ -159,7 +167,7 @@ export class Navigator {
     const stack = visibleStack(this.state.value);
     if (!isOurs(raw) || raw.depth >= stack.length + this.forward.length) {
       // An entry this navigator does not know: put the history back in line with what shows.
-      this.depth = isOurs(raw) ? raw.depth : 0;
+      this.depth = this.depthOf(raw);
       this.apply(this.state.value, 'rewrite');
       return;
     }
@@ -177,6 +185,15 @@ export class Navigator {
       this.depth = target;
       this.commit(next);
     }
+  }
+
+  /**
+   * The depth an entry the navigator did not write in this page load stands at. Its state is not
+   * enough: a reload that overtakes the previous load's history writes can leave an entry saying
+   * depth 1 with no entry of this page before it, and walking back to its root would leave the page.
+   */
+  private depthOf(state: unknown): number {
+    return isOurs(state) ? Math.max(0, Math.min(state.depth, this.options.history.entriesBefore())) : 0;
   }
 
   private apply(next: NavState, how: 'push' | 'rewrite'): void {

@@ -19,6 +19,7 @@ const history: HistoryPort = {
   push: () => undefined,
   replace: () => undefined,
   go: () => undefined,
+  entriesBefore: () => 0,
   onPop: () => () => undefined,
 };
 
