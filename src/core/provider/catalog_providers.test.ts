@@ -218,24 +218,20 @@ describe('catalogue providers', () => {
     expect((await client.fetchQuery(provider)).DefName).toBe('Renamed');
   });
 
-  it("reads the user's own data anew each time it is watched again, showing the kept value meanwhile", async () => {
+  it("drops the user's own data once nobody watches it, so opening its page again reads it anew", async () => {
     let points = 1;
     const provider = { queryKey: ['user', 1, 'points'], queryFn: vi.fn(async () => points) };
     const first = new QueryObserver(client, provider);
     const stopFirst = first.subscribe(() => undefined);
     await vi.waitFor(() => expect(first.getCurrentResult().data).toBe(1));
     stopFirst();
+    await vi.waitFor(() =>
+      expect(client.getQueryCache().find({ queryKey: provider.queryKey })).toBeUndefined(),
+    );
 
     points = 2;
-    const again = new QueryObserver(client, provider);
-    expect(again.getCurrentResult().data).toBe(1);
-    const stopAgain = again.subscribe(() => undefined);
-    try {
-      await vi.waitFor(() => expect(again.getCurrentResult().data).toBe(2));
-      expect(provider.queryFn).toHaveBeenCalledTimes(2);
-    } finally {
-      stopAgain();
-    }
+    expect(await client.fetchQuery(provider)).toBe(2);
+    expect(provider.queryFn).toHaveBeenCalledTimes(2);
   });
 
   it('after an import, reads every watched catalogue query anew and leaves other queries alone', async () => {

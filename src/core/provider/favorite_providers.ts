@@ -58,6 +58,9 @@ export function delFolderParm(id: number): DelFavoriteFolderParm {
 const itemsKeyRoot = (userId: number, folderId: number) =>
   [USER_ROOT, userId, 'favoriteItems', folderId] as const;
 
+/** How long a covered contents page keeps the entries it loaded (it shows them again on return). */
+const CONTENTS_KEEP_MS = 30 * 60_000;
+
 let openings = 0;
 /** A number for one showing of a folder's contents: each new showing reads the folder anew. */
 export function newContentsOpening(): number {
@@ -73,6 +76,7 @@ export const favoriteItemIDListProvider = (parm: FavoriteItemIdListParm, opening
       if (reply.code === 0 && (reply.data === null || reply.data === undefined)) return [];
       return replyList(reply, FavoriteItemIdData.fromJson, 'favoriteItemIDList');
     },
+    gcTime: CONTENTS_KEEP_MS,
   });
 
 export function itemListParm(folderId: number): FavoriteItemIdListParm {

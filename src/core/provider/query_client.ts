@@ -9,7 +9,8 @@ export const UNWATCHED_KEEP_MS = 10 * 60_000;
 /**
  * The cache rules of the providers. The catalogue only changes through the import (which invalidates
  * it), so its queries never refetch by themselves. The user's own data (key root 'user') can change
- * on the backend, so watching it again reads it anew while the kept result shows.
+ * on the backend, so it is dropped once nobody watches it and a page opened again reads it anew;
+ * a query of it that must outlive a covered page says so itself.
  */
 export function createQueryClient(): QueryClient {
   const client = new QueryClient({
@@ -25,7 +26,7 @@ export function createQueryClient(): QueryClient {
       },
     },
   });
-  client.setQueryDefaults(['user'], { staleTime: 0 });
+  client.setQueryDefaults(['user'], { gcTime: 0 });
   return client;
 }
 
