@@ -9,13 +9,7 @@ import {
   demoStorageMonsterIds,
   startGameServers,
 } from '../demo/game-servers';
-import {
-  backendSignIn,
-  connectNodeBridge,
-  launchBrowser,
-  startTestHost,
-  type TestHost,
-} from '../e2e/harness';
+import { launchBrowser, signInHost, startTestHost, type TestHost } from '../e2e/harness';
 import { ensureBuild } from '../scripts/build';
 import { startBridgedHost } from '../testing/bridged-host.fixture';
 import { installPlatform } from '../src/platform';
@@ -55,14 +49,7 @@ async function gameHost(game: GameServersOptions): Promise<{ host: TestHost; env
   };
   const host = await startTestHost({ preferences: { first: false }, env });
   cleanups.push(() => host.close());
-  const user = await backendSignIn(host);
-  const client = await connectNodeBridge(host.url, host.app.host.token);
-  try {
-    await client.call('secureStore', 'set', ['token', user.token]);
-    await client.call('preferences', 'set', ['userId', user.userId]);
-  } finally {
-    client.close();
-  }
+  await signInHost(host);
   return { host, env };
 }
 

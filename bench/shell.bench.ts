@@ -1,12 +1,6 @@
 // The app's first load and its tab switch, measured in Chromium against the real host and demo world.
 import type { Browser, Page } from 'playwright-core';
-import {
-  backendSignIn,
-  connectNodeBridge,
-  launchBrowser,
-  startTestHost,
-  type TestHost,
-} from '../e2e/harness';
+import { launchBrowser, signInHost, startTestHost, type TestHost } from '../e2e/harness';
 import { ensureBuild } from '../scripts/build';
 import { type BenchRow, median } from './harness';
 
@@ -28,14 +22,7 @@ function shared(): Promise<Session> {
   session ??= (async () => {
     await ensureBuild(() => {});
     const host = await startTestHost({ preferences: { first: false } });
-    const user = await backendSignIn(host);
-    const client = await connectNodeBridge(host.url, host.app.host.token);
-    try {
-      await client.call('secureStore', 'set', ['token', user.token]);
-      await client.call('preferences', 'set', ['userId', user.userId]);
-    } finally {
-      client.close();
-    }
+    await signInHost(host);
     const browser = await launchBrowser();
     process.once('beforeExit', () => {
       void browser.close();

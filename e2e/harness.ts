@@ -194,6 +194,26 @@ export async function backendSignIn(
   return { token, userId };
 }
 
+/**
+ * Leaves the app signed in (consent given) the way the sign-in page would: the token and the user id
+ * of `account` (the demo account by default) in the host's stores.
+ */
+export async function signInHost(
+  host: TestHost,
+  account?: { username: string; password: string },
+): Promise<SignedInUser> {
+  const user = await backendSignIn(host, account);
+  const client = await connectNodeBridge(host.url, host.app.host.token);
+  try {
+    await client.call('preferences', 'set', ['first', false]);
+    await client.call('secureStore', 'set', ['token', user.token]);
+    await client.call('preferences', 'set', ['userId', user.userId]);
+  } finally {
+    client.close();
+  }
+  return user;
+}
+
 function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
@@ -214,16 +234,6 @@ export async function openPage(
   host: TestHost,
   options: PageOptions = {},
 ): Promise<AppPage> {
-  if (options.signedIn) {
-    const user = await backendSignIn(host);
-    const client = await connectNodeBridge(host.url, host.app.host.token);
-    try {
-      await client.call('preferences', 'set', ['first', false]);
-      await client.call('secureStore', 'set', ['token', user.token]);
-      await client.call('preferences', 'set', ['userId', user.userId]);
-    } finally {
-      client.close();
-    }
-  }
+  if (options.signedIn) await signInHost(host);
   return openApp(browser, new URL(options.location ?? '/home', host.url).href);
 }

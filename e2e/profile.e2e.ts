@@ -10,6 +10,7 @@ import {
   type AppPage,
   type TestHost,
   backendSignIn,
+  signInHost,
   connectNodeBridge,
   launchBrowser,
   openApp,
@@ -96,15 +97,7 @@ async function registerAccount(of: TestHost): Promise<Account> {
 
 /** Opens a location signed in as `account`, the way openPage does for the demo account. */
 async function openSignedInAs(of: TestHost, account: Account, location: string): Promise<AppPage> {
-  const user = await backendSignIn(of, account);
-  const client = await connectNodeBridge(of.url, of.app.host.token);
-  try {
-    await client.call('preferences', 'set', ['first', false]);
-    await client.call('secureStore', 'set', ['token', user.token]);
-    await client.call('preferences', 'set', ['userId', user.userId]);
-  } finally {
-    client.close();
-  }
+  await signInHost(of, account);
   return openApp(browser, new URL(location, of.url).href);
 }
 
