@@ -34,7 +34,8 @@ const goBack = (page: Page) => page.evaluate(() => window.history.back());
 
 describe('the back button over overlays', () => {
   it('closes the filter drawer, then the search sheet, then nothing more of the home page', async () => {
-    const { page } = await openHome();
+    const app = await openHome();
+    const { page } = app;
     await page.getByRole('button', { name: '更多精灵' }).click();
     const sheet = dialog(page, '精灵搜索');
     await sheet.getByRole('list', { name: '精灵列表' }).waitFor();
@@ -61,11 +62,12 @@ describe('the back button over overlays', () => {
     await goBack(page);
     await sheet.waitFor({ state: 'detached' });
     expect(path(page)).toBe('/home');
-    await page.close();
+    await app.finish();
   }, 240_000);
 
   it('closes the folder sheet of a pushed monster page and keeps the page', async () => {
-    const { page } = await openHome();
+    const app = await openHome();
+    const { page } = app;
     await page
       .getByRole('region', { name: 'TOP 6 卡片' })
       .locator('[aria-current="true"]')
@@ -91,6 +93,34 @@ describe('the back button over overlays', () => {
     await goBack(page);
     await expect.poll(() => path(page)).toBe('/home');
     await page.getByRole('group', { name: 'TOP 6' }).waitFor();
-    await page.close();
+    await app.finish();
+  }, 240_000);
+
+  it('closes a search sheet shown again under a popped monster page, and the move search sheet', async () => {
+    const app = await openHome();
+    const { page } = app;
+    await page.getByRole('button', { name: '更多精灵' }).click();
+    const sheet = dialog(page, '精灵搜索');
+    const results = sheet.getByRole('list', { name: '精灵列表' });
+    await results.getByRole('button').first().click();
+    await expect.poll(() => path(page)).toMatch(/^\/home\/monsterDetail\?monsterId=\d+$/);
+    // Back pops the monster's page: the sheet kept under it shows again and has its entry again.
+    await goBack(page);
+    await sheet.waitFor();
+    expect(path(page)).toBe('/home');
+    await goBack(page);
+    await sheet.waitFor({ state: 'detached' });
+    expect(path(page)).toBe('/home');
+
+    await page.getByRole('tab', { name: '技能' }).click();
+    await page.getByRole('list', { name: '技能列表' }).getByRole('listitem').first().waitFor();
+    await page.getByRole('button', { name: '按名称或id查，id小于1万按技能效果id查' }).click();
+    const moves = dialog(page, '技能搜索');
+    await moves.waitFor();
+    await goBack(page);
+    await moves.waitFor({ state: 'detached' });
+    expect(path(page)).toBe('/home');
+    expect(await page.getByRole('tab', { name: '技能' }).getAttribute('aria-selected')).toBe('true');
+    await app.finish();
   }, 240_000);
 });
