@@ -342,12 +342,27 @@ describe('the navigator', () => {
       navigate(navigator);
       await settle();
       await settle();
-      release(); // the overlay's page is covered or gone: its cleanup runs
-      await settle();
       expect(stackLocations(navigator)).toHaveLength(pages);
       expect(reachable(history).map((e) => e.url)).toEqual(stackLocations(navigator));
       expect(overlayEntries(history)).toBe(0);
+      release(); // the overlay's page is covered or gone: its cleanup runs
+      await settle();
+      expect(reachable(history).map((e) => e.url)).toEqual(stackLocations(navigator));
       expect(closed).toEqual([]);
+    });
+
+    it('keeps the entry of an overlay whose page stays on top through a navigation', async () => {
+      const { history, navigator, closed, open } = await onDetail();
+      open('sheet', 1);
+      navigator.go(detail);
+      await settle();
+      await settle();
+      expect(history.urls()).toEqual(['/home', detail, detail]);
+      expect(overlayEntries(history)).toBe(1);
+      history.go(-1);
+      await settle();
+      expect(closed).toEqual(['sheet']);
+      expect(stackLocations(navigator)).toEqual(['/home', detail]);
     });
 
     it('gives an overlay its entry again when its page shows again', async () => {
