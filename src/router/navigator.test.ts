@@ -243,6 +243,165 @@ describe('the navigator', () => {
     });
   });
 
+  describe('with overlays open on the top page', () => {
+    const detail = '/home/monsterDetail?monsterId=1';
+    async function onDetail() {
+      const set = setUp('/home');
+      set.navigator.goNamed('monsterDetail', { monsterId: 1 });
+      await settle();
+      const closed: string[] = [];
+      const open = (name: string, order: number) => set.navigator.openOverlay(order, () => closed.push(name));
+      return { ...set, closed, open };
+    }
+    /** The entries up to the current one: a browser keeps stale forward entries. */
+    const reachable = (history: SessionHistory) => history.entries.slice(0, history.index + 1);
+    const overlayEntries = (history: SessionHistory) =>
+      reachable(history).filter((e) => (e.state as HistoryState).overlay !== undefined).length;
+
+    it('closes the overlay on the back button, the page and its history staying', async () => {
+      const { history, navigator, closed, open } = await onDetail();
+      const release = open('sheet', 1);
+      expect(history.urls()).toEqual(['/home', detail, detail]);
+      history.go(-1);
+      await settle();
+      expect(closed).toEqual(['sheet']);
+      expect(stackLocations(navigator)).toEqual(['/home', detail]);
+      expect(history.index).toBe(1);
+      release(); // the overlay's own cleanup once closed
+      await settle();
+      expect(history.index).toBe(1);
+      history.go(-1);
+      await settle();
+      expect(stackLocations(navigator)).toEqual(['/home']);
+      expect(closed).toEqual(['sheet']);
+    });
+
+    it('removes the entry of an overlay closed by its own means, so back pops the page', async () => {
+      const { history, navigator, closed, open } = await onDetail();
+      open('sheet', 1)();
+      await settle();
+      expect(history.index).toBe(1);
+      expect(overlayEntries(history)).toBe(0);
+      history.go(-1);
+      await settle();
+      expect(stackLocations(navigator)).toEqual(['/home']);
+      expect(closed).toEqual([]);
+      // Forward onto the removed entry's place brings the page back, not the overlay.
+      history.go(1);
+      await settle();
+      history.go(1);
+      await settle();
+      await settle();
+      expect(stackLocations(navigator)).toEqual(['/home', detail]);
+      expect(history.index).toBe(1);
+      expect(closed).toEqual([]);
+    });
+
+    it.each([
+      ['opened one above the other', ['sheet', 'drawer']],
+      // A page shown again registers its overlays anew, the inner one (the drawer) first.
+      ['registered anew inner first', ['drawer', 'sheet']],
+    ])('closes nested overlays one at a time, the upper first, when %s', async (_case, registration) => {
+      const { history, navigator, closed, open } = await onDetail();
+      const orders: Record<string, number> = { sheet: 1, drawer: 2 };
+      for (const name of registration) open(name, orders[name]!);
+      expect(history.index).toBe(3);
+      history.go(-1);
+      await settle();
+      expect(closed).toEqual(['drawer']);
+      history.go(-1);
+      await settle();
+      expect(closed).toEqual(['drawer', 'sheet']);
+      expect(stackLocations(navigator)).toEqual(['/home', detail]);
+      history.go(-1);
+      await settle();
+      expect(stackLocations(navigator)).toEqual(['/home']);
+    });
+
+    it('removes both entries when nested overlays close by their own means at once', async () => {
+      const { history, closed, open } = await onDetail();
+      const sheet = open('sheet', 1);
+      const drawer = open('drawer', 2);
+      drawer();
+      sheet();
+      await settle();
+      await settle();
+      expect(history.index).toBe(1);
+      expect(overlayEntries(history)).toBe(0);
+      expect(closed).toEqual([]);
+    });
+
+    it.each([
+      ['goes to a route', (n: Navigator) => n.goNamed('monsterDetail', { monsterId: 2 }), 2],
+      ['pushes a page', (n: Navigator) => n.push('pushed'), 3],
+      ['selects another tab', (n: Navigator) => n.selectTab(1), 1],
+      ['goes back', (n: Navigator) => n.back(), 1],
+    ])('drops the overlay entries first when it %s', async (_case, navigate, pages) => {
+      const { history, navigator, closed, open } = await onDetail();
+      const release = open('sheet', 1);
+      navigate(navigator);
+      await settle();
+      await settle();
+      expect(stackLocations(navigator)).toHaveLength(pages);
+      expect(reachable(history).map((e) => e.url)).toEqual(stackLocations(navigator));
+      expect(overlayEntries(history)).toBe(0);
+      release(); // the overlay's page is covered or gone: its cleanup runs
+      await settle();
+      expect(reachable(history).map((e) => e.url)).toEqual(stackLocations(navigator));
+      expect(closed).toEqual([]);
+    });
+
+    it('keeps the entry of an overlay whose page stays on top through a navigation', async () => {
+      const { history, navigator, closed, open } = await onDetail();
+      open('sheet', 1);
+      navigator.go(detail);
+      await settle();
+      await settle();
+      expect(history.urls()).toEqual(['/home', detail, detail]);
+      expect(overlayEntries(history)).toBe(1);
+      history.go(-1);
+      await settle();
+      expect(closed).toEqual(['sheet']);
+      expect(stackLocations(navigator)).toEqual(['/home', detail]);
+    });
+
+    it('gives an overlay its entry again when its page shows again', async () => {
+      const { history, navigator, closed, open } = await onDetail();
+      open('sheet', 1)(); // covered: its cleanup runs
+      navigator.push('pushed');
+      await settle();
+      navigator.back();
+      await settle();
+      open('sheet', 1);
+      expect(history.urls()).toEqual(['/home', detail, detail]);
+      history.go(-1);
+      await settle();
+      expect(closed).toEqual(['sheet']);
+      expect(stackLocations(navigator)).toEqual(['/home', detail]);
+    });
+
+    it('shows the page, without its overlay entry, after a reload on that entry', async () => {
+      const history = new SessionHistory('/');
+      const entry = (depth: number, url: string, overlay?: number) => ({
+        state: { tessik: 1, depth, key: `old${depth}`, overlay },
+        url,
+      });
+      history.entries = [entry(0, '/home'), entry(1, detail), entry(1, detail, 1)];
+      history.index = 2;
+      const navigator = new Navigator({
+        table,
+        redirect: (l) => l,
+        tabRoots: ['/home', '/plugIn', '/personal'],
+        history,
+      });
+      navigator.start();
+      await settle();
+      expect(stackLocations(navigator)).toEqual(['/home', detail]);
+      expect(reachable(history).map((e) => e.url)).toEqual(['/home', detail]);
+      expect(overlayEntries(history)).toBe(0);
+    });
+  });
+
   it('shows unknown locations and wrong parameters as error pages outside the tabs', () => {
     const { navigator } = setUp('/home');
     navigator.go('/nowhere');

@@ -7,6 +7,7 @@ import {
   popPages,
   pushPage,
   selectTab,
+  topEntry,
   visibleStack,
   type NavState,
   type StackEntry,
@@ -30,11 +31,16 @@ export interface HistoryPort {
   onPop(listener: (state: unknown) => void): () => void;
 }
 
-/** What each history entry of the app carries: its depth in the visible stack and its page. */
+/**
+ * What each history entry of the app carries: its depth in the visible stack and its page. An
+ * overlay open on the top page (a sheet, a drawer) has an entry of its own at the page's depth, with
+ * its place among the open overlays (1 for the lowest), so the back button closes it first.
+ */
 export interface HistoryState {
   tessik: 1;
   depth: number;
   key: string;
+  overlay?: number;
 }
 
 function isOurs(state: unknown): state is HistoryState {
@@ -44,6 +50,20 @@ function isOurs(state: unknown): state is HistoryState {
     (state as HistoryState).tessik === 1 &&
     Number.isInteger((state as HistoryState).depth)
   );
+}
+
+function overlayLevel(state: HistoryState): number {
+  const level = state.overlay;
+  return typeof level === 'number' && Number.isInteger(level) && level > 0 ? level : 0;
+}
+
+/** An overlay with a history entry: closed by a traversal back off its entry. */
+interface OpenOverlay {
+  /** Opening order: a later overlay lies above an earlier one, also when both register anew. */
+  order: number;
+  /** The page it lies on; a navigation that changes the top page drops its entry. */
+  page: string | undefined;
+  close: () => void;
 }
 
 /** The part of the browser's Navigation API used here (not in TypeScript's DOM types yet). */
@@ -106,10 +126,19 @@ export class Navigator {
   private readonly options: NavigatorOptions;
   /** The depth of the current history entry in the visible stack. */
   private depth = 0;
+  /** How many overlay entries above the page's entry the current history entry stands. */
+  private level = 0;
   /** Pages popped by the back button, restored by the forward button. */
   private forward: StackEntry[] = [];
-  /** Set while the history is being walked back to the stack's root to be written anew. */
-  private rewriting = false;
+  /** The overlays of the top page with an entry (or one to come), lowest first. */
+  private overlays: OpenOverlay[] = [];
+  /**
+   * A traversal started here and not yet landed: one of the navigator's own ('own': depth and level
+   * already say where it lands) or the back arrow's, handled like the back button's.
+   */
+  private walking: 'own' | 'back' | undefined;
+  /** The history is to be written anew from the stack's root once the walk back there lands. */
+  private rewriteWanted = false;
   private stopListening: (() => void) | undefined;
 
   constructor(options: NavigatorOptions) {
@@ -118,7 +147,8 @@ export class Navigator {
 
   /** Shows the location the page was opened at (its stack rebuilt), listening to the history from now on. */
   start(initialLocation = this.options.history.location()): void {
-    this.depth = this.depthOf(this.options.history.state());
+    // A reload on an overlay's entry shows its page: the walk to the root drops the entry.
+    this.locate(this.options.history.state());
     this.stopListening ??= this.options.history.onPop((state) => this.onPop(state));
     this.apply(goTo(this.options.table, this.state.value, this.options.redirect(initialLocation)), 'rewrite');
   }
@@ -146,8 +176,31 @@ export class Navigator {
   /** Pops one page (the app's back arrow), through the history so both back actions stay one. */
   back(): void {
     if (visibleStack(this.state.value).length <= 1) return;
-    if (this.depth > 0 && !this.rewriting) this.options.history.go(-1);
-    else this.apply(popPages(this.state.value), 'rewrite');
+    if (this.depth > 0 && !this.walking && !this.rewriteWanted) {
+      // Over the entries of the overlays still open, which the popped page takes along.
+      this.overlays = [];
+      this.walking = 'back';
+      this.options.history.go(-1 - this.level);
+    } else this.apply(popPages(this.state.value), 'rewrite');
+  }
+
+  /**
+   * Gives an open overlay of the top page a history entry: a traversal back off it calls `close`.
+   * The returned function, called when the overlay closes by other means, removes the entry
+   * quietly. A navigation that changes the top page drops the entry (the overlay itself stays as
+   * its page keeps it) and the overlay registers anew, with the same order, when its page shows.
+   */
+  openOverlay(order: number, close: () => void): () => void {
+    const overlay: OpenOverlay = { order, page: topEntry(this.state.value)?.key, close };
+    const at = this.overlays.findIndex((o) => o.order > order);
+    this.overlays.splice(at < 0 ? this.overlays.length : at, 0, overlay);
+    this.settle();
+    return () => {
+      const index = this.overlays.indexOf(overlay);
+      if (index < 0) return;
+      this.overlays.splice(index, 1);
+      this.settle();
+    };
   }
 
   selectTab(tab: number): void {
@@ -159,25 +212,39 @@ export class Navigator {
   }
 
   private onPop(raw: unknown): void {
-    if (this.rewriting) {
-      this.rewriting = false;
-      this.writeHistory(0);
+    const walk = this.walking;
+    this.walking = undefined;
+    if (walk === 'own') {
+      this.settle();
       return;
     }
     const stack = visibleStack(this.state.value);
     if (!isOurs(raw) || raw.depth >= stack.length + this.forward.length) {
       // An entry this navigator does not know: put the history back in line with what shows.
-      this.depth = this.depthOf(raw);
+      this.locate(raw);
       this.apply(this.state.value, 'rewrite');
       return;
     }
     const target = raw.depth;
+    const targetLevel = overlayLevel(raw);
+    if (target === this.depth) {
+      // Back off overlay entries closes the overlays above the one landed on; forward onto the
+      // entry of an overlay closed meanwhile walks back off it again.
+      const closing = this.overlays.splice(targetLevel);
+      this.level = targetLevel;
+      for (const overlay of closing.reverse()) overlay.close();
+      this.settle();
+      return;
+    }
+    // Another page shows: the overlays of the page left go with it or stay covered.
+    this.overlays = [];
+    this.level = targetLevel;
     if (target < this.depth) {
       const popped = stack.slice(target + 1, this.depth + 1);
       this.forward = [...popped, ...this.forward];
       this.depth = target;
       this.commit(popPages(this.state.value, popped.length));
-    } else if (target > this.depth) {
+    } else {
       const restored = this.forward.slice(0, target - this.depth);
       this.forward = this.forward.slice(restored.length);
       let next = this.state.value;
@@ -185,46 +252,84 @@ export class Navigator {
       this.depth = target;
       this.commit(next);
     }
+    this.settle();
   }
 
   /**
-   * The depth an entry the navigator did not write in this page load stands at. Its state is not
-   * enough: a reload that overtakes the previous load's history writes can leave an entry saying
-   * depth 1 with no entry of this page before it, and walking back to its root would leave the page.
+   * Where an entry the navigator did not write in this page load stands. Its state is not enough:
+   * a reload that overtakes the previous load's history writes can leave an entry saying depth 1
+   * with no entry of this page before it, and walking back to its root would leave the page.
    */
-  private depthOf(state: unknown): number {
-    return isOurs(state) ? Math.max(0, Math.min(state.depth, this.options.history.entriesBefore())) : 0;
+  private locate(state: unknown): void {
+    const before = this.options.history.entriesBefore();
+    this.level = isOurs(state) ? Math.max(0, Math.min(overlayLevel(state), before)) : 0;
+    this.depth = isOurs(state) ? Math.max(0, Math.min(state.depth, before - this.level)) : 0;
   }
 
   private apply(next: NavState, how: 'push' | 'rewrite'): void {
     this.forward = [];
+    const page = topEntry(next)?.key;
+    // Only the overlays of a page still on top keep their entries, written anew with the stack.
+    this.overlays = this.overlays.filter((o) => o.page === page);
     this.commit(next);
     const stack = visibleStack(next);
-    if (how === 'push' && !this.rewriting) {
+    if (how === 'push' && !this.walking && !this.rewriteWanted && this.level === 0) {
       this.depth = stack.length - 1;
       const top = stack[this.depth]!;
       this.options.history.push({ tessik: 1, depth: this.depth, key: top.key }, top.location);
       return;
     }
-    if (this.rewriting) return; // the pending traversal writes the latest stack
-    if (this.depth > 0) {
-      this.rewriting = true;
-      this.options.history.go(-this.depth);
-      return;
-    }
-    this.writeHistory(0);
+    this.rewriteWanted = true;
+    this.settle();
   }
 
-  /** Writes the visible stack into the history from the entry at `from` (the current one) on. */
-  private writeHistory(from: number): void {
+  /**
+   * Brings the history in line once no traversal of the navigator's is under way: written anew from
+   * the stack's root if asked, else one overlay entry per open overlay above the top page's entry.
+   */
+  private settle(): void {
+    if (this.walking) return;
+    const history = this.options.history;
+    if (this.rewriteWanted) {
+      const back = this.depth + this.level;
+      if (back > 0) {
+        this.walking = 'own';
+        this.depth = 0;
+        this.level = 0;
+        history.go(-back);
+        return;
+      }
+      this.rewriteWanted = false;
+      this.writeHistory();
+      return;
+    }
+    if (this.level > this.overlays.length) {
+      this.walking = 'own';
+      const back = this.level - this.overlays.length;
+      this.level = this.overlays.length;
+      history.go(-back);
+      return;
+    }
+    const top = topEntry(this.state.value);
+    if (!top) return;
+    while (this.level < this.overlays.length) {
+      this.level++;
+      this.forward = []; // the browser drops its forward entries
+      history.push({ tessik: 1, depth: this.depth, key: top.key, overlay: this.level }, top.location);
+    }
+  }
+
+  /** Writes the visible stack and the entries of its open overlays into the history from the current entry on. */
+  private writeHistory(): void {
     const stack = visibleStack(this.state.value);
-    stack.slice(from).forEach((entry, index) => {
-      const depth = from + index;
+    stack.forEach((entry, depth) => {
       const state: HistoryState = { tessik: 1, depth, key: entry.key };
-      if (index === 0) this.options.history.replace(state, entry.location);
+      if (depth === 0) this.options.history.replace(state, entry.location);
       else this.options.history.push(state, entry.location);
     });
-    this.depth = stack.length - 1;
+    this.depth = Math.max(0, stack.length - 1);
+    this.level = 0;
+    this.settle();
   }
 
   private commit(next: NavState): void {

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { useObservable } from '../platform/observable';
 import type { NavState } from './navigation_state';
 import type { Navigator } from './navigator';
@@ -23,4 +24,29 @@ export function useNavigator(): Navigator {
 /** The navigation state; the component re-renders on every navigation. */
 export function useNavState(): NavState {
   return useObservable(router().state);
+}
+
+let nextOverlayOrder = 1;
+
+/**
+ * Lets the back button close an overlay (a modal sheet, a drawer) while it is open: the overlay has
+ * a history entry of its own, the topmost open overlay closing first. Closing it by its own means
+ * removes the entry again. Without a router (a control shown on its own) the overlay has no entry.
+ */
+export function useBackDismiss(open: boolean, onClose: () => void): void {
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  // Kept while the overlay stays open, also while its page is covered, so an overlay opened above
+  // another stays above it when both register anew as the page shows again.
+  const order = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (!open) {
+      order.current = undefined;
+      return;
+    }
+    order.current ??= nextOverlayOrder++;
+    return installed?.openOverlay(order.current, () => close.current());
+  }, [open]);
 }

@@ -21,6 +21,7 @@ import {
 } from '../../core/provider/favorite_providers';
 import type { FoldersByItemParm } from '../../data/models/http/favorite';
 import { showToast } from '../../platform/ui/toast';
+import { useBackDismiss } from '../../router/router';
 import { folderSheetHeight, initialSelection } from '../../utils/favorite_rules';
 import { screenMetrics } from '../../utils/height_util';
 import { AsyncView } from './AsyncView';
@@ -124,6 +125,7 @@ export function FavoriteStar({ monsterId }: FavoriteStarProps) {
   const held = useQuery(foldersByItemProvider(parm));
   const [confirmed, setConfirmed] = useState<{ ids: ReadonlySet<number>; at: number } | null>(null);
   const [open, setOpen] = useState(false);
+  useBackDismiss(open, () => setOpen(false));
   // A fresh sheet (and selection) for every opening.
   const [sheetKey, setSheetKey] = useState(0);
   // Each opening of the sheet is one action: its first success closes it and toasts once.

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import { useCallback, useState, type ReactNode } from 'react';
+import { useBackDismiss } from '../../router/router';
 
 export interface FilterDrawerProps {
   open: boolean;
@@ -16,6 +17,7 @@ export interface FilterDrawerProps {
 
 /** The search lists' filter drawer: filter groups in a scrolling column over "重置" and "确定". */
 export function FilterDrawer({ open, onClose, onReset, onConfirm, children }: FilterDrawerProps) {
+  useBackDismiss(open, onClose);
   return (
     <Drawer
       anchor="right"

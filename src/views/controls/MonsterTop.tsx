@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import useEmblaCarousel from 'embla-carousel-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useBackDismiss } from '../../router/router';
 import { PHONE_WIDTH } from '../../theme/tokens';
 import { HeightUtil } from '../../utils/height_util';
 import { MoCard } from './MoCard';
@@ -72,6 +73,7 @@ export function MonsterTop({
     if (carousel) slideLinearly(carousel, index, SLIDE_MS);
   };
   const closeSheet = useCallback(() => setSheetOpen(false), []);
+  useBackDismiss(sheetOpen, closeSheet);
   const indices = Array.from({ length: itemCount }, (_, i) => i);
 
   return (

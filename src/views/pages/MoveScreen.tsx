@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useState } from 'react';
+import { useBackDismiss } from '../../router/router';
 import { HeightUtil } from '../../utils/height_util';
 import { ListToolbar, type ViewMode } from '../controls/ListToolbar';
 import { SearchInput } from '../controls/SearchInput';
@@ -11,6 +12,7 @@ import { WindowedMoveList } from './WindowedMoveList';
 export function MoveScreen() {
   const [viewMode, setViewMode] = useState<ViewMode>(0);
   const [sheetOpen, setSheetOpen] = useState(false);
+  useBackDismiss(sheetOpen, () => setSheetOpen(false));
 
   return (
     <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>

@@ -1,0 +1,126 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestHost, launchBrowser, openPage, startTestHost } from './harness';
+
+// The back button over the overlays of a page, in real Chromium: it closes the topmost overlay
+// (a filter drawer over a search sheet, then the sheet, the favourites folder sheet) and leaves the
+// page under it; an overlay closed by its own means leaves no entry behind.
+
+let host: TestHost;
+let browser: Browser;
+
+beforeAll(async () => {
+  [host, browser] = await Promise.all([startTestHost(), launchBrowser()]);
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+/** Opens the home tab signed in and waits until it has brought the catalogue in. */
+async function openHome() {
+  const app = await openPage(browser, host, { location: '/home', signedIn: true });
+  const gate = app.page.getByText('数据更新中，请勿进行其他操作！');
+  // The import may be over before the first look; once seen, it must end.
+  await gate.waitFor({ timeout: 10_000 }).catch(() => undefined);
+  await gate.waitFor({ state: 'detached', timeout: 150_000 });
+  await app.page.getByRole('group', { name: 'TOP 6' }).waitFor();
+  return app;
+}
+
+const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
+const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+const goBack = (page: Page) => page.evaluate(() => window.history.back());
+
+describe('the back button over overlays', () => {
+  it('closes the filter drawer, then the search sheet, then nothing more of the home page', async () => {
+    const app = await openHome();
+    const { page } = app;
+    await page.getByRole('button', { name: '更多精灵' }).click();
+    const sheet = dialog(page, '精灵搜索');
+    await sheet.getByRole('list', { name: '精灵列表' }).waitFor();
+    await sheet.getByRole('button', { name: '筛选' }).click();
+    const drawer = dialog(page, '筛选');
+    await drawer.waitFor();
+
+    await goBack(page);
+    await drawer.waitFor({ state: 'detached' });
+    expect(await sheet.isVisible()).toBe(true);
+    expect(path(page)).toBe('/home');
+
+    await goBack(page);
+    await sheet.waitFor({ state: 'detached' });
+    expect(path(page)).toBe('/home');
+    expect(await page.getByRole('group', { name: 'TOP 6' }).isVisible()).toBe(true);
+
+    // Closed by its own means, the drawer leaves no entry: the next back closes the sheet.
+    await page.getByRole('button', { name: '更多精灵' }).click();
+    await sheet.getByRole('button', { name: '筛选' }).click();
+    await drawer.waitFor();
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+    await goBack(page);
+    await sheet.waitFor({ state: 'detached' });
+    expect(path(page)).toBe('/home');
+    await app.finish();
+  }, 240_000);
+
+  it('closes the folder sheet of a pushed monster page and keeps the page', async () => {
+    const app = await openHome();
+    const { page } = app;
+    await page
+      .getByRole('region', { name: 'TOP 6 卡片' })
+      .locator('[aria-current="true"]')
+      .getByRole('button')
+      .first()
+      .click();
+    await expect.poll(() => path(page)).toMatch(/^\/home\/monsterDetail\?monsterId=\d+$/);
+    const detail = path(page);
+    const star = page.getByRole('button', { name: '收藏' });
+    const sheet = dialog(page, '选择收藏夹');
+
+    await star.click();
+    await sheet.waitFor();
+    await goBack(page);
+    await sheet.waitFor({ state: 'detached' });
+    expect(path(page)).toBe(detail);
+    expect(await star.isVisible()).toBe(true);
+
+    // Cancelled, the sheet leaves no entry: back pops the monster's page.
+    await star.click();
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await goBack(page);
+    await expect.poll(() => path(page)).toBe('/home');
+    await page.getByRole('group', { name: 'TOP 6' }).waitFor();
+    await app.finish();
+  }, 240_000);
+
+  it('closes a search sheet shown again under a popped monster page, and the move search sheet', async () => {
+    const app = await openHome();
+    const { page } = app;
+    await page.getByRole('button', { name: '更多精灵' }).click();
+    const sheet = dialog(page, '精灵搜索');
+    const results = sheet.getByRole('list', { name: '精灵列表' });
+    await results.getByRole('button').first().click();
+    await expect.poll(() => path(page)).toMatch(/^\/home\/monsterDetail\?monsterId=\d+$/);
+    // Back pops the monster's page: the sheet kept under it shows again and has its entry again.
+    await goBack(page);
+    await sheet.waitFor();
+    expect(path(page)).toBe('/home');
+    await goBack(page);
+    await sheet.waitFor({ state: 'detached' });
+    expect(path(page)).toBe('/home');
+
+    await page.getByRole('tab', { name: '技能' }).click();
+    await page.getByRole('list', { name: '技能列表' }).getByRole('listitem').first().waitFor();
+    await page.getByRole('button', { name: '按名称或id查，id小于1万按技能效果id查' }).click();
+    const moves = dialog(page, '技能搜索');
+    await moves.waitFor();
+    await goBack(page);
+    await moves.waitFor({ state: 'detached' });
+    expect(path(page)).toBe('/home');
+    expect(await page.getByRole('tab', { name: '技能' }).getAttribute('aria-selected')).toBe('true');
+    await app.finish();
+  }, 240_000);
+});
