@@ -20,6 +20,9 @@ export function typePicturePath(typeId: number): string {
   return `/resource/assets/PetType/${typeId}.png`;
 }
 
+/** The widest a fight picture is drawn on a card. */
+export const FIGHT_PICTURE_WIDTH = 72;
+
 export function fightPicturePath(monsterId: number): string {
   return `/resource/assets/fightResource/pet/${monsterId}.png`;
 }

@@ -13,6 +13,8 @@ export interface CardListProps {
   itemHeight?: number;
   /** Parallel lists, one entry per card (or functions of the card's index, for a long list). */
   images: ListOf<string>;
+  /** The widest a card's picture may be drawn (a monster's fight picture: 72). */
+  imageWidth?: number;
   titles: ListOf<ReactNode>;
   subtitles: ListOf<ReactNode>;
   trailings?: ListOf<ReactNode>;
@@ -31,6 +33,7 @@ export function CardList({
   itemCount,
   itemHeight = DEFAULT_CARD_HEIGHT,
   images,
+  imageWidth,
   titles,
   subtitles,
   trailings,
@@ -52,6 +55,7 @@ export function CardList({
         <MoCard
           height={itemHeight}
           image={entryOf(images, index) ?? ''}
+          imageWidth={imageWidth}
           title={entryOf(titles, index)}
           subtitle={entryOf(subtitles, index)}
           trailing={trailings && entryOf(trailings, index)}

@@ -14,6 +14,8 @@ export interface MoCardProps {
   onLongPress?: (box: DOMRect) => void;
   /** Address of the background picture, drawn at the left edge, vertically centred. */
   image: string;
+  /** The widest the picture may be drawn; the card's width when not given. */
+  imageWidth?: number;
   /** Overlay colours from the right edge (first) to the left edge (last). */
   gradientColors?: readonly string[];
   title: ReactNode;
@@ -27,6 +29,7 @@ export function MoCard({
   onTap,
   onLongPress,
   image,
+  imageWidth,
   gradientColors,
   title,
   subtitle,
@@ -61,7 +64,7 @@ export function MoCard({
       >
         <NetImage
           src={image}
-          width="100%"
+          width={imageWidth ?? '100%'}
           height="100%"
           fit="scale-down"
           position="left center"

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { FIGHT_PICTURE_WIDTH } from '../../utils/game_pictures';
 import ButtonBase from '@mui/material/ButtonBase';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import useEmblaCarousel from 'embla-carousel-react';
@@ -126,6 +127,7 @@ export function MonsterTop({
               <MoCard
                 height={TOP_CARD_HEIGHT}
                 image={images[i] ?? ''}
+                imageWidth={FIGHT_PICTURE_WIDTH}
                 title={titles[i]}
                 subtitle={subtitles[i]}
                 onTap={() => onTap(i)}

@@ -172,6 +172,23 @@ describe('CardList', () => {
     await expect.element(page.getByText('乙')).toBeVisible();
   });
 
+  it('keeps the picture within the given width, at the left edge', () => {
+    const { container } = render(
+      <CardList
+        itemCount={2}
+        images={images}
+        imageWidth={72}
+        titles={titles}
+        subtitles={subtitles}
+        onTap={() => undefined}
+      />,
+    );
+    const card = container.querySelector('[role=button]')!;
+    const frame = card.firstElementChild!.getBoundingClientRect();
+    expect(frame.width).toBe(72);
+    expect(frame.left).toBe(card.getBoundingClientRect().left);
+  });
+
   it('lays the gradient from the right edge (first colour) to the left edge (last)', () => {
     const { container } = render(
       <CardList

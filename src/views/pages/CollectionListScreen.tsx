@@ -17,7 +17,7 @@ import type { Monster } from '../../data/models/db/monster';
 import type { FavoriteItemIdData } from '../../data/models/http/favorite';
 import { showToast } from '../../platform/ui/toast';
 import { resourceHostProvider } from '../../core/provider/config_providers';
-import { fightPicturePath, resourceUrl } from '../../utils/game_pictures';
+import { fightPicturePath, resourceUrl, FIGHT_PICTURE_WIDTH } from '../../utils/game_pictures';
 import { useNavigator } from '../../router/router';
 import { detailPages } from './detail_pages';
 import { AsyncView } from '../controls/AsyncView';
@@ -54,6 +54,7 @@ function MonsterCards({ folderId, entries }: { folderId: number; entries: readon
           <CardList
             aria-label="收藏的精灵"
             itemCount={list.length}
+            imageWidth={FIGHT_PICTURE_WIDTH}
             images={list.map((m) => (m.ID === null ? '' : resourceUrl(resourceHost, fightPicturePath(m.ID))))}
             titles={list.map((m) => (
               <Box component="span" sx={{ color: '#fff', fontSize: 20 }}>

@@ -9,7 +9,12 @@ import {
 } from '../../core/provider/catalog_holders';
 import type { Monster } from '../../data/models/db/monster';
 import { useNavigator } from '../../router/router';
-import { fightPicturePath, headPicturePath, resourceUrl } from '../../utils/game_pictures';
+import {
+  fightPicturePath,
+  headPicturePath,
+  resourceUrl,
+  FIGHT_PICTURE_WIDTH,
+} from '../../utils/game_pictures';
 import { AsyncView } from '../controls/AsyncView';
 import type { AsyncResult } from '../controls/async_state';
 import { CardList } from '../controls/CardList';
@@ -186,6 +191,7 @@ function MonsterResults({ list, viewMode, resourceHost, onTap }: MonsterResultsP
         itemCount={list.length}
         itemHeight={112}
         images={cards.images}
+        imageWidth={FIGHT_PICTURE_WIDTH}
         titles={cards.titles}
         subtitles={cards.subtitles}
         onTap={onTap}

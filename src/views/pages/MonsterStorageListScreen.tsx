@@ -7,7 +7,12 @@ import { asyncSkillTypesProvider, useAsyncHolder } from '../../core/provider/cat
 import { asyncMonsterStorageProvider } from '../../core/provider/monster_storage_providers';
 import type { MonsterStorage } from '../../data/models/db/monster_storage';
 import { resourceHostProvider } from '../../core/provider/config_providers';
-import { fightPicturePath, headPicturePath, resourceUrl } from '../../utils/game_pictures';
+import {
+  fightPicturePath,
+  headPicturePath,
+  resourceUrl,
+  FIGHT_PICTURE_WIDTH,
+} from '../../utils/game_pictures';
 import { useNavigator } from '../../router/router';
 import {
   INITIAL_STORAGE_SEARCH,
@@ -95,6 +100,7 @@ function StorageResults({ rows, viewMode }: { rows: readonly MonsterStorage[]; v
       aria-label="仓库精灵"
       itemCount={rows.length}
       images={cards.fights}
+      imageWidth={FIGHT_PICTURE_WIDTH}
       titles={cards.titles}
       subtitles={cards.subtitles}
       trailings={cards.trailings}
