@@ -1,15 +1,13 @@
 import Box from '@mui/material/Box';
 import { FIGHT_PICTURE_WIDTH } from '../../utils/game_pictures';
 import ButtonBase from '@mui/material/ButtonBase';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import useEmblaCarousel from 'embla-carousel-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useBackDismiss } from '../../router/router';
-import { PHONE_WIDTH } from '../../theme/tokens';
 import { HeightUtil } from '../../utils/height_util';
 import { MoCard } from './MoCard';
 import { slideLinearly } from './linear_slide';
 import { NetImage } from './NetImage';
+import { SearchSheet } from './SearchSheet';
 
 /** The ring of the selected head button. */
 export const TOP_RING_COLOR = '#E91E63';
@@ -74,7 +72,6 @@ export function MonsterTop({
     if (carousel) slideLinearly(carousel, index, SLIDE_MS);
   };
   const closeSheet = useCallback(() => setSheetOpen(false), []);
-  useBackDismiss(sheetOpen, closeSheet);
   const indices = Array.from({ length: itemCount }, (_, i) => i);
 
   return (
@@ -136,45 +133,15 @@ export function MonsterTop({
           ))}
         </Box>
       </Box>
-      <SwipeableDrawer
-        anchor="bottom"
+      <SearchSheet
         open={sheetOpen}
         onOpen={() => setSheetOpen(true)}
         onClose={closeSheet}
-        disableSwipeToOpen
-        // Closing ends the search: the next opening starts from the first content.
-        ModalProps={{ keepMounted: false }}
-        slotProps={{
-          paper: {
-            role: 'dialog',
-            'aria-label': '精灵搜索',
-            sx: {
-              height: HeightUtil.getAvailableHeight(),
-              maxWidth: PHONE_WIDTH,
-              mx: 'auto',
-              borderTopLeftRadius: 28,
-              borderTopRightRadius: 28,
-              overflow: 'hidden',
-            },
-          },
-        }}
+        label="精灵搜索"
+        height={HeightUtil.getAvailableHeight()}
       >
-        <Box
-          // A tap outside a text field puts the on-screen keyboard away.
-          onPointerDown={(event) => {
-            const target = event.target as HTMLElement;
-            if (!target.closest('input, textarea') && document.activeElement instanceof HTMLElement) {
-              document.activeElement.blur();
-            }
-          }}
-          sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
-        >
-          <Box aria-hidden sx={{ py: 1, display: 'flex', justifyContent: 'center', flex: 'none' }}>
-            <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled' }} />
-          </Box>
-          <Box sx={{ flex: 1, minHeight: 0 }}>{renderMore(closeSheet)}</Box>
-        </Box>
-      </SwipeableDrawer>
+        {renderMore(closeSheet)}
+      </SearchSheet>
     </Box>
   );
 }

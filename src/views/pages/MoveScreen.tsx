@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { useState } from 'react';
-import { useBackDismiss } from '../../router/router';
+import { useCallback, useState } from 'react';
 import { HeightUtil } from '../../utils/height_util';
 import { ListToolbar, type ViewMode } from '../controls/ListToolbar';
 import { SearchInput } from '../controls/SearchInput';
+import { SearchSheet } from '../controls/SearchSheet';
 import { MOVE_SEARCH_HINT, MoveMoreScreen } from './MoveMoreScreen';
 import { WindowedMoveList } from './WindowedMoveList';
 
@@ -12,7 +11,7 @@ import { WindowedMoveList } from './WindowedMoveList';
 export function MoveScreen() {
   const [viewMode, setViewMode] = useState<ViewMode>(0);
   const [sheetOpen, setSheetOpen] = useState(false);
-  useBackDismiss(sheetOpen, () => setSheetOpen(false));
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
 
   return (
     <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -27,63 +26,15 @@ export function MoveScreen() {
         <ListToolbar viewMode={viewMode} onViewMode={setViewMode} />
       </Box>
       <WindowedMoveList viewMode={viewMode} background={sheetOpen} />
-      <MoveSearchSheet
+      <SearchSheet
         open={sheetOpen}
         onOpen={() => setSheetOpen(true)}
-        onClose={() => setSheetOpen(false)}
-      />
-    </Box>
-  );
-}
-
-/**
- * The modal bottom sheet of the move search: at most nine sixteenths of the screen, closed by a
- * swipe down, a tap above it or its own close button. Its page starts anew at every opening.
- */
-function MoveSearchSheet({
-  open,
-  onOpen,
-  onClose,
-}: {
-  open: boolean;
-  onOpen: () => void;
-  onClose: () => void;
-}) {
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onOpen={onOpen}
-      onClose={onClose}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': '技能搜索',
-          sx: {
-            height: HeightUtil.getSheetHeight(),
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            overflow: 'hidden',
-          },
-        },
-      }}
-    >
-      <Box
-        // A tap outside a text field puts the on-screen keyboard away.
-        onPointerDown={(event) => {
-          const target = event.target as HTMLElement;
-          if (!target.closest('input, textarea') && document.activeElement instanceof HTMLElement) {
-            document.activeElement.blur();
-          }
-        }}
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+        onClose={closeSheet}
+        label="技能搜索"
+        height={HeightUtil.getSheetHeight()}
       >
-        <Box aria-hidden sx={{ py: 1, display: 'flex', justifyContent: 'center', flex: 'none' }}>
-          <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled' }} />
-        </Box>
-        <MoveMoreScreen onClose={onClose} />
-      </Box>
-    </SwipeableDrawer>
+        <MoveMoreScreen onClose={closeSheet} />
+      </SearchSheet>
+    </Box>
   );
 }
