@@ -92,6 +92,24 @@ const GRID_STYLE: SxProps<Theme> = (theme) => ({
   '& .image-grid-cell:active, & .image-grid-cell:focus-visible': {
     bgcolor: theme.scheme.surfaceContainerHighest,
   },
+  // The picture's 48 px frame, the picture filling its width, centred vertically.
+  '& .image-grid-picture': {
+    position: 'relative',
+    width: 48,
+    height: 48,
+    flex: 'none',
+    overflow: 'hidden',
+    borderRadius: '8px',
+  },
+  '& .image-grid-picture-picture': {
+    display: 'block',
+    position: 'absolute',
+    left: 0,
+    top: '50%',
+    width: '100%',
+    height: 'auto',
+    transform: 'translateY(-50%)',
+  },
   '& .image-grid-name': {
     width: 64,
     fontSize: 12,
@@ -126,7 +144,7 @@ const GridCell = memo(function GridCell({ index, image, name, onTap }: GridCellP
         onTap(index);
       }}
     >
-      <NetImage src={image} width={48} height={48} radius={8} fit="fitWidth" />
+      <NetImage src={image} width={48} height={48} radius={8} fit="fitWidth" className="image-grid-picture" />
       <span className="image-grid-name">{name}</span>
     </div>
   );

@@ -21,10 +21,23 @@ export interface NetImageProps {
   /** Empty for a decorative picture (the default: cards and cells name their picture in text). */
   alt?: string;
   sx?: SxProps<Theme>;
+  /**
+   * Styles by class instead of inline styles, for lists that render many pictures per frame: the
+   * frame gets this class and the picture `<className>-picture`, and the list's stylesheet gives
+   * them their box and fit (elements without inline styles share their computed style).
+   */
+  className?: string;
 }
 
 /** A picture from the network, loaded only once it comes into view, retried a few times, then a quiet placeholder. */
-export function NetImage({ src, width, height, radius, sx, ...picture }: NetImageProps) {
+export function NetImage({ src, width, height, radius, sx, className, ...picture }: NetImageProps) {
+  if (className !== undefined) {
+    return (
+      <div className={className}>
+        <Picture src={src} {...picture} className={`${className}-picture`} />
+      </div>
+    );
+  }
   // Plain elements with inline sizes: lists render many of these per frame while they scroll.
   const frame: CSSProperties = {
     position: 'relative',
@@ -51,7 +64,8 @@ function Picture({
   fit = 'cover',
   position,
   alt = '',
-}: Pick<NetImageProps, 'src' | 'fit' | 'position' | 'alt'>) {
+  className,
+}: Pick<NetImageProps, 'src' | 'fit' | 'position' | 'alt' | 'className'>) {
   // A new address starts over with its own retries, in the same element: a list cell that shows
   // another row changes its picture's address instead of building a new picture.
   const [loading, setLoading] = useState({ src, attempt: 0, failed: src === '' });
@@ -67,8 +81,12 @@ function Picture({
   if (failed) {
     return <Placeholder data-testid="picture-placeholder" aria-hidden />;
   }
-  const style: CSSProperties =
-    fit === 'fitWidth' ? FIT_WIDTH : { ...FILL, objectFit: fit, objectPosition: position };
+  const style: CSSProperties | undefined =
+    className !== undefined
+      ? undefined
+      : fit === 'fitWidth'
+        ? FIT_WIDTH
+        : { ...FILL, objectFit: fit, objectPosition: position };
   return (
     <img
       // A fresh element, so the browser requests the picture again.
@@ -78,6 +96,7 @@ function Picture({
       loading="lazy"
       decoding="async"
       draggable={false}
+      className={className}
       style={style}
       onError={() => {
         // Only a failure of the address shown counts.
