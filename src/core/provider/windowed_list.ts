@@ -1,4 +1,4 @@
-import { type QueryKey, hashKey, queryOptions, useQueries } from '@tanstack/react-query';
+import { type QueryClient, type QueryKey, hashKey, queryOptions, useQueries } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
 // A long catalogue list read in windows: the number of rows, then only the windows of rows in view
@@ -65,6 +65,20 @@ export const windowProvider = <T>(source: WindowedSource<T>, index: number, size
     gcTime: CACHE_MS,
   });
 
+/** Items a fresh list reads before it shows: its first screen (the page reports the real range later). */
+const FIRST_SCREEN: ItemRange = { start: 0, end: WINDOW_SIZE };
+
+/**
+ * Starts reading what a new list needs before it can show (its count and first windows), so an
+ * input handler about to switch to it sends the reads at once instead of after the next render.
+ */
+export function prefetchWindowedList<T>(client: QueryClient, source: WindowedSource<T>): void {
+  void client.prefetchQuery(countProvider(source));
+  for (const index of windowsFor(FIRST_SCREEN, WINDOW_SIZE, 0)) {
+    void client.prefetchQuery(windowProvider(source, index));
+  }
+}
+
 export interface WindowedList<T> {
   status: 'loading' | 'error' | 'data';
   error: unknown;
@@ -86,9 +100,6 @@ interface Shown<T> {
   /** The windows the items in view need. */
   windows: number[];
 }
-
-/** Items a fresh list reads before it shows: its first screen (the page reports the real range later). */
-const FIRST_SCREEN: ItemRange = { start: 0, end: WINDOW_SIZE };
 
 /**
  * Watches a windowed list. While `source` has a new key, the previous list stays shown (with `busy`

@@ -1,4 +1,5 @@
-import type { Ref } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { type Ref, memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { NetImage } from './NetImage';
 import { type ListOf, VirtualList, type VirtualListHandle, entryOf } from './VirtualList';
 
@@ -36,6 +37,12 @@ export function ImageGrid({
   'aria-busy': ariaBusy,
   ref,
 }: ImageGridProps) {
+  // One handler for every cell, so a cell whose picture and caption stay re-renders not at all.
+  const latestTap = useRef(onTap);
+  useLayoutEffect(() => {
+    latestTap.current = onTap;
+  });
+  const tap = useCallback((index: number) => latestTap.current(index), []);
   const count = itemCount ?? Math.min(lengthOf(images), lengthOf(names));
   if (!Number.isFinite(count))
     throw new RangeError('ImageGrid needs itemCount when its entries are functions');
@@ -50,56 +57,95 @@ export function ImageGrid({
       // Rows of four: two rows beyond each edge are eight cells.
       overscan={2}
       itemHeight={squareCells}
-      // Cells are plain elements styled once by the grid: a scroll renders a screen of new cells
-      // per frame, so each must cost next to nothing.
-      sx={(theme) => ({
-        '& .image-grid-cell': {
-          width: '100%',
-          aspectRatio: '1',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: '4px',
-          overflow: 'hidden',
-          cursor: 'pointer',
-          userSelect: 'none',
-          WebkitTapHighlightColor: 'transparent',
-          borderRadius: '8px',
-          outline: 'none',
-          transition: 'background-color 150ms',
-        },
-        '& .image-grid-cell:active, & .image-grid-cell:focus-visible': {
-          bgcolor: theme.scheme.surfaceContainerHighest,
-        },
-        '& .image-grid-name': {
-          width: 64,
-          fontSize: 12,
-          lineHeight: 1.3,
-          textAlign: 'center',
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: 'vertical',
-          overflowWrap: 'anywhere',
-        },
-      })}
+      sx={GRID_STYLE}
       renderItem={(index) => (
-        <div
-          className="image-grid-cell"
-          role="button"
-          tabIndex={0}
-          onClick={() => onTap(index)}
-          onKeyDown={(event) => {
-            if (event.key !== 'Enter' && event.key !== ' ') return;
-            event.preventDefault();
-            onTap(index);
-          }}
-        >
-          <NetImage src={entryOf(images, index) ?? ''} width={48} height={48} radius={8} fit="fitWidth" />
-          <span className="image-grid-name">{entryOf(names, index)}</span>
-        </div>
+        <GridCell
+          index={index}
+          image={entryOf(images, index) ?? ''}
+          name={entryOf(names, index) ?? ''}
+          onTap={tap}
+        />
       )}
     />
   );
 }
+
+// Cells are plain elements styled once by the grid: a scroll renders a screen of new cells per
+// frame, so each must cost next to nothing.
+const GRID_STYLE: SxProps<Theme> = (theme) => ({
+  '& .image-grid-cell': {
+    width: '100%',
+    aspectRatio: '1',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '4px',
+    overflow: 'hidden',
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    borderRadius: '8px',
+    outline: 'none',
+    transition: 'background-color 150ms',
+  },
+  '& .image-grid-cell:active, & .image-grid-cell:focus-visible': {
+    bgcolor: theme.scheme.surfaceContainerHighest,
+  },
+  // The picture's 48 px frame, the picture filling its width, centred vertically.
+  '& .image-grid-picture': {
+    position: 'relative',
+    width: 48,
+    height: 48,
+    flex: 'none',
+    overflow: 'hidden',
+    borderRadius: '8px',
+  },
+  '& .image-grid-picture-picture': {
+    display: 'block',
+    position: 'absolute',
+    left: 0,
+    top: '50%',
+    width: '100%',
+    height: 'auto',
+    transform: 'translateY(-50%)',
+  },
+  '& .image-grid-name': {
+    width: 64,
+    fontSize: 12,
+    lineHeight: 1.3,
+    textAlign: 'center',
+    overflow: 'hidden',
+    display: '-webkit-box',
+    WebkitLineClamp: 3,
+    WebkitBoxOrient: 'vertical',
+    overflowWrap: 'anywhere',
+  },
+});
+
+interface GridCellProps {
+  index: number;
+  image: string;
+  name: string;
+  onTap: (index: number) => void;
+}
+
+/** One cell; re-renders only when its own picture or caption changes. */
+const GridCell = memo(function GridCell({ index, image, name, onTap }: GridCellProps) {
+  return (
+    <div
+      className="image-grid-cell"
+      role="button"
+      tabIndex={0}
+      onClick={() => onTap(index)}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        onTap(index);
+      }}
+    >
+      <NetImage src={image} width={48} height={48} radius={8} fit="fitWidth" className="image-grid-picture" />
+      <span className="image-grid-name">{name}</span>
+    </div>
+  );
+});

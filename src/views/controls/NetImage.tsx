@@ -21,10 +21,23 @@ export interface NetImageProps {
   /** Empty for a decorative picture (the default: cards and cells name their picture in text). */
   alt?: string;
   sx?: SxProps<Theme>;
+  /**
+   * Styles by class instead of inline styles, for lists that render many pictures per frame: the
+   * frame gets this class and the picture `<className>-picture`, and the list's stylesheet gives
+   * them their box and fit (elements without inline styles share their computed style).
+   */
+  className?: string;
 }
 
 /** A picture from the network, loaded only once it comes into view, retried a few times, then a quiet placeholder. */
-export function NetImage({ src, width, height, radius, sx, ...picture }: NetImageProps) {
+export function NetImage({ src, width, height, radius, sx, className, ...picture }: NetImageProps) {
+  if (className !== undefined) {
+    return (
+      <div className={className}>
+        <Picture src={src} {...picture} className={`${className}-picture`} />
+      </div>
+    );
+  }
   // Plain elements with inline sizes: lists render many of these per frame while they scroll.
   const frame: CSSProperties = {
     position: 'relative',
@@ -34,8 +47,7 @@ export function NetImage({ src, width, height, radius, sx, ...picture }: NetImag
     overflow: 'hidden',
     borderRadius: radius ? `${radius}px` : undefined,
   };
-  const content = <Picture key={src} src={src} {...picture} />;
-  // A new address (the key) starts over with its own retries.
+  const content = <Picture src={src} {...picture} />;
   if (sx === undefined) return <div style={frame}>{content}</div>;
   return <Box sx={[frame, ...(Array.isArray(sx) ? sx : [sx])]}>{content}</Box>;
 }
@@ -52,33 +64,29 @@ function Picture({
   fit = 'cover',
   position,
   alt = '',
-}: Pick<NetImageProps, 'src' | 'fit' | 'position' | 'alt'>) {
-  const [attempt, setAttempt] = useState(0);
-  const [failed, setFailed] = useState(src === '');
+  className,
+}: Pick<NetImageProps, 'src' | 'fit' | 'position' | 'alt' | 'className'>) {
+  // A new address starts over with its own retries, in the same element: a list cell that shows
+  // another row changes its picture's address instead of building a new picture.
+  const [loading, setLoading] = useState({ src, attempt: 0, failed: src === '' });
   const retry = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(retry.current), []);
+  let current = loading;
+  if (loading.src !== src) {
+    current = { src, attempt: 0, failed: src === '' };
+    setLoading(current);
+  }
+  const { attempt, failed } = current;
 
   if (failed) {
     return <Placeholder data-testid="picture-placeholder" aria-hidden />;
   }
-  const style: CSSProperties =
-    fit === 'fitWidth'
-      ? {
-          position: 'absolute',
-          left: 0,
-          top: '50%',
-          width: '100%',
-          height: 'auto',
-          transform: 'translateY(-50%)',
-        }
-      : {
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: fit,
-          objectPosition: position,
-        };
+  const style: CSSProperties | undefined =
+    className !== undefined
+      ? undefined
+      : fit === 'fitWidth'
+        ? FIT_WIDTH
+        : { ...FILL, objectFit: fit, objectPosition: position };
   return (
     <img
       // A fresh element, so the browser requests the picture again.
@@ -88,11 +96,32 @@ function Picture({
       loading="lazy"
       decoding="async"
       draggable={false}
-      style={{ display: 'block', ...style }}
+      className={className}
+      style={style}
       onError={() => {
-        if (attempt >= PICTURE_RETRIES) setFailed(true);
-        else retry.current = setTimeout(() => setAttempt(attempt + 1), PICTURE_RETRY_MS);
+        // Only a failure of the address shown counts.
+        const next = (change: Partial<typeof current>) =>
+          setLoading((now) => (now.src === src ? { ...now, ...change } : now));
+        if (attempt >= PICTURE_RETRIES) next({ failed: true });
+        else retry.current = setTimeout(() => next({ attempt: attempt + 1 }), PICTURE_RETRY_MS);
       }}
     />
   );
 }
+
+const FIT_WIDTH: CSSProperties = {
+  display: 'block',
+  position: 'absolute',
+  left: 0,
+  top: '50%',
+  width: '100%',
+  height: 'auto',
+  transform: 'translateY(-50%)',
+};
+const FILL: CSSProperties = {
+  display: 'block',
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+};

@@ -123,7 +123,12 @@ export function VirtualList({
       },
       scrollToIndex: (index, align = 'auto') =>
         virtualizer.scrollToIndex(Math.floor(index / lanes), { align }),
-      scrollToOffset: (offset) => virtualizer.scrollToOffset(offset),
+      // A list already there is left alone: a scroll command makes the virtualizer read the
+      // layout back at every render until it has settled.
+      scrollToOffset: (offset) => {
+        if (virtualizer.scrollOffset === offset && !virtualizer.isScrolling) return;
+        virtualizer.scrollToOffset(offset);
+      },
     }),
     [virtualizer, lanes],
   );

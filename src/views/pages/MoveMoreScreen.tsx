@@ -1,7 +1,8 @@
 import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   asyncMovesProvider,
   asyncSkillTypesProvider,
@@ -10,6 +11,7 @@ import {
 import {
   INITIAL_MOVE_SEARCH,
   type MoveSearchParams,
+  moveListSource,
   moveSearchQuery,
   withSearchText,
 } from '../../core/provider/move_list';
@@ -20,6 +22,7 @@ import { ListToolbar, type ViewMode } from '../controls/ListToolbar';
 import { SearchInput } from '../controls/SearchInput';
 import { SingleFilter } from '../controls/SingleFilter';
 import type { FilterOption } from '../controls/filter_option';
+import { prefetchWindowedList } from '../../core/provider/windowed_list';
 import { WindowedMoveList } from './WindowedMoveList';
 
 export const MOVE_SEARCH_HINT = '按名称或id查，id小于1万按技能效果id查';
@@ -63,107 +66,145 @@ export function MoveMoreScreen({ onClose }: { onClose: () => void }) {
   const [params, setParams] = useState<MoveSearchParams>(INITIAL_MOVE_SEARCH);
   const [viewMode, setViewMode] = useState<ViewMode>(0);
   const isDescending = params.orderDirection === 'desc';
-  const applied: Filters = {
-    orderBy: params.orderBy,
-    category: params.category,
-    mustHit: params.mustHit,
-    moveType: params.moveType,
-  };
+  const { orderBy, category, mustHit, moveType } = params;
+  const applied = useMemo<Filters>(
+    () => ({ orderBy, category, mustHit, moveType }),
+    [orderBy, category, mustHit, moveType],
+  );
   const drawer = useFilterDrawer<Filters>(applied);
   const skillTypes = useAsyncHolder(asyncSkillTypesProvider());
 
-  const run = (next: MoveSearchParams) => {
-    setParams(next);
-    void asyncMovesProvider().show(moveSearchQuery(next));
-  };
+  // The handlers are stable and read the latest parameters, so a keystroke re-renders the field
+  // and the list, not the sheet around them.
+  const latest = useRef(params);
+  useLayoutEffect(() => {
+    latest.current = params;
+  });
+  const queryClient = useQueryClient();
+  const run = useCallback(
+    (edit: (current: MoveSearchParams) => MoveSearchParams) => {
+      const next = edit(latest.current);
+      latest.current = next;
+      const search = moveSearchQuery(next);
+      // The reads go out from the input handler itself, before the page re-renders for them.
+      prefetchWindowedList(queryClient, moveListSource(search));
+      setParams(next);
+      void asyncMovesProvider().show(search);
+    },
+    [queryClient],
+  );
+  const onTextChanged = useCallback((text: string) => run((p) => withSearchText(p, text)), [run]);
+  const onSubmitted = useCallback(() => run((p) => p), [run]);
+  const onClear = useCallback(() => run((p) => withSearchText(p, '')), [run]);
+  const onToggleSort = useCallback(
+    () => run((p) => ({ ...p, orderDirection: p.orderDirection === 'desc' ? 'asc' : 'desc' })),
+    [run],
+  );
+  const { pending, setPending, closeDrawer } = drawer;
 
-  return (
-    <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', height: 32, flex: 'none', pr: 1 }}>
-        <Box sx={{ width: 16, flex: 'none' }} />
-        <Box sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { height: 32 } }}>
-          <SearchInput
-            hintText={MOVE_SEARCH_HINT}
-            autofocus
-            onTextChanged={(text) => run(withSearchText(params, text))}
-            onSubmitted={() => run(params)}
-            onClear={() => run(withSearchText(params, ''))}
+  return useMemo(
+    () => (
+      <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', height: 32, flex: 'none', pr: 1 }}>
+          <Box sx={{ width: 16, flex: 'none' }} />
+          <Box sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { height: 32 } }}>
+            <SearchInput
+              hintText={MOVE_SEARCH_HINT}
+              autofocus
+              onTextChanged={onTextChanged}
+              onSubmitted={onSubmitted}
+              onClear={onClear}
+            />
+          </Box>
+          <IconButton
+            aria-label="关闭"
+            size="small"
+            onClick={() => {
+              run(() => INITIAL_MOVE_SEARCH);
+              onClose();
+            }}
+          >
+            <Close sx={{ fontSize: 16 }} />
+          </IconButton>
+        </Box>
+        <Box sx={{ px: 1, flex: 'none' }}>
+          <ListToolbar
+            viewMode={viewMode}
+            onViewMode={setViewMode}
+            isDescending={isDescending}
+            onToggleSort={onToggleSort}
+            onOpenFilter={drawer.openDrawer}
           />
         </Box>
-        <IconButton
-          aria-label="关闭"
-          size="small"
-          onClick={() => {
-            run(INITIAL_MOVE_SEARCH);
-            onClose();
+        <WindowedMoveList viewMode={viewMode} />
+        <FilterDrawer
+          open={drawer.open}
+          onClose={closeDrawer}
+          onReset={() => setPending(NO_FILTERS)}
+          onConfirm={() => {
+            run((p) => ({ ...p, ...pending }));
+            closeDrawer();
           }}
         >
-          <Close sx={{ fontSize: 16 }} />
-        </IconButton>
+          <SingleFilter
+            title="排序方式"
+            options={ORDER_OPTIONS}
+            selectedIndex={indexOf(ORDER_OPTIONS, pending.orderBy)}
+            onSelect={(id) => setPending((p) => ({ ...p, orderBy: id as Filters['orderBy'] }))}
+          />
+          <SingleFilter
+            title="攻击类别"
+            options={CATEGORY_OPTIONS}
+            selectedIndex={indexOf(CATEGORY_OPTIONS, pending.category)}
+            onSelect={(id) => setPending((p) => ({ ...p, category: valueOf<Filters['category']>(id) }))}
+          />
+          <SingleFilter
+            title="是否必中"
+            options={MUST_HIT_OPTIONS}
+            selectedIndex={indexOf(MUST_HIT_OPTIONS, pending.mustHit)}
+            onSelect={(id) => setPending((p) => ({ ...p, mustHit: valueOf<Filters['mustHit']>(id) }))}
+          />
+          <AsyncView
+            query={{
+              isPending: skillTypes.status === 'loading',
+              error: skillTypes.status === 'error' ? skillTypes.error : null,
+              data: skillTypes.status === 'data' ? skillTypes.data : undefined,
+            }}
+            sx={{ flex: 'none', height: 'auto' }}
+          >
+            {(types) => {
+              const options = types.map((type) => ({ name: type.cn ?? '', id: type.id ?? -1 }));
+              return (
+                <DoubleFilter
+                  title="技能属性"
+                  groups={TYPE_GROUPS}
+                  options={options}
+                  selectedIndex={
+                    pending.moveType === undefined ? -1 : options.findIndex((o) => o.id === pending.moveType)
+                  }
+                  onSelect={(id) => setPending((p) => ({ ...p, moveType: id as number }))}
+                />
+              );
+            }}
+          </AsyncView>
+        </FilterDrawer>
       </Box>
-      <Box sx={{ px: 1, flex: 'none' }}>
-        <ListToolbar
-          viewMode={viewMode}
-          onViewMode={setViewMode}
-          isDescending={isDescending}
-          onToggleSort={() => run({ ...params, orderDirection: isDescending ? 'asc' : 'desc' })}
-          onOpenFilter={drawer.openDrawer}
-        />
-      </Box>
-      <WindowedMoveList viewMode={viewMode} />
-      <FilterDrawer
-        open={drawer.open}
-        onClose={drawer.closeDrawer}
-        onReset={() => drawer.setPending(NO_FILTERS)}
-        onConfirm={() => {
-          run({ ...params, ...drawer.pending });
-          drawer.closeDrawer();
-        }}
-      >
-        <SingleFilter
-          title="排序方式"
-          options={ORDER_OPTIONS}
-          selectedIndex={indexOf(ORDER_OPTIONS, drawer.pending.orderBy)}
-          onSelect={(id) => drawer.setPending((p) => ({ ...p, orderBy: id as Filters['orderBy'] }))}
-        />
-        <SingleFilter
-          title="攻击类别"
-          options={CATEGORY_OPTIONS}
-          selectedIndex={indexOf(CATEGORY_OPTIONS, drawer.pending.category)}
-          onSelect={(id) => drawer.setPending((p) => ({ ...p, category: valueOf<Filters['category']>(id) }))}
-        />
-        <SingleFilter
-          title="是否必中"
-          options={MUST_HIT_OPTIONS}
-          selectedIndex={indexOf(MUST_HIT_OPTIONS, drawer.pending.mustHit)}
-          onSelect={(id) => drawer.setPending((p) => ({ ...p, mustHit: valueOf<Filters['mustHit']>(id) }))}
-        />
-        <AsyncView
-          query={{
-            isPending: skillTypes.status === 'loading',
-            error: skillTypes.status === 'error' ? skillTypes.error : null,
-            data: skillTypes.status === 'data' ? skillTypes.data : undefined,
-          }}
-          sx={{ flex: 'none', height: 'auto' }}
-        >
-          {(types) => {
-            const options = types.map((type) => ({ name: type.cn ?? '', id: type.id ?? -1 }));
-            return (
-              <DoubleFilter
-                title="技能属性"
-                groups={TYPE_GROUPS}
-                options={options}
-                selectedIndex={
-                  drawer.pending.moveType === undefined
-                    ? -1
-                    : options.findIndex((o) => o.id === drawer.pending.moveType)
-                }
-                onSelect={(id) => drawer.setPending((p) => ({ ...p, moveType: id as number }))}
-              />
-            );
-          }}
-        </AsyncView>
-      </FilterDrawer>
-    </Box>
+    ),
+    [
+      viewMode,
+      isDescending,
+      onTextChanged,
+      onSubmitted,
+      onClear,
+      onToggleSort,
+      run,
+      onClose,
+      drawer.open,
+      drawer.openDrawer,
+      pending,
+      setPending,
+      closeDrawer,
+      skillTypes,
+    ],
   );
 }
