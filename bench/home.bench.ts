@@ -3,7 +3,7 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import {
-  backendSignIn,
+  signInHost,
   connectNodeBridge,
   launchBrowser,
   PHONE_VIEWPORT,
@@ -39,14 +39,7 @@ function shared(): Promise<Session> {
   session ??= (async () => {
     await ensureBuild(() => {});
     const host = await startTestHost({ preferences: { first: false } });
-    const user = await backendSignIn(host);
-    const client = await connectNodeBridge(host.url, host.app.host.token);
-    try {
-      await client.call('secureStore', 'set', ['token', user.token]);
-      await client.call('preferences', 'set', ['userId', user.userId]);
-    } finally {
-      client.close();
-    }
+    await signInHost(host);
     const browser = await launchBrowser();
     process.once('beforeExit', () => {
       void browser.close();
