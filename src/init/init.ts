@@ -12,19 +12,14 @@ export function configureHttpManager(): void {
 /** Start-up work that must finish before the first page. */
 export const Init = {
   init: async (): Promise<void> => {
+    await AuthService().init();
+    configureHttpManager();
     // Opened here, not only by the sign-in page, so a user who is already signed in finds the
     // database open before the first catalogue query and import. A failure does not stop start-up:
-    // the catalogue pages then show their own errors. It needs no preference, so it opens while
-    // the preferences load.
-    const database = DBService.init().catch((error: unknown) => {
+    // the catalogue pages then show their own errors.
+    await DBService.init().catch((error: unknown) => {
       console.error('Opening the local database failed', error);
     });
-    try {
-      await AuthService().init();
-    } finally {
-      await database;
-    }
-    configureHttpManager();
   },
 };
 
