@@ -1,4 +1,7 @@
 import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, signInHost, startTestHost, type TestHost } from '../e2e/harness';
+import { ensureBuild } from '../scripts/build';
 import type { HostContext } from '../host/context';
 import { createInProcessPlatform, type HostSession } from '../host/platform';
 import { startBridgedHost } from '../testing/bridged-host.fixture';
@@ -36,4 +39,26 @@ export async function startBenchHost(app: Partial<AppConfig> = {}): Promise<Benc
       await bridged.close();
     },
   };
+}
+
+/** A signed-in app the way `npm start` serves it, and a browser to drive it. */
+export interface BrowserBench {
+  browser: Browser;
+  host: TestHost;
+}
+
+/**
+ * Builds the app when needed, starts it on a signed-in host (consent given) and launches Chromium;
+ * both are closed when the process is about to exit.
+ */
+export async function startBrowserBench(): Promise<BrowserBench> {
+  await ensureBuild(() => {});
+  const host = await startTestHost({ preferences: { first: false } });
+  await signInHost(host);
+  const browser = await launchBrowser();
+  process.once('beforeExit', () => {
+    void browser.close();
+    void host.close();
+  });
+  return { browser, host };
 }

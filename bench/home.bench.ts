@@ -1,17 +1,10 @@
 // The home tab's move list over the full-scale demo catalogue (30,000 moves), measured in Chromium
 // against the real host: its first screen, the search sheet's keystrokes, scrolling to the end.
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import {
-  signInHost,
-  connectNodeBridge,
-  launchBrowser,
-  PHONE_VIEWPORT,
-  startTestHost,
-  type TestHost,
-} from '../e2e/harness';
-import { ensureBuild } from '../scripts/build';
+import type { Page } from 'playwright-core';
+import { connectNodeBridge, PHONE_VIEWPORT } from '../e2e/harness';
 import { createBridgePlatform } from '../src/platform/bridge/platform';
+import { type BrowserBench, startBrowserBench } from './bench-host';
 import { type BenchRow, median } from './harness';
 
 /** One frame at 60 Hz. */
@@ -27,24 +20,14 @@ const SEARCH_HINT = '按名称或id查，id小于1万按技能效果id查';
 const SCREEN_SQL =
   'SELECT ID, Name, Category, Type, Power, MaxPP, Accuracy FROM move WHERE id <= 40000 ORDER BY id LIMIT 60';
 
-interface Session {
-  browser: Browser;
-  host: TestHost;
-}
+type Session = BrowserBench;
 
 let session: Promise<Session> | undefined;
 
 /** One signed-in host with the full-scale catalogue imported, and one browser, for every row. */
 function shared(): Promise<Session> {
   session ??= (async () => {
-    await ensureBuild(() => {});
-    const host = await startTestHost({ preferences: { first: false } });
-    await signInHost(host);
-    const browser = await launchBrowser();
-    process.once('beforeExit', () => {
-      void browser.close();
-      void host.close();
-    });
+    const { browser, host } = await startBrowserBench();
     // The first visit imports the catalogue; later ones find it current.
     const page = await openHome({ browser, host }, 120_000);
     await page.context().close();

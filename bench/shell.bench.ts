@@ -1,7 +1,6 @@
 // The app's first load and its tab switch, measured in Chromium against the real host and demo world.
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, signInHost, startTestHost, type TestHost } from '../e2e/harness';
-import { ensureBuild } from '../scripts/build';
+import type { Page } from 'playwright-core';
+import { type BrowserBench, startBrowserBench } from './bench-host';
 import { type BenchRow, median } from './harness';
 
 /** What the first page may carry in compressed JavaScript. */
@@ -10,26 +9,11 @@ const JS_BUDGET_KB = 200;
 const FRAME_MS = 16;
 const RUNS = 7;
 
-interface Session {
-  browser: Browser;
-  host: TestHost;
-}
-
-let session: Promise<Session> | undefined;
+let session: Promise<BrowserBench> | undefined;
 
 /** One signed-in host and one browser for every row of this file. */
-function shared(): Promise<Session> {
-  session ??= (async () => {
-    await ensureBuild(() => {});
-    const host = await startTestHost({ preferences: { first: false } });
-    await signInHost(host);
-    const browser = await launchBrowser();
-    process.once('beforeExit', () => {
-      void browser.close();
-      void host.close();
-    });
-    return { browser, host };
-  })();
+function shared(): Promise<BrowserBench> {
+  session ??= startBrowserBench();
   return session;
 }
 
