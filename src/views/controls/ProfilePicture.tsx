@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
 import { NetImage } from './NetImage';
 
 export interface ProfilePictureProps {
@@ -24,4 +25,29 @@ export function ProfilePicture({ src, width, height, position }: ProfilePictureP
     );
   }
   return <NetImage src={src} width={width} height={height} {...(position ? { position } : {})} />;
+}
+
+/**
+ * The panel of the profile pages: the surface colour with curved top corners, over the lower three
+ * quarters of a box whose top quarter shows the background picture.
+ */
+export function ProfilePanel({ children, paddingTop = 0 }: { children: ReactNode; paddingTop?: number }) {
+  return (
+    <Box
+      sx={(theme) => ({
+        position: 'absolute',
+        top: '25%',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        bgcolor: theme.scheme.surface,
+        borderRadius: '8px 8px 0 0',
+        pt: `${paddingTop}px`,
+        display: 'flex',
+        flexDirection: 'column',
+      })}
+    >
+      {children}
+    </Box>
+  );
 }

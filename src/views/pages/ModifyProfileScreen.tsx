@@ -24,7 +24,7 @@ import { BackAppBar } from '../controls/BackAppBar';
 import { CustomTextFormField } from '../controls/CustomTextFormField';
 import { FormGroup, useFormController } from '../controls/FormGroup';
 import { useObjectUrls } from '../controls/object_urls';
-import { ProfilePicture } from '../controls/ProfilePicture';
+import { ProfilePanel, ProfilePicture } from '../controls/ProfilePicture';
 import { RingAvatar, avatarPlacement } from '../controls/RingAvatar';
 import { ImageConfirmScreen } from './ImageConfirmScreen';
 
@@ -172,20 +172,7 @@ export function ModifyProfileScreen() {
                   修改背景图
                 </Button>
               </Box>
-              <Box
-                sx={(theme) => ({
-                  position: 'absolute',
-                  top: '25%',
-                  left: 0,
-                  right: 0,
-                  bottom: 0,
-                  bgcolor: theme.scheme.surface,
-                  borderRadius: '8px 8px 0 0',
-                  pt: '64px',
-                  display: 'flex',
-                  flexDirection: 'column',
-                })}
-              >
+              <ProfilePanel paddingTop={64}>
                 <Row
                   label="昵称"
                   value={shownName}
@@ -199,7 +186,7 @@ export function ModifyProfileScreen() {
                     提交修改
                   </Button>
                 </Box>
-              </Box>
+              </ProfilePanel>
               <RingAvatar
                 src={avatar ?? pictures?.avatar ?? ''}
                 label="头像"

@@ -22,6 +22,7 @@ import { HeightUtil } from '../../utils/height_util';
 import { FetchMoreIndicator } from '../controls/FetchMoreIndicator';
 import { IconTextButton } from '../controls/IconTextButton';
 import { NetImage } from '../controls/NetImage';
+import { ProfilePanel } from '../controls/ProfilePicture';
 import { RingAvatar, avatarPlacement } from '../controls/RingAvatar';
 
 const SERVICES: readonly { label: string; icon: ReactNode; route: string }[] = [
@@ -66,19 +67,7 @@ export function PersonalScreen() {
           position="top"
           sx={{ position: 'absolute', inset: 0 }}
         />
-        <Box
-          sx={(theme) => ({
-            position: 'absolute',
-            top: '25%',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            bgcolor: theme.scheme.surface,
-            borderRadius: '8px 8px 0 0',
-            display: 'flex',
-            flexDirection: 'column',
-          })}
-        >
+        <ProfilePanel>
           <Box sx={{ ml: '33.333%', px: 1.5, pt: 1, pb: 1.5, minWidth: 0 }}>
             <Typography component="h2" noWrap sx={{ fontSize: 24, lineHeight: 1.4, minHeight: 34 }}>
               <QueryText query={user}>{(info) => orDash(info.username)}</QueryText>
@@ -116,7 +105,7 @@ export function PersonalScreen() {
               </Box>
             </Card>
           </Box>
-        </Box>
+        </ProfilePanel>
         <RingAvatar
           src={pictures?.avatar ?? ''}
           label="修改资料"
