@@ -6,6 +6,7 @@ import type { HostContext } from '../host/context';
 import { createInProcessPlatform, type HostSession } from '../host/platform';
 import { startBridgedHost } from '../testing/bridged-host.fixture';
 import { repoRoot } from '../scripts/run';
+import { closeAfterRows } from './harness';
 import type { Platform } from '../src/platform';
 import type { BridgeClient } from '../src/platform/bridge/client';
 import type { AppConfig } from '../src/platform/config/definitions';
@@ -49,16 +50,14 @@ export interface BrowserBench {
 
 /**
  * Builds the app when needed, starts it on a signed-in host (consent given) and launches Chromium;
- * both are closed when the process is about to exit.
+ * both are closed once every row has run.
  */
 export async function startBrowserBench(): Promise<BrowserBench> {
   await ensureBuild(() => {});
   const host = await startTestHost({ preferences: { first: false } });
   await signInHost(host);
   const browser = await launchBrowser();
-  process.once('beforeExit', () => {
-    void browser.close();
-    void host.close();
-  });
+  closeAfterRows(() => browser.close());
+  closeAfterRows(() => host.close());
   return { browser, host };
 }

@@ -8,7 +8,7 @@ import { connectNodeBridge, launchBrowser, openPage, startTestHost, type TestHos
 import { ensureBuild } from '../scripts/build';
 import type { BridgeClient } from '../src/platform/bridge/client';
 import type { ResultSet } from '../src/platform/sqlite/definitions';
-import { type BenchRow, type Measurement, isSettled, median } from './harness';
+import { type BenchRow, type Measurement, closeAfterRows, isSettled, median } from './harness';
 
 /** One frame at 60 Hz: what drawing the data costs at the least. */
 const FRAME_MS = 16;
@@ -41,11 +41,9 @@ function shared(): Promise<Session> {
     const handle = await sql.call<number>('sqlite', 'open', [
       `${path.join(host.dataDir, 'documents')}test_da.db`,
     ]);
-    process.once('beforeExit', () => {
-      sql.close();
-      void browser.close();
-      void host.close();
-    });
+    closeAfterRows(() => sql.close());
+    closeAfterRows(() => browser.close());
+    closeAfterRows(() => host.close());
     return { browser, host, page: app.page, sql, handle };
   })();
   return session;

@@ -18,20 +18,18 @@ import { forgetAppConfig } from '../src/utils/app_config';
 import { DBService } from '../src/core/services/db_service';
 import { MMLoginTcp } from '../src/core/tcp/mm_login_tcp';
 import { fetchAndStoreMonsterStorage } from '../src/core/tcp/monster_storages';
-import { type BenchRow, type Measurement, isSettled, median } from './harness';
+import { type BenchRow, type Measurement, closeAfterRows, isSettled, median } from './harness';
 
 /** The console's burst: five reward replies, each repeated this often. */
 const REPEATS = 100;
 const BURST_LINES = 5 * REPEATS;
 const FRAME_MS = 1000 / 60;
 
-const cleanups: (() => Promise<unknown>)[] = [];
-process.once('beforeExit', () => void Promise.all(cleanups.map((cleanup) => cleanup())));
 
 let browserStarted: Promise<Browser> | undefined;
 const browser = () => {
   browserStarted ??= launchBrowser().then((started) => {
-    cleanups.push(() => started.close());
+    closeAfterRows(() => started.close());
     return started;
   });
   return browserStarted;
@@ -41,14 +39,14 @@ const browser = () => {
 async function gameHost(game: GameServersOptions): Promise<{ host: TestHost; env: Record<string, string> }> {
   await ensureBuild(() => {});
   const servers = await startGameServers({ loginPort: 0, ...game });
-  cleanups.push(() => servers.close());
+  closeAfterRows(() => servers.close());
   const env = {
     TESSIK_LOGIN_SERVER: `127.0.0.1:${servers.loginPort}`,
     TESSIK_SERVER_LIST_SERVER: `127.0.0.1:${servers.serverListPort}`,
     TESSIK_ONLINE_SERVER_PORTS: servers.onlinePorts.join(','),
   };
   const host = await startTestHost({ preferences: { first: false }, env });
-  cleanups.push(() => host.close());
+  closeAfterRows(() => host.close());
   await signInHost(host);
   return { host, env };
 }
@@ -56,7 +54,7 @@ async function gameHost(game: GameServersOptions): Promise<{ host: TestHost; env
 /** The game tools tab, logged in with the demo game account (after the catalogue is in, if asked). */
 async function loggedInPage(host: TestHost, importCatalogue: boolean): Promise<Page> {
   const context = await (await browser()).newContext({ viewport: { width: 412, height: 915 } });
-  cleanups.push(() => context.close());
+  closeAfterRows(() => context.close());
   // The bench's own functions run in the page, compiled with esbuild's name keeping.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   const page = await context.newPage();
@@ -104,7 +102,7 @@ export const rows: BenchRow[] = [
 
       // The same fetch from app code in this process, through a host of its own and the bridge.
       const bridged = await startBridgedHost(env);
-      cleanups.push(() => bridged.close());
+      closeAfterRows(() => bridged.close());
       installPlatform(bridged.platform);
       forgetAppConfig();
       await DBService.init();

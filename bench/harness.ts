@@ -120,6 +120,24 @@ export function judge(row: Omit<BenchRow, 'measure'>, measured: Measurement): Be
   };
 }
 
+const closers: (() => unknown)[] = [];
+
+/**
+ * Registers what a bench file started for all its rows (a host, a browser), closed once every row
+ * has run: their sockets would keep the process alive, so it never sees an empty event loop.
+ */
+export function closeAfterRows(close: () => unknown): void {
+  closers.push(close);
+}
+
+/** Closes everything registered, each failure reported without stopping the others. */
+export async function closeRegistered(): Promise<void> {
+  const results = await Promise.allSettled(closers.splice(0).map(async (close) => close()));
+  for (const result of results) {
+    if (result.status === 'rejected') console.error('A bench resource failed to close:', result.reason);
+  }
+}
+
 export async function runRows(
   rows: readonly BenchRow[],
   onRow?: (result: BenchResult) => void,
