@@ -51,11 +51,12 @@ export function CardList({
       onRangeChange={onRangeChange}
       count={itemCount}
       itemHeight={itemHeight}
-      renderItem={(index) => (
+      renderItem={(index, flung) => (
         <MoCard
           height={itemHeight}
           image={entryOf(images, index) ?? ''}
           imageWidth={imageWidth}
+          deferImage={flung}
           title={entryOf(titles, index)}
           subtitle={entryOf(subtitles, index)}
           trailing={trailings && entryOf(trailings, index)}

@@ -58,11 +58,12 @@ export function ImageGrid({
       overscan={2}
       itemHeight={squareCells}
       sx={GRID_STYLE}
-      renderItem={(index) => (
+      renderItem={(index, flung) => (
         <GridCell
           index={index}
           image={entryOf(images, index) ?? ''}
           name={entryOf(names, index) ?? ''}
+          deferPicture={flung}
           onTap={tap}
         />
       )}
@@ -110,6 +111,12 @@ const GRID_STYLE: SxProps<Theme> = (theme) => ({
     height: 'auto',
     transform: 'translateY(-50%)',
   },
+  '& .image-grid-picture-placeholder': {
+    position: 'absolute',
+    inset: 0,
+    backgroundColor: theme.scheme.surfaceContainerHighest,
+    opacity: 0.6,
+  },
   '& .image-grid-name': {
     width: 64,
     fontSize: 12,
@@ -127,11 +134,13 @@ interface GridCellProps {
   index: number;
   image: string;
   name: string;
+  /** The grid is flung: a picture not shown yet waits. */
+  deferPicture: boolean;
   onTap: (index: number) => void;
 }
 
 /** One cell; re-renders only when its own picture or caption changes. */
-const GridCell = memo(function GridCell({ index, image, name, onTap }: GridCellProps) {
+const GridCell = memo(function GridCell({ index, image, name, deferPicture, onTap }: GridCellProps) {
   return (
     <div
       className="image-grid-cell"
@@ -144,7 +153,15 @@ const GridCell = memo(function GridCell({ index, image, name, onTap }: GridCellP
         onTap(index);
       }}
     >
-      <NetImage src={image} width={48} height={48} radius={8} fit="fitWidth" className="image-grid-picture" />
+      <NetImage
+        src={image}
+        width={48}
+        height={48}
+        radius={8}
+        fit="fitWidth"
+        className="image-grid-picture"
+        defer={deferPicture}
+      />
       <span className="image-grid-name">{name}</span>
     </div>
   );

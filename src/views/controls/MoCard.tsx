@@ -16,6 +16,8 @@ export interface MoCardProps {
   image: string;
   /** The widest the picture may be drawn; the card's width when not given. */
   imageWidth?: number;
+  /** The card is flung past: its picture, if not shown yet, waits. */
+  deferImage?: boolean;
   /** Overlay colours from the right edge (first) to the left edge (last). */
   gradientColors?: readonly string[];
   title: ReactNode;
@@ -30,6 +32,7 @@ export function MoCard({
   onLongPress,
   image,
   imageWidth,
+  deferImage = false,
   gradientColors,
   title,
   subtitle,
@@ -68,6 +71,7 @@ export function MoCard({
           height="100%"
           fit="scale-down"
           position="left center"
+          defer={deferImage}
           sx={{ position: 'absolute', inset: 0 }}
         />
         <Box

@@ -22,9 +22,14 @@ export interface NetImageProps {
   alt?: string;
   sx?: SxProps<Theme>;
   /**
+   * While set, a picture not started yet waits behind the placeholder (its cell is flung past);
+   * one already shown stays.
+   */
+  defer?: boolean;
+  /**
    * Styles by class instead of inline styles, for lists that render many pictures per frame: the
-   * frame gets this class and the picture `<className>-picture`, and the list's stylesheet gives
-   * them their box and fit (elements without inline styles share their computed style).
+   * frame gets this class, the picture `<className>-picture` and the placeholder
+   * `<className>-placeholder`, and the list's stylesheet gives them their box and fit (elements without inline styles share their computed style).
    */
   className?: string;
 }
@@ -34,7 +39,7 @@ export function NetImage({ src, width, height, radius, sx, className, ...picture
   if (className !== undefined) {
     return (
       <div className={className}>
-        <Picture src={src} {...picture} className={`${className}-picture`} />
+        <Picture src={src} {...picture} className={className} />
       </div>
     );
   }
@@ -65,21 +70,30 @@ function Picture({
   position,
   alt = '',
   className,
-}: Pick<NetImageProps, 'src' | 'fit' | 'position' | 'alt' | 'className'>) {
+  defer = false,
+}: Pick<NetImageProps, 'src' | 'fit' | 'position' | 'alt' | 'className' | 'defer'>) {
   // A new address starts over with its own retries, in the same element: a list cell that shows
   // another row changes its picture's address instead of building a new picture.
-  const [loading, setLoading] = useState({ src, attempt: 0, failed: src === '' });
+  const [loading, setLoading] = useState({ src, attempt: 0, failed: src === '', started: !defer });
   const retry = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(retry.current), []);
   let current = loading;
-  if (loading.src !== src) {
-    current = { src, attempt: 0, failed: src === '' };
+  if (loading.src !== src || (!defer && !loading.started)) {
+    current =
+      loading.src !== src
+        ? { src, attempt: 0, failed: src === '', started: !defer }
+        : { ...loading, started: true };
     setLoading(current);
   }
-  const { attempt, failed } = current;
+  const { attempt, failed, started } = current;
 
-  if (failed) {
-    return <Placeholder data-testid="picture-placeholder" aria-hidden />;
+  if (failed || !started) {
+    // Class-styled lists style their placeholder too: a styled element costs a style pass per render.
+    return className !== undefined ? (
+      <div className={`${className}-placeholder`} data-testid="picture-placeholder" aria-hidden />
+    ) : (
+      <Placeholder data-testid="picture-placeholder" aria-hidden />
+    );
   }
   const style: CSSProperties | undefined =
     className !== undefined
@@ -96,7 +110,7 @@ function Picture({
       loading="lazy"
       decoding="async"
       draggable={false}
-      className={className}
+      className={className === undefined ? undefined : `${className}-picture`}
       style={style}
       onError={() => {
         // Only a failure of the address shown counts.

@@ -100,6 +100,37 @@ describe('VirtualList', () => {
     expect(rendered.size).toBeLessThan(100);
   });
 
+  it('recycles its rows: a scroll shows new rows in the elements of the rows gone, except the focused one', async () => {
+    const { container } = render(
+      <VirtualList
+        count={1_000}
+        itemHeight={50}
+        overscan={0}
+        aria-label="招式"
+        renderItem={(i) => <button>row {i}</button>}
+      />,
+      { height: 500 },
+    );
+    const scroller = container.querySelector('[role=list]') as HTMLElement;
+    const before = new Set(rows(container));
+    (page.getByText('row 2', { exact: true }).element() as HTMLElement).focus();
+    const focusedRow = rows(container)[2]!;
+
+    scroller.scrollTop = 50 * 5;
+    await expect.element(page.getByText('row 14', { exact: true })).toBeInTheDocument();
+    const after = [...rows(container)];
+    expect(after.map((row) => row.textContent)).toEqual(
+      Array.from({ length: after.length }, (_, i) => `row ${i + 5}`),
+    );
+    // Every row but the focused one's comes from the elements already there.
+    const reused = after.filter((row) => before.has(row));
+    expect(reused.length).toBe(after.length - 1);
+    expect(after).not.toContain(focusedRow);
+    // The focus did not move to another item's row.
+    expect(document.activeElement?.textContent ?? '').not.toMatch(/^row (?!2$)/);
+    expect(after.map((row) => row.getAttribute('aria-posinset'))).toEqual(after.map((_, i) => String(i + 6)));
+  });
+
   it('measures rows of unknown height from a first estimate', async () => {
     const heights = [30, 90, 45, 120, 60];
     const { container } = render(
@@ -367,5 +398,44 @@ describe('ImageGrid', () => {
 
     await page.getByRole('button', { name: '图 8' }).click();
     expect(onTap).toHaveBeenCalledExactlyOnceWith(8);
+  });
+
+  it('starts no pictures for cells flung past, and loads those in view once the fling ends', async () => {
+    const { container } = render(
+      <ImageGrid
+        itemCount={30_000}
+        images={(i) => `/test-pictures/fling-${i}.svg`}
+        names={(i) => `格 ${i}`}
+        onTap={() => undefined}
+        aria-label="格子"
+      />,
+      { height: 600 },
+    );
+    const scroller = container.querySelector('[role=list]') as HTMLElement;
+    const pictures = () => [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(pictures().length).toBeGreaterThan(0);
+    const started = new Set(pictures());
+
+    // Two screens a frame of 16 ms, far faster than anyone reads; the clock is the test's, so a
+    // slow test machine flings as fast.
+    let clock = performance.now();
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    for (let frame = 0; frame < 20; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      clock += 16;
+      scroller.scrollTop += 1_200;
+      scroller.dispatchEvent(new Event('scroll'));
+    }
+    now.mockRestore();
+    // Checked at once: the scroll rendered synchronously, and the fling has not ended yet.
+    const flungTo = Math.floor(scroller.scrollTop / 100) * 4;
+    expect(page.getByText(`格 ${flungTo}`, { exact: true }).query()).not.toBeNull();
+    for (const src of pictures()) expect(started).toContain(src);
+
+    // At rest the cells in view get their pictures.
+    await expect
+      .poll(() => pictures().filter((src) => !started.has(src)).length, { timeout: 2_000 })
+      .toBeGreaterThan(8);
+    expect(pictures().some((src) => src?.includes(`fling-${flungTo}.svg`))).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { RESTING, type RowSlots, isFlung, nextMotion, recycleSlots } from './virtual_rows';
 import {
   type Key,
   type ReactNode,
@@ -29,7 +30,11 @@ export interface VirtualListHandle {
 export interface VirtualListProps {
   /** Number of items (cells in grid mode). */
   count: number;
-  renderItem: (index: number) => ReactNode;
+  /**
+   * `flung` is set while the list moves faster than a person reads: an item shown then may leave
+   * out what is slow to build (its picture) until the list slows down.
+   */
+  renderItem: (index: number, flung: boolean) => ReactNode;
   /**
    * Fixed row height in pixels, or a function of the list's inner width (square grid cells). Rows
    * measure themselves instead when `estimatedItemHeight` is given and this is not.
@@ -41,6 +46,10 @@ export interface VirtualListProps {
   columns?: number;
   /** Rows rendered beyond each edge of the visible part. */
   overscan?: number;
+  /**
+   * Keys of the items, for lists whose items keep state of their own. Without it, rows of fixed
+   * height are recycled: a row scrolled into view takes the elements of one scrolled out of it.
+   */
   itemKey?: (index: number) => Key;
   /**
    * Told the items rendered (in view plus the overscan), from `start` up to, not including, `end`,
@@ -134,6 +143,29 @@ export function VirtualList({
   );
 
   const rows = virtualizer.getVirtualItems();
+
+  // Bookkeeping of the render itself, idempotent: a render React throws away leaves the same state
+  // the next one would have computed.
+  const motion = useRef(RESTING);
+  motion.current = nextMotion(motion.current, virtualizer.scrollOffset ?? 0, performance.now());
+  const flung = isFlung(motion.current, virtualizer.isScrolling, virtualizer.scrollRect?.height ?? 0);
+  const recycling = !measuring && !itemKey;
+  const recycled = useRef<{ slots: RowSlots; nextFresh: number }>({ slots: new Map(), nextFresh: 0 });
+  if (recycling) {
+    // The row holding the focus is not handed to another item: the focus would move with it.
+    const focused = document.activeElement;
+    const focusedRow =
+      focused && scrollRef.current?.contains(focused)
+        ? focused.closest<HTMLElement>('[data-slot]')?.dataset.slot
+        : undefined;
+    recycled.current = recycleSlots(
+      recycled.current.slots,
+      rows.map((row) => row.index),
+      recycled.current.nextFresh,
+      (slot) => String(slot) === focusedRow,
+    );
+  }
+  const slotOf = (index: number) => recycled.current.slots.get(index)!;
   const rangeStart = rows.length > 0 ? rows[0]!.index * lanes : 0;
   const rangeEnd = rows.length > 0 ? Math.min(count, (rows[rows.length - 1]!.index + 1) * lanes) : 0;
   const reportRange = useRef(onRangeChange);
@@ -168,10 +200,12 @@ export function VirtualList({
         {rows.map((row) => {
           const first = row.index * lanes;
           const cells = Math.min(lanes, count - first);
+          const slot = recycling ? slotOf(row.index) : undefined;
           return (
             <div
-              key={row.key}
+              key={slot ?? row.key}
               data-index={row.index}
+              data-slot={slot}
               ref={measuring ? virtualizer.measureElement : undefined}
               role={lanes === 1 ? 'listitem' : 'none'}
               aria-posinset={lanes === 1 ? first + 1 : undefined}
@@ -187,16 +221,17 @@ export function VirtualList({
               }}
             >
               {lanes === 1
-                ? renderItem(first)
+                ? renderItem(first, flung)
                 : Array.from({ length: cells }, (_, cell) => (
                     <div
-                      key={itemKey ? itemKey(first + cell) : first + cell}
+                      // A recycled row's cells are its own, whichever items they show.
+                      key={itemKey ? itemKey(first + cell) : cell}
                       role="listitem"
                       aria-posinset={first + cell + 1}
                       aria-setsize={count}
                       style={{ width: `${100 / lanes}%`, flex: 'none', minWidth: 0 }}
                     >
-                      {renderItem(first + cell)}
+                      {renderItem(first + cell, flung)}
                     </div>
                   ))}
             </div>

@@ -76,6 +76,8 @@ export function MonsterStorageScreen() {
             aria-label="已缓存的账号"
             count={list.length}
             itemHeight={72}
+            // A row keeps its menu state: it must stay with its account.
+            itemKey={(index) => `${list[index]!.mm_account}:${list[index]!.create_time}`}
             renderItem={(index) => {
               const entry = list[index]!;
               return (
