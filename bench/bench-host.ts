@@ -49,12 +49,12 @@ export interface BrowserBench {
 }
 
 /**
- * Builds the app when needed, starts it on a signed-in host (consent given) and launches Chromium;
- * both are closed once every row has run.
+ * Builds the app when needed, starts it on a signed-in host (consent given) over the full-scale
+ * catalogue the goals are stated for, and launches Chromium; both are closed once every row has run.
  */
 export async function startBrowserBench(): Promise<BrowserBench> {
   await ensureBuild(() => {});
-  const host = await startTestHost({ preferences: { first: false } });
+  const host = await startTestHost({ preferences: { first: false }, catalogScale: 'full' });
   await signInHost(host);
   const browser = await launchBrowser();
   closeAfterRows(() => browser.close());

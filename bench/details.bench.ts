@@ -31,7 +31,7 @@ let session: Promise<Session> | undefined;
 function shared(): Promise<Session> {
   session ??= (async () => {
     await ensureBuild(() => {});
-    const host = await startTestHost({ preferences: { first: false } });
+    const host = await startTestHost({ preferences: { first: false }, catalogScale: 'full' });
     const browser = await launchBrowser();
     const app = await openPage(browser, host, { signedIn: true });
     const importText = app.page.getByText('数据更新中，请勿进行其他操作！');

@@ -25,7 +25,6 @@ const REPEATS = 100;
 const BURST_LINES = 5 * REPEATS;
 const FRAME_MS = 1000 / 60;
 
-
 let browserStarted: Promise<Browser> | undefined;
 const browser = () => {
   browserStarted ??= launchBrowser().then((started) => {
@@ -45,7 +44,7 @@ async function gameHost(game: GameServersOptions): Promise<{ host: TestHost; env
     TESSIK_SERVER_LIST_SERVER: `127.0.0.1:${servers.serverListPort}`,
     TESSIK_ONLINE_SERVER_PORTS: servers.onlinePorts.join(','),
   };
-  const host = await startTestHost({ preferences: { first: false }, env });
+  const host = await startTestHost({ preferences: { first: false }, env, catalogScale: 'full' });
   closeAfterRows(() => host.close());
   await signInHost(host);
   return { host, env };

@@ -6,10 +6,17 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type EndpointKey, defaultAppConfig } from '../host/config';
 import type { AppConfig } from '../src/platform/config/definitions';
+import type { CatalogScale } from './catalog';
 import { testAppConfig } from '../testing/host.fixture';
 import { DEMO_BACKEND_FOLDER, DEMO_ONLY_EMAIL_CODE_PATH } from './backend';
 import { DATABASE_FILE } from './backend/store';
-import { type DemoServiceStarter, type DemoWorld, demoServices, startDemoWorld } from './world';
+import {
+  type DemoServiceStarter,
+  type DemoStartContext,
+  type DemoWorld,
+  demoServices,
+  startDemoWorld,
+} from './world';
 
 const openServers = new Set<http.Server>();
 
@@ -170,29 +177,51 @@ describe('the demo backend beside the app', () => {
   });
 });
 
-describe('the configuration handed to the stand-ins', () => {
-  /** A stand-in that records the configuration it was started with. */
-  function recording(seen: (AppConfig | undefined)[]): DemoServiceStarter {
-    const starter = httpStarter('game', ['loginServer']);
+describe('what the stand-ins are handed', () => {
+  /** A stand-in that records what it was started with. */
+  function recording<T>(
+    seen: T[],
+    read: (context: DemoStartContext) => T,
+    name = 'game',
+    key: EndpointKey = 'loginServer',
+  ): DemoServiceStarter {
+    const starter = httpStarter(name, [key]);
     return {
       ...starter,
       start: (context) => {
-        seen.push(context.app);
+        seen.push(read(context));
         return starter.start(context);
       },
     };
   }
+  const app = (context: DemoStartContext) => context.app;
 
   it('reaches every started stand-in, so protocol constants match the app', async () => {
     const seen: (AppConfig | undefined)[] = [];
-    const app = testAppConfig({ cipherStaticKey: 'AnotherStaticKey123' });
-    world = await startDemoWorld({ starters: [recording(seen)], app });
+    const config = testAppConfig({ cipherStaticKey: 'AnotherStaticKey123' });
+    world = await startDemoWorld({ starters: [recording(seen, app)], app: config });
     expect(seen.map((handed) => handed?.cipherStaticKey)).toEqual(['AnotherStaticKey123']);
   });
 
   it("hands the configuration's defaults when the caller brings none", async () => {
     const seen: (AppConfig | undefined)[] = [];
-    world = await startDemoWorld({ starters: [recording(seen)] });
+    world = await startDemoWorld({ starters: [recording(seen, app)] });
     expect(seen).toEqual([defaultAppConfig()]);
+  });
+
+  it.each([
+    ['the full catalogue unless told otherwise, as under npm start', {}, 'full'],
+    ['the scale asked for', { catalogScale: 'small' }, 'small'],
+  ] as const)('hands every stand-in %s', async (_what, options, scale) => {
+    const seen: (CatalogScale | undefined)[] = [];
+    const scaleOf = (context: DemoStartContext) => context.catalogScale;
+    world = await startDemoWorld({
+      ...options,
+      starters: [
+        recording(seen, scaleOf, 'resources', 'resourceHost'),
+        recording(seen, scaleOf, 'game', 'loginServer'),
+      ],
+    });
+    expect(seen).toEqual([scale, scale]);
   });
 });

@@ -5,6 +5,7 @@ import { resourceHostStarter } from './resource-host';
 import { webClientStarter } from './web-client';
 import type { AppConfig } from '../src/platform/config/definitions';
 import type { EmailCodeLimits } from './backend/store';
+import type { CatalogScale } from './catalog';
 
 /** Endpoint values a stand-in provides, in the shape of the app's configuration. */
 export type DemoEndpoints = Partial<Pick<AppConfig, EndpointKey>>;
@@ -25,6 +26,8 @@ export interface DemoStartContext {
   dataDir?: string;
   /** The demo backend's e-mail code limits; journeys that ask one address for several codes relax them. */
   emailCodeLimits?: EmailCodeLimits;
+  /** The scale of the catalogue the resource host serves and the game servers' storage is drawn from. */
+  catalogScale?: CatalogScale;
 }
 
 export interface DemoServiceStarter {
@@ -57,6 +60,8 @@ export interface DemoWorldOptions {
   dataDir?: string;
   /** The demo backend's e-mail code limits (tests only); the production limits when absent. */
   emailCodeLimits?: EmailCodeLimits;
+  /** The demo catalogue's scale: 'full' when absent; the browser journeys ask for 'small', which imports fast. */
+  catalogScale?: CatalogScale;
 }
 
 export interface DemoWorld {
@@ -89,6 +94,7 @@ export async function startDemoWorld(options: DemoWorldOptions = {}): Promise<De
     exposeEmailCodes = false,
     dataDir,
     emailCodeLimits,
+    catalogScale = 'full',
   } = options;
 
   const owner = new Map<EndpointKey, string>();
@@ -113,6 +119,7 @@ export async function startDemoWorld(options: DemoWorldOptions = {}): Promise<De
         exposeEmailCodes,
         ...(dataDir !== undefined && { dataDir }),
         ...(emailCodeLimits !== undefined && { emailCodeLimits }),
+        catalogScale,
       });
       started.push({ ...running, name: starter.name });
       for (const [key, value] of Object.entries(running.endpoints) as [EndpointKey, unknown][]) {

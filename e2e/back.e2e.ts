@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestHost, launchBrowser, openPage, startTestHost } from './harness';
+import { type TestHost, launchBrowser, openPage, startTestHost, waitForCatalogue } from './harness';
 
 // The back button over the overlays of a page, in real Chromium: it closes the topmost overlay
 // (a filter drawer over a search sheet, then the sheet, the favourites folder sheet) and leaves the
@@ -20,10 +20,7 @@ afterAll(async () => {
 /** Opens the home tab signed in and waits until it has brought the catalogue in. */
 async function openHome() {
   const app = await openPage(browser, host, { location: '/home', signedIn: true });
-  const gate = app.page.getByText('数据更新中，请勿进行其他操作！');
-  // The import may be over before the first look; once seen, it must end.
-  await gate.waitFor({ timeout: 10_000 }).catch(() => undefined);
-  await gate.waitFor({ state: 'detached', timeout: 150_000 });
+  await waitForCatalogue(app.page);
   await app.page.getByRole('group', { name: 'TOP 6' }).waitFor();
   return app;
 }

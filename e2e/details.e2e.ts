@@ -11,12 +11,12 @@ import {
   openPage,
   startTestHost,
   type TestHost,
+  waitForCatalogue,
 } from './harness';
 
 // The catalogue's detail pages against the demo world: a monster, a move with two effects and the
 // moves of each, a walk across the type page, and a database that cannot be opened.
 
-const IMPORT_TEXT = '数据更新中，请勿进行其他操作！';
 /** The demo catalogue's monster with a long learnset and an intensified two-part effect. */
 const LONG_LEARNSET_MONSTER = 2;
 /** The demo catalogue's move whose SideEffect is "12 7". */
@@ -39,8 +39,7 @@ beforeAll(async () => {
   host = await startTestHost({ preferences: { first: false }, env: { TESSIK_VIDEO_SEARCH_URL: VIDEO_SITE } });
   // The home tab imports the catalogue; it stays in the data folder for the host's life.
   const app = await openPage(browser, host, { signedIn: true });
-  await app.page.getByText(IMPORT_TEXT).waitFor({ state: 'visible' });
-  await app.page.getByText(IMPORT_TEXT).waitFor({ state: 'detached', timeout: 60_000 });
+  await waitForCatalogue(app.page);
   await app.finish();
   catalogue = new Database(path.join(host.dataDir, 'documentstest_da.db'), { readonly: true });
 }, 120_000);

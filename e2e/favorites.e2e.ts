@@ -1,6 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoWorldCatalog } from '../demo/catalog';
 import {
   type SignedInUser,
   type TestHost,
@@ -9,6 +8,7 @@ import {
   launchBrowser,
   openPage,
   startTestHost,
+  waitForCatalogue,
 } from './harness';
 
 // The favourites folders and the star in real Chromium against the demo backend, signed in with
@@ -54,10 +54,7 @@ async function folders(): Promise<{ id: number; folder_name: string; status: num
 /** Opens the app signed in and waits until the home tab has brought the catalogue in. */
 async function openWithCatalogue() {
   const app = await openPage(browser, host, { location: '/home', signedIn: true });
-  const gate = app.page.getByText('数据更新中，请勿进行其他操作！');
-  // The import may be over before the first look; once seen, it must end.
-  await gate.waitFor({ timeout: 10_000 }).catch(() => undefined);
-  await gate.waitFor({ state: 'detached', timeout: 90_000 });
+  await waitForCatalogue(app.page);
   await app.page.getByRole('navigation', { name: '主导航' }).waitFor();
   return app;
 }
@@ -109,7 +106,7 @@ describe('the favourites folders', () => {
   it('are made, renamed and opened; the star fills one and a long press empties it again', async () => {
     const app = await openWithCatalogue();
     const { page } = app;
-    const monsterId = demoWorldCatalog().listedMonsterIds[0]!;
+    const monsterId = host.demoCatalog().listedMonsterIds[0]!;
     const home = (await folders()).find((f) => f.status !== 0)!;
     // The monster starts in the default folder only.
     await backend('/system/createFavorite', { userID: demo.userId, folderIds: [home.id], itemId: monsterId });

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoWorldCatalog } from '../demo/catalog';
 import {
   DEMO_GAME_ACCOUNT,
   DEMO_GAME_PASSWORD,
@@ -10,7 +9,15 @@ import {
   demoStorageMonsterIds,
   startGameServers,
 } from '../demo/game-servers';
-import { type AppPage, launchBrowser, listFiles, openPage, startTestHost, type TestHost } from './harness';
+import {
+  type AppPage,
+  launchBrowser,
+  listFiles,
+  openPage,
+  startTestHost,
+  type TestHost,
+  waitForCatalogue,
+} from './harness';
 
 // The game tools tab and the stored storages against the demo game servers, and against stand-ins
 // that hang up or never answer.
@@ -18,7 +25,6 @@ import { type AppPage, launchBrowser, listFiles, openPage, startTestHost, type T
 const ACCOUNT = String(DEMO_GAME_ACCOUNT);
 const TIPS =
   '注：获取到精灵仓库后会自动缓存到本地，可在“我的-精灵仓库”中离线查看，二次获取会自动更新本地仓库，可缓存多账号精灵仓库。';
-const IMPORTING = '数据更新中，请勿进行其他操作！';
 
 let browser: Browser;
 const hosts: TestHost[] = [];
@@ -91,6 +97,12 @@ async function sendCommand(page: Page, text: string): Promise<void> {
 
 const cells = (page: Page) => page.getByRole('list', { name: '仓库精灵' }).getByRole('button');
 
+/** How many monsters the storage list holds (every item carries the list's size; only some are drawn). */
+async function storedCount(page: Page): Promise<number> {
+  const item = page.getByRole('list', { name: '仓库精灵' }).getByRole('listitem').first();
+  return Number(await item.getAttribute('aria-setsize'));
+}
+
 async function visibleTexts(page: Page, pattern: RegExp): Promise<string[]> {
   const texts = await page.getByRole('list', { name: '仓库精灵' }).getByText(pattern).allInnerTexts();
   return texts.map((text) => text.trim());
@@ -116,8 +128,7 @@ describe('the game tools with the demo game account', () => {
     const { page } = app;
     const pageLog: string[] = [];
     page.on('console', (message) => pageLog.push(message.text()));
-    await page.getByText(IMPORTING).waitFor({ timeout: 30_000 });
-    await page.getByText(IMPORTING).waitFor({ state: 'detached', timeout: 120_000 });
+    await waitForCatalogue(page);
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '插件' }).click();
 
     // First visit: nothing saved.
@@ -146,19 +157,23 @@ describe('the game tools with the demo game account', () => {
     await cells(page).first().waitFor();
 
     // By number: exactly the stored monsters of that number, all under one name.
-    const storage = demoStorageMonsterIds(demoWorldCatalog().listedMonsterIds);
+    const storage = demoStorageMonsterIds(test.demoCatalog().listedMonsterIds);
     const id = storage[0]!;
     const search = page.getByPlaceholder('请输入精灵名或id进行搜索');
     await search.fill(String(id));
-    await expect.poll(() => cells(page).count()).toBe(storage.filter((stored) => stored === id).length);
+    const ofNumber = storage.filter((stored) => stored === id).length;
+    await expect.poll(() => storedCount(page)).toBe(ofNumber);
     const names = await cells(page).allInnerTexts();
     const name = names[0]!.trim();
     expect(new Set(names.map((text) => text.trim()))).toEqual(new Set([name]));
     // By name: every stored monster whose name holds it, the number's among them.
+    const monsters = (test.demoCatalog().documents['monsters.json'] as { Monsters: { Monster: unknown[] } })
+      .Monsters.Monster as { ID: number; DefName: string }[];
+    const nameOf = new Map(monsters.map((monster) => [monster.ID, monster.DefName]));
+    const ofName = storage.filter((stored) => nameOf.get(stored)!.includes(name)).length;
+    expect(ofName).toBeGreaterThanOrEqual(ofNumber);
     await search.fill(name);
-    await expect
-      .poll(async () => (await cells(page).allInnerTexts()).length)
-      .toBeGreaterThanOrEqual(names.length);
+    await expect.poll(() => storedCount(page)).toBe(ofName);
     for (const text of await cells(page).allInnerTexts()) expect(text).toContain(name);
     await page.getByRole('button', { name: '清除' }).click();
     await expect.poll(() => cells(page).count()).toBeGreaterThan(8);

@@ -9,6 +9,7 @@ import { chromiumLaunchOptions, findInstalledBrowser } from '../scripts/browser'
 import { type LaunchedApp, launchApp } from '../scripts/launch';
 import { bridgeAddress, connectNodeBridge } from '../testing/bridged-host.fixture';
 import { EMAIL_CODE_LIMITS } from '../demo/backend/store';
+import { type CatalogScale, type GeneratedCatalog, demoWorldCatalog } from '../demo/catalog';
 
 export { connectNodeBridge };
 
@@ -27,6 +28,11 @@ export interface TestHostOptions {
   env?: Record<string, string>;
   /** Called when the page asks to close the app (the host itself keeps running). */
   onExitRequest?: () => void;
+  /**
+   * The demo world's catalogue: 'small' (the default) imports in a moment; the benchmarks, whose
+   * goals are stated for the full catalogue, ask for 'full'.
+   */
+  catalogScale?: CatalogScale;
 }
 
 export interface TestHost {
@@ -35,12 +41,18 @@ export interface TestHost {
   origin: string;
   dataDir: string;
   app: LaunchedApp;
+  /** The catalogue the demo world serves (unless the resource host is configured in `env`). */
+  demoCatalog(): GeneratedCatalog;
   /** Closes the app (host and demo world) and removes the data folder; safe to call twice. */
   close(): Promise<void>;
 }
 
-/** Starts the app the way `npm start` does, on a free port over a fresh data folder. */
+/**
+ * Starts the app the way `npm start` does, on a free port over a fresh data folder; the demo world
+ * serves the small catalogue unless told otherwise.
+ */
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
+  const catalogScale = options.catalogScale ?? 'small';
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-e2e-'));
   if (options.preferencesText !== undefined) {
     fs.writeFileSync(path.join(dataDir, 'preferences.json'), options.preferencesText);
@@ -60,6 +72,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       // and ask one address for a code more than once a minute (registering, then signing in).
       exposeEmailCodes: true,
       emailCodeLimits: { ...EMAIL_CODE_LIMITS, spacingMs: 0, sendsPerWindow: 100 },
+      catalogScale,
     });
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -70,6 +83,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     origin: new URL(app.url).origin,
     dataDir,
     app,
+    demoCatalog: () => demoWorldCatalog(catalogScale),
     close: async () => {
       try {
         await app.close();
@@ -116,6 +130,14 @@ export async function openApp(
       if (unexpected.length > 0) throw new Error(`The page reported errors:\n${unexpected.join('\n')}`);
     },
   };
+}
+
+/**
+ * Waits until the home tab has brought the catalogue in: its tabs replace the import notice only once
+ * the import is over. (The notice itself may come and go before a first look at a small catalogue.)
+ */
+export async function waitForCatalogue(page: Page, timeout = 60_000): Promise<void> {
+  await page.getByRole('tab', { name: '精灵' }).waitFor({ timeout });
 }
 
 /** The per-launch token written into the page the host serves, read as the page reads it. */

@@ -3,7 +3,17 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ResourceHost, startResourceHost } from '../demo/resource-host';
-import { type AppPage, launchBrowser, openPage, startTestHost, type TestHost } from './harness';
+import {
+  type AppPage,
+  connectNodeBridge,
+  launchBrowser,
+  openApp,
+  openPage,
+  signInHost,
+  startTestHost,
+  type TestHost,
+  waitForCatalogue,
+} from './harness';
 
 // The home page against the demo world with a small catalogue: the import gate, the banners, the
 // move tab and its search sheet.
@@ -39,8 +49,7 @@ async function snap(page: Page, name: string): Promise<void> {
 /** Opens the home tab signed in and waits until the import has finished. */
 async function openHome(): Promise<AppPage> {
   const app = await openPage(browser, host, { signedIn: true });
-  await app.page.getByText(IMPORT_TEXT).waitFor({ state: 'detached', timeout: 30_000 });
-  await app.page.getByRole('tab', { name: '精灵' }).waitFor();
+  await waitForCatalogue(app.page);
   return app;
 }
 
@@ -92,7 +101,50 @@ async function openSheet(page: Page): Promise<{ home: Locator; sheet: Locator }>
   return { home, sheet };
 }
 
+/**
+ * In the page from its start: notes whether the import notice was ever in the page over its progress
+ * bar, and whether it was still there once the tabs had come (a small import is over too soon to be
+ * sure of a look at it).
+ */
+const NOTICE_PROBE = `(() => {
+  const seen = { notice: false, withTabs: false };
+  window.__importNotice = seen;
+  new MutationObserver(() => {
+    const text = document.body ? document.body.textContent || '' : '';
+    const notice = text.includes(${JSON.stringify(IMPORT_TEXT)}) &&
+      document.querySelector('[role=progressbar][aria-label="数据更新进度"]') !== null;
+    seen.notice ||= notice;
+    seen.withTabs ||= notice && document.querySelector('[role=tab]') !== null;
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
 describe('the home page', () => {
+  it('shows the import notice over its progress bar while a new data version comes in, then the tabs', async () => {
+    // The current version in first, so the visit below brings in the next one.
+    await (await openHome()).finish();
+    const version = resources.publish();
+    await signInHost(host);
+    // Told to ignore this version, the start-up check leaves its notice out: no dialog over the page.
+    const client = await connectNodeBridge(host.url, host.app.host.token);
+    try {
+      await client.call('preferences', 'set', ['ignoreMMVersion', version]);
+    } finally {
+      client.close();
+    }
+    const app = await openApp(browser, 'about:blank');
+    const { page } = app;
+    await page.addInitScript(NOTICE_PROBE);
+    await page.goto(new URL('/home', host.url).href);
+    await waitForCatalogue(page);
+    await page.getByText(`离线数据版本 ${version}`, { exact: true }).waitFor();
+    expect(await page.evaluate(() => (window as { __importNotice?: unknown }).__importNotice)).toEqual({
+      notice: true,
+      withTabs: false,
+    });
+    expect(await page.getByText(IMPORT_TEXT).count()).toBe(0);
+    await app.finish();
+  });
+
   it('shows the move list and the data version once the import has finished', async () => {
     const app = await openHome();
     const { page } = app;

@@ -10,6 +10,7 @@ import {
   openPage,
   startTestHost,
   type TestHost,
+  waitForCatalogue,
 } from './harness';
 
 // The monster tab and its search sheet, against the demo world's catalogue. What a search should
@@ -22,7 +23,6 @@ let catalog: Database.Database;
 
 const LISTED = 'type is not null and RealId is null and id <= 5000';
 const TOTAL = 'hp+atk+def+spatk+spdef+spd';
-const IMPORT_TEXT = '数据更新中，请勿进行其他操作！';
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -64,7 +64,7 @@ function rowsOf(other: TestHost, where: string, order = 'id desc'): Row[] {
 async function openMonsterTab(): Promise<AppPage> {
   const app = await openPage(browser, host, { signedIn: true });
   const { page } = app;
-  await page.getByText(IMPORT_TEXT).waitFor({ state: 'detached', timeout: 150_000 });
+  await waitForCatalogue(page);
   await page.getByRole('heading', { name: 'TOP 6' }).waitFor();
   await page.getByRole('group', { name: 'TOP 6' }).waitFor();
   return app;
@@ -236,8 +236,9 @@ describe('the monster tab', () => {
     const { page } = app;
     const all = rows(LISTED);
     const sheet = await openSearch(page);
-    // As high as a tab page's content: the screen less the app bar and the bottom bar.
-    expect((await sheet.boundingBox())?.height).toBe(PHONE_VIEWPORT.height - 56 - 56);
+    // As high as a tab page's content: the screen less the app bar and the bottom bar (once it has
+    // slid in: mid-slide the box may be a fraction of a pixel off).
+    await expect.poll(async () => (await sheet.boundingBox())?.height).toBe(PHONE_VIEWPORT.height - 56 - 56);
     // First content: every listed monster, highest number first, as a picture grid.
     await expectResults(sheet, all.length, { name: all[0]!.name });
     expect(await sheet.getByRole('button', { name: '网格视图' }).getAttribute('aria-pressed')).toBe('true');
@@ -390,7 +391,7 @@ describe('the monster tab over a damaged catalogue', () => {
   /** Opens the home tab of the damaged host and waits for the import to end. */
   async function openHome(): Promise<AppPage> {
     const app = await openPage(browser, damaged, { signedIn: true });
-    await app.page.getByText(IMPORT_TEXT).waitFor({ state: 'detached', timeout: 150_000 });
+    await waitForCatalogue(app.page);
     await app.page.getByRole('heading', { name: 'TOP 6' }).waitFor();
     return app;
   }

@@ -16,6 +16,7 @@ import {
   openApp,
   openPage,
   startTestHost,
+  waitForCatalogue,
 } from './harness';
 
 // The personal tab's pages against the demo backend: the personal page, the profile preview with
@@ -230,9 +231,7 @@ describe('the settings page', () => {
     const app = await openPage(browser, host, { location: '/home', signedIn: true });
     const { page } = app;
     // The home page brings the catalogue up to date first; only then is there a version to compare.
-    const importing = page.getByText('数据更新中，请勿进行其他操作！');
-    await importing.waitFor();
-    await importing.waitFor({ state: 'detached', timeout: 30_000 });
+    await waitForCatalogue(page);
     const client = await connectNodeBridge(host.url, host.app.host.token);
     try {
       await client.call('preferences', 'set', ['ignoreMMVersion', 41]);

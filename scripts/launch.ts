@@ -6,6 +6,7 @@ import { startDemoWorld } from '../demo/world';
 import { ensureBuild } from './build';
 import { repoRoot } from './run';
 import type { EmailCodeLimits } from '../demo/backend/store';
+import type { CatalogScale } from '../demo/catalog';
 
 export interface LaunchOptions {
   /** Environment the configuration is read from; this process's when absent. */
@@ -23,6 +24,8 @@ export interface LaunchOptions {
   exposeEmailCodes?: boolean;
   /** The demo backend's e-mail code limits (tests only). */
   emailCodeLimits?: EmailCodeLimits;
+  /** The scale of the demo world's catalogue; `npm start` serves the full one. */
+  catalogScale?: CatalogScale;
 }
 
 export interface LaunchedApp {
@@ -79,6 +82,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     exposeEmailCodes: options.exposeEmailCodes ?? false,
     dataDir: loaded.dataDir,
     ...(options.emailCodeLimits !== undefined && { emailCodeLimits: options.emailCodeLimits }),
+    ...(options.catalogScale !== undefined && { catalogScale: options.catalogScale }),
   });
   let host: RunningHost;
   const config = applyEndpoints(loaded, world.endpoints);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repoAssetsDir } from '../../testing/host.fixture';
-import { type JsonObject, LONG_LEARNSET, SINGLE_TYPES, generateCatalog } from './index';
+import { type JsonObject, LONG_LEARNSET, SINGLE_TYPES, demoWorldCatalog, generateCatalog } from './index';
 
 const list = (value: unknown): JsonObject[] => value as JsonObject[];
 
@@ -90,6 +90,22 @@ describe('the synthetic catalogue', () => {
     // An effect that was never intensified carries no step at all.
     expect(icons.some((i) => !('intensify' in i))).toBe(true);
     expect(icons.every((i) => i.intensify !== 0)).toBe(true);
+  });
+});
+
+describe("the demo world's catalogue", () => {
+  it('is generated once per scale, seed 1, full scale unless another is asked for', () => {
+    const small = demoWorldCatalog('small');
+    expect(demoWorldCatalog('small')).toBe(small);
+    expect(demoWorldCatalog()).toBe(demoWorldCatalog('full'));
+    expect([small.scale, small.seed, demoWorldCatalog().scale, demoWorldCatalog().seed]).toEqual([
+      'small',
+      1,
+      'full',
+      1,
+    ]);
+    expect(JSON.stringify(small)).toBe(JSON.stringify(generateCatalog({ seed: 1, scale: 'small' })));
+    expect(small.counts.monsters).toBeLessThan(demoWorldCatalog().counts.monsters / 10);
   });
 });
 

@@ -501,13 +501,18 @@ function countLearnset(monster: JsonObject): number {
   return count;
 }
 
-let demoWorld: GeneratedCatalog | undefined;
+const demoWorlds = new Map<CatalogScale, GeneratedCatalog>();
 
 /**
- * The catalogue the demo world's stand-ins share (full scale, seed 1), generated once per process:
- * the resource host serves it and the game servers take their storage from it.
+ * The catalogue the demo world's stand-ins share (seed 1; full scale unless a scale is given),
+ * generated once per process and scale: the resource host serves it and the game servers take their
+ * storage from it.
  */
-export function demoWorldCatalog(): GeneratedCatalog {
-  demoWorld ??= generateCatalog({ seed: 1, scale: 'full' });
-  return demoWorld;
+export function demoWorldCatalog(scale: CatalogScale = 'full'): GeneratedCatalog {
+  let catalog = demoWorlds.get(scale);
+  if (!catalog) {
+    catalog = generateCatalog({ seed: 1, scale });
+    demoWorlds.set(scale, catalog);
+  }
+  return catalog;
 }

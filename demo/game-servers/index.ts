@@ -56,7 +56,7 @@ export function createGameServersStarter(options: GameServersOptions = {}): Demo
   return {
     name: 'game servers',
     serves: ['loginServer', 'serverListServer', 'onlineServerPorts'],
-    async start({ log, app }) {
+    async start({ log, app, catalogScale }) {
       const servers = await startOnAnyLoginPort(
         {
           log,
@@ -67,7 +67,9 @@ export function createGameServersStarter(options: GameServersOptions = {}): Demo
             checkField: app.checkField,
           }),
           ...options,
-          monsterIds: options.monsterIds ?? demoStorageMonsterIds(demoWorldCatalog().listedMonsterIds),
+          // Drawn from the catalogue the resource host serves, so every stored monster is in it.
+          monsterIds:
+            options.monsterIds ?? demoStorageMonsterIds(demoWorldCatalog(catalogScale).listedMonsterIds),
         },
         log,
       );

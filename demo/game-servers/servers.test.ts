@@ -6,8 +6,15 @@ import { MessageHandleImpl } from '../../src/utils/message_handle';
 import { PacketReader, bodyOf, buildPacket, readHeader } from '../../src/utils/tcp/packet';
 import { TcpRequestImpl } from '../../src/utils/tcp/tcp_request';
 import { testAppConfig } from '../../testing/host.fixture';
-import { createGameServersStarter, demoStorageMonsterIds } from './index';
-import { DEMO_GAME_ACCOUNT, DEMO_GAME_PASSWORD, type RunningGameServers, startGameServers } from './servers';
+import { demoWorldCatalog } from '../catalog';
+import { DEMO_STORAGE_SIZE, createGameServersStarter, demoStorageMonsterIds } from './index';
+import {
+  DEMO_GAME_ACCOUNT,
+  DEMO_GAME_PASSWORD,
+  type RunningGameServers,
+  STORAGE_COMMAND,
+  startGameServers,
+} from './servers';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 
@@ -60,7 +67,7 @@ function request(): TcpRequestImpl {
 }
 
 /** The login as the app makes it, by hand: the builder, the cipher and the session key. */
-async function onlineSession(running: RunningGameServers) {
+async function onlineSession(running: Pick<RunningGameServers, 'loginPort' | 'onlinePorts'>) {
   const builder = request();
   const login = await client(running.loginPort);
   login.send(builder.getRequest103());
@@ -184,6 +191,29 @@ describe('the demo world starter', () => {
     const login = await client(loginServer!.port);
     login.send(request().getRequest103());
     expect((await login.next(1))!).toHaveLength(37);
+  });
+
+  it('draws the storage it serves from the catalogue of the scale asked for', async () => {
+    const running = await createGameServersStarter({ loginPort: 0 }).start({
+      log: () => {},
+      catalogScale: 'small',
+    });
+    cleanups.push(() => running.close());
+    const { builder, cipher, online } = await onlineSession({
+      loginPort: running.endpoints.loginServer!.port,
+      onlinePorts: running.endpoints.onlineServerPorts!,
+    });
+    const range = new Uint8Array(8);
+    new DataView(range.buffer).setUint32(4, DEMO_STORAGE_SIZE - 1);
+    online.send(cipher.encrypt(builder.getNormalRequest(STORAGE_COMMAND, range)));
+    const records = bodyOf(cipher.decrypt((await online.next(2))!));
+    const view = new DataView(records.buffer, records.byteOffset, records.byteLength);
+    const served = Array.from({ length: view.getUint32(0) }, (_, i) => view.getUint32(4 + i * 16));
+    const { listedMonsterIds } = demoWorldCatalog('small');
+    expect(served).toEqual(demoStorageMonsterIds(listedMonsterIds));
+    expect(served).toHaveLength(DEMO_STORAGE_SIZE);
+    // Every monster of the small catalogue's list is there, and nothing else.
+    expect(new Set(served)).toEqual(new Set(listedMonsterIds));
   });
 
   it('builds the same storage of catalogue monsters on every start', () => {

@@ -268,12 +268,12 @@ export async function startResourceHost(options: ResourceHostOptions = {}): Prom
   };
 }
 
-/** The demo world's game resource host: the full-scale catalogue, data version 1. */
+/** The demo world's game resource host: the demo catalogue (full scale unless asked), data version 1. */
 export const resourceHostStarter: DemoServiceStarter = {
   name: 'game resource host',
   serves: ['resourceHost'],
-  async start({ log }) {
-    const host = await startResourceHost({ catalog: demoWorldCatalog() });
+  async start({ log, catalogScale }) {
+    const host = await startResourceHost({ catalog: demoWorldCatalog(catalogScale) });
     const { counts } = host.catalog();
     log(
       `Game resource host: data version ${host.version()}, ${counts.monsters} monsters, ${counts.moves} moves, ${counts.elementTypes} element types`,

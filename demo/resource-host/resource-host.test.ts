@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CONFIG_FILE_NAMES, type JsonObject } from '../catalog';
+import { type CatalogScale, CONFIG_FILE_NAMES, type JsonObject, demoWorldCatalog } from '../catalog';
 import { PNG_SIGNATURE } from './png';
 import { type ResourceHost, resourceHostStarter, resourcePaths, startResourceHost } from './index';
 
@@ -103,14 +103,33 @@ describe('the demo resource host', () => {
     expect(new Set(bodies).size).toBe(paths.length);
   });
 
-  it('joins the demo world as the resource host', async () => {
-    const running = await resourceHostStarter.start({ log: () => {} });
-    try {
-      expect(Object.keys(running.endpoints)).toEqual(['resourceHost']);
-      const response = await fetch(`${running.endpoints.resourceHost}/version/version.json`);
-      expect(((await response.json()) as JsonObject).version).toBe(1);
-    } finally {
-      await running.close();
-    }
-  });
+  it.each([
+    { what: 'the full catalogue, as under npm start', asked: undefined, served: 'full' },
+    { what: 'the small catalogue when asked', asked: 'small', served: 'small' },
+  ] as { what: string; asked?: CatalogScale; served: CatalogScale }[])(
+    'joins the demo world as the resource host, serving $what',
+    async ({ asked, served }) => {
+      const lines: string[] = [];
+      const running = await resourceHostStarter.start({
+        log: (line) => lines.push(line),
+        ...(asked && { catalogScale: asked }),
+      });
+      try {
+        expect(Object.keys(running.endpoints)).toEqual(['resourceHost']);
+        const base = running.endpoints.resourceHost!;
+        const document = (await (await fetch(`${base}/version/version.json`)).json()) as JsonObject;
+        expect(document.version).toBe(1);
+        const { documents, counts } = demoWorldCatalog(served);
+        const monsters = await (
+          await fetch(`${base}/resource/config/xml/${xmlNames(document)['monsters.json']}`)
+        ).json();
+        expect(monsters).toEqual(documents['monsters.json']);
+        expect(lines).toContain(
+          `Game resource host: data version 1, ${counts.monsters} monsters, ${counts.moves} moves, ${counts.elementTypes} element types`,
+        );
+      } finally {
+        await running.close();
+      }
+    },
+  );
 });
