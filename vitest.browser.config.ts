@@ -46,7 +46,9 @@ function testPictures(): Plugin {
 export default defineConfig({
   plugins: [react(), testPictures()],
   // Found before the first page opens: a dependency found later reloads the page under a running test.
-  optimizeDeps: { entries: ['src/**/*.browser.test.tsx'] },
+  // Every page module is scanned, not only the tests: a dependency found late reloads the page
+  // under a running test.
+  optimizeDeps: { entries: ['src/**/*.browser.test.tsx', 'src/**/*.tsx'] },
   test: {
     include: ['src/**/*.browser.test.tsx'],
     testTimeout: 10_000,

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { startTransition, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 export type Listener<T> = (value: T) => void;
 
@@ -39,4 +39,35 @@ export class Observable<T> {
 /** The observable's current value; the component re-renders when it changes. */
 export function useObservable<T>(observable: Observable<T>): T {
   return useSyncExternalStore(observable.subscribe, () => observable.value);
+}
+
+/** Anything with a current value and a subscription, as an `Observable` has. */
+export interface Watchable<T> {
+  readonly value: T;
+  subscribe(listener: Listener<T>): () => void;
+}
+
+/**
+ * The value of `source`; while `lagging`, the last value it kept for `settleMs`. A lagging
+ * component is not even re-rendered by the values in between (a list behind a search sheet while
+ * the user types), and catches up at once when it stops lagging.
+ */
+export function useSettledValue<T>(source: Watchable<T>, lagging: boolean, settleMs: number): T {
+  const [shown, setShown] = useState(() => source.value);
+  // A layout effect, so a list that stops lagging never paints the value it lagged behind.
+  useLayoutEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const take = () => setShown(() => source.value);
+    if (!lagging) take();
+    const unsubscribe = source.subscribe(() => {
+      clearTimeout(timer);
+      if (lagging) timer = setTimeout(() => startTransition(take), settleMs);
+      else take();
+    });
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, [source, lagging, settleMs]);
+  return shown;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useObservable } from '../platform/observable';
+import { Observable, useObservable } from '../platform/observable';
 import type { NavState } from './navigation_state';
 import type { Navigator } from './navigator';
 
@@ -28,6 +28,14 @@ export function useNavState(): NavState {
 
 let nextOverlayOrder = 1;
 
+/** Overlays open on the pages shown: a covered page's effects pause, so its overlays leave the count. */
+const shownOverlays = new Observable(0);
+
+/** Whether an overlay (a modal sheet, a drawer) lies over the page shown. */
+export function useOverlayShown(): boolean {
+  return useObservable(shownOverlays) > 0;
+}
+
 /**
  * Lets the back button close an overlay (a modal sheet, a drawer) while it is open: the overlay has
  * a history entry of its own, the topmost open overlay closing first. Closing it by its own means
@@ -47,6 +55,11 @@ export function useBackDismiss(open: boolean, onClose: () => void): void {
       return;
     }
     order.current ??= nextOverlayOrder++;
-    return installed?.openOverlay(order.current, () => close.current());
+    shownOverlays.update((count) => count + 1);
+    const removeEntry = installed?.openOverlay(order.current, () => close.current());
+    return () => {
+      shownOverlays.update((count) => count - 1);
+      removeEntry?.();
+    };
   }, [open]);
 }

@@ -16,6 +16,20 @@ export const TURN_MS = 4000;
  * slide for about three seconds, easing out.
  */
 const SLIDE_DURATION = 60;
+/** A banner's width, in percent of the carousel's. */
+const SLIDE_PERCENT = 80;
+/** The longest the carousel waits for an idle moment to set itself up. */
+const START_WITHIN_MS = 1000;
+
+/** Runs `task` once the browser is idle (within START_WITHIN_MS); returns the cancel function. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: START_WITHIN_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+}
 
 export interface AdsSliderProps {
   /** The banners; none shows `errorText` or "广告位招租". */
@@ -25,10 +39,15 @@ export interface AdsSliderProps {
   pictureOf: (ad: CarouselAdsData) => string;
   /** A tap on a banner. */
   onOpen: (ad: CarouselAdsData) => void;
+  /**
+   * The banners hold still (a sheet lies over the page): a turn's slide lasts most of its four
+   * seconds, and would take the frames of the page above meanwhile.
+   */
+  paused?: boolean;
 }
 
 /** The banner area: a carousel of the banners on a black ground, or a text on a pink one. */
-export function AdsSlider({ ads, errorText, pictureOf, onOpen }: AdsSliderProps) {
+export function AdsSlider({ ads, errorText, pictureOf, onOpen, paused = false }: AdsSliderProps) {
   // The carousel needs a banner; an empty list shows the same text as none.
   if (!ads || ads.length === 0) {
     return (
@@ -50,23 +69,29 @@ export function AdsSlider({ ads, errorText, pictureOf, onOpen }: AdsSliderProps)
       </Box>
     );
   }
-  return <Carousel ads={ads} pictureOf={pictureOf} onOpen={onOpen} />;
+  return <Carousel ads={ads} pictureOf={pictureOf} onOpen={onOpen} paused={paused} />;
 }
 
 function Carousel({
   ads,
   pictureOf,
   onOpen,
+  paused,
 }: {
   ads: readonly CarouselAdsData[];
   pictureOf: AdsSliderProps['pictureOf'];
   onOpen: AdsSliderProps['onOpen'];
+  paused: boolean;
 }) {
   const [viewport, api] = useEmblaCarousel({ loop: true, align: 'center', duration: SLIDE_DURATION }, [
     // Stops while a finger or the mouse holds it, and goes on once released.
     Autoplay({ delay: TURN_MS, stopOnInteraction: false }),
   ]);
   const [selected, setSelected] = useState(0);
+  // Setting the carousel up measures every slide: it waits until the page that comes with it has
+  // painted and the browser is idle, and the banners stand still where it will start them till then.
+  const [started, setStarted] = useState(false);
+  useEffect(() => whenIdle(() => setStarted(true)), []);
   useEffect(() => {
     if (!api) return;
     const onSelect = () => setSelected(api.selectedScrollSnap());
@@ -76,6 +101,15 @@ function Carousel({
     };
   }, [api]);
 
+  useEffect(() => {
+    const autoplay = api?.plugins().autoplay;
+    if (!api || !autoplay || !paused) return;
+    autoplay.stop();
+    // A slide under way ends at once instead of animating on for up to three seconds.
+    api.scrollTo(api.selectedScrollSnap(), true);
+    return () => autoplay.play();
+  }, [api, paused]);
+
   return (
     <Box
       role="region"
@@ -83,15 +117,23 @@ function Carousel({
       aria-label="广告"
       sx={{ height: ADS_HEIGHT, flex: 'none', position: 'relative', bgcolor: '#000', overflow: 'hidden' }}
     >
-      <Box ref={viewport} sx={{ height: '100%', overflow: 'hidden' }}>
-        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+      <Box ref={started ? viewport : undefined} sx={{ height: '100%', overflow: 'hidden' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            height: '100%',
+            touchAction: 'pan-y pinch-zoom',
+            // The first banner centred, as the carousel places it.
+            transform: `translate3d(${(100 - SLIDE_PERCENT) / 2}%, 0, 0)`,
+          }}
+        >
           {ads.map((ad, index) => (
             <Box
               key={`${ad.id ?? 'ad'}-${index}`}
               role="group"
               aria-roledescription="slide"
               aria-label={`${index + 1} / ${ads.length}`}
-              sx={{ flex: '0 0 80%', minWidth: 0, height: '100%' }}
+              sx={{ flex: `0 0 ${SLIDE_PERCENT}%`, minWidth: 0, height: '100%' }}
             >
               <ButtonBase
                 aria-label={`广告 ${index + 1}`}

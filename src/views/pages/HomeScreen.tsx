@@ -9,6 +9,7 @@ import { useCatalogImport } from '../../core/provider/catalog_import';
 import { appConfigProvider } from '../../core/provider/config_providers';
 import { carouselAdsProvider, catalogVersionProvider } from '../../core/provider/home_providers';
 import { openInBrowser } from '../../core/provider/link_providers';
+import { useOverlayShown } from '../../router/router';
 import { bannerImageUrl } from '../../utils/banner_url';
 import { HeightUtil } from '../../utils/height_util';
 import { AdsSlider } from '../controls/AdsSlider';
@@ -118,9 +119,11 @@ const Banners = memo(function Banners() {
   const ads = useQuery(carouselAdsProvider());
   const { data: config } = useQuery(appConfigProvider());
   const base = config?.backendBaseUrl ?? '';
+  const covered = useOverlayShown();
   return (
     <AdsSlider
       ads={ads.data}
+      paused={covered}
       errorText={ads.error ? errorText(ads.error) : undefined}
       pictureOf={(ad) => (base && ad.image_url ? bannerImageUrl(base, ad.image_url) : '')}
       onOpen={(ad) => {

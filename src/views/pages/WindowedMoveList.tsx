@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useQuery } from '@tanstack/react-query';
-import { startTransition, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef } from 'react';
+import { useSettledValue } from '../../platform/observable';
 import { asyncMovesProvider } from '../../core/provider/catalog_holders';
 import { resourceHostProvider } from '../../core/provider/config_providers';
 import { moveListSource } from '../../core/provider/move_list';
@@ -29,24 +30,10 @@ export interface WindowedMoveListProps {
 /** How long the search must stay the same before a list in the background takes it. */
 export const BACKGROUND_SETTLE_MS = 300;
 
-/** `value`, or while `lagging` the value it last had for `BACKGROUND_SETTLE_MS`. */
-function useSettled<T>(value: T, lagging: boolean): T {
-  const [settled, setSettled] = useState(value);
-  // Not lagging, it keeps up, so it starts lagging from the value shown.
-  if (!lagging && settled !== value) setSettled(value);
-  useEffect(() => {
-    if (!lagging || settled === value) return;
-    const timer = setTimeout(() => startTransition(() => setSettled(value)), BACKGROUND_SETTLE_MS);
-    return () => clearTimeout(timer);
-  }, [value, settled, lagging]);
-  return lagging ? settled : value;
-}
-
 export function WindowedMoveList({ viewMode, background = false }: WindowedMoveListProps) {
   const navigator = useNavigator();
   const holder = asyncMovesProvider();
-  const current = useSyncExternalStore(holder.search.subscribe, () => holder.search.value);
-  const search = useSettled(current, background);
+  const search = useSettledValue(holder.search, background, BACKGROUND_SETTLE_MS);
   const list = useWindowedList(moveListSource(search));
   const { data: host = '' } = useQuery(resourceHostProvider());
   // A new search starts at the top of its list; the cells in place take the new moves.
