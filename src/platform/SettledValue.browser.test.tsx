@@ -23,7 +23,7 @@ function setup(source: Observable<string>) {
 }
 
 describe('useSettledValue', () => {
-  it('follows every change at once while it does not lag', async () => {
+  it('follows every change while it does not lag', async () => {
     const source = new Observable('a');
     const { shown } = setup(source);
     await act(async () => {

@@ -48,9 +48,10 @@ export interface Watchable<T> {
 }
 
 /**
- * The value of `source`; while `lagging`, the last value it kept for `settleMs`. A lagging
- * component is not even re-rendered by the values in between (a list behind a search sheet while
- * the user types), and catches up at once when it stops lagging.
+ * The value of `source`, each change taken as a transition (the input that made it paints first);
+ * while `lagging`, the last value it kept for `settleMs`. A lagging component is not even
+ * re-rendered by the values in between (a list behind a search sheet while the user types), and
+ * catches up at once when it stops lagging.
  */
 export function useSettledValue<T>(source: Watchable<T>, lagging: boolean, settleMs: number): T {
   const [shown, setShown] = useState(() => source.value);
@@ -62,7 +63,8 @@ export function useSettledValue<T>(source: Watchable<T>, lagging: boolean, settl
     const unsubscribe = source.subscribe(() => {
       clearTimeout(timer);
       if (lagging) timer = setTimeout(() => startTransition(take), settleMs);
-      else take();
+      // A transition: the input that changed the value paints first, the watcher after it.
+      else startTransition(take);
     });
     return () => {
       clearTimeout(timer);
