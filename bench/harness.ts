@@ -130,11 +130,17 @@ export function closeAfterRows(close: () => unknown): void {
   closers.push(close);
 }
 
-/** Closes everything registered, each failure reported without stopping the others. */
+/**
+ * Closes everything registered, the last registered first (a page before its browser), each
+ * failure reported without stopping the others.
+ */
 export async function closeRegistered(): Promise<void> {
-  const results = await Promise.allSettled(closers.splice(0).map(async (close) => close()));
-  for (const result of results) {
-    if (result.status === 'rejected') console.error('A bench resource failed to close:', result.reason);
+  for (const close of closers.splice(0).reverse()) {
+    try {
+      await close();
+    } catch (error) {
+      console.error('A bench resource failed to close:', error);
+    }
   }
 }
 
