@@ -1,6 +1,6 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import { type Ref, memo, useCallback, useLayoutEffect, useRef } from 'react';
-import { NetImage } from './NetImage';
+import { FIT_WIDTH, NetImage, placeholderStyle } from './NetImage';
 import { type ListOf, VirtualList, type VirtualListHandle, entryOf } from './VirtualList';
 
 export const GRID_COLUMNS = 4;
@@ -93,7 +93,7 @@ const GRID_STYLE: SxProps<Theme> = (theme) => ({
   '& .image-grid-cell:active, & .image-grid-cell:focus-visible': {
     bgcolor: theme.scheme.surfaceContainerHighest,
   },
-  // The picture's 48 px frame, the picture filling its width, centred vertically.
+  // The picture's 48 px frame; the picture fills its width, centred vertically.
   '& .image-grid-picture': {
     position: 'relative',
     width: 48,
@@ -102,21 +102,8 @@ const GRID_STYLE: SxProps<Theme> = (theme) => ({
     overflow: 'hidden',
     borderRadius: '8px',
   },
-  '& .image-grid-picture-picture': {
-    display: 'block',
-    position: 'absolute',
-    left: 0,
-    top: '50%',
-    width: '100%',
-    height: 'auto',
-    transform: 'translateY(-50%)',
-  },
-  '& .image-grid-picture-placeholder': {
-    position: 'absolute',
-    inset: 0,
-    backgroundColor: theme.scheme.surfaceContainerHighest,
-    opacity: 0.6,
-  },
+  '& .image-grid-picture-picture': FIT_WIDTH,
+  '& .image-grid-picture-placeholder': placeholderStyle(theme),
   '& .image-grid-name': {
     width: 64,
     fontSize: 12,

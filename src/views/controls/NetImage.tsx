@@ -29,7 +29,9 @@ export interface NetImageProps {
   /**
    * Styles by class instead of inline styles, for lists that render many pictures per frame: the
    * frame gets this class, the picture `<className>-picture` and the placeholder
-   * `<className>-placeholder`, and the list's stylesheet gives them their box and fit (elements without inline styles share their computed style).
+   * `<className>-placeholder`, and the list's stylesheet gives them their box and fit (elements
+   * without inline styles share their computed style; `FIT_WIDTH` and `placeholderStyle` are the
+   * rules the inline forms use).
    */
   className?: string;
 }
@@ -57,12 +59,15 @@ export function NetImage({ src, width, height, radius, sx, className, ...picture
   return <Box sx={[frame, ...(Array.isArray(sx) ? sx : [sx])]}>{content}</Box>;
 }
 
-const Placeholder = styled('div')(({ theme }) => ({
+/** The quiet surface that stands in for a picture not loaded (yet). */
+export const placeholderStyle = (theme: Theme): CSSProperties => ({
   position: 'absolute',
   inset: 0,
   backgroundColor: theme.scheme.surfaceContainerHighest,
   opacity: 0.6,
-}));
+});
+
+const Placeholder = styled('div')(({ theme }) => placeholderStyle(theme));
 
 function Picture({
   src,
@@ -78,11 +83,9 @@ function Picture({
   const retry = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(retry.current), []);
   let current = loading;
-  if (loading.src !== src || (!defer && !loading.started)) {
-    current =
-      loading.src !== src
-        ? { src, attempt: 0, failed: src === '', started: !defer }
-        : { ...loading, started: true };
+  const fresh = loading.src !== src;
+  if (fresh || (!defer && !loading.started)) {
+    current = { ...(fresh ? { src, attempt: 0, failed: src === '' } : loading), started: !defer };
     setLoading(current);
   }
   const { attempt, failed, started } = current;
@@ -123,7 +126,8 @@ function Picture({
   );
 }
 
-const FIT_WIDTH: CSSProperties = {
+/** A picture filling its frame's width, centred vertically. */
+export const FIT_WIDTH: CSSProperties = {
   display: 'block',
   position: 'absolute',
   left: 0,

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { RESTING, type RowSlots, isFlung, nextMotion, recycleSlots } from './virtual_rows';
+import { RESTING, type Recycled, isFlung, nextMotion, recycleSlots } from './virtual_rows';
 import {
   type Key,
   type ReactNode,
@@ -150,7 +150,7 @@ export function VirtualList({
   motion.current = nextMotion(motion.current, virtualizer.scrollOffset ?? 0, performance.now());
   const flung = isFlung(motion.current, virtualizer.isScrolling, virtualizer.scrollRect?.height ?? 0);
   const recycling = !measuring && !itemKey;
-  const recycled = useRef<{ slots: RowSlots; nextFresh: number }>({ slots: new Map(), nextFresh: 0 });
+  const recycled = useRef<Recycled>({ slots: new Map(), nextFresh: 0 });
   if (recycling) {
     // The row holding the focus is not handed to another item: the focus would move with it.
     const focused = document.activeElement;
