@@ -48,61 +48,95 @@ async function openHome({ browser, host }: Session, timeout = 30_000): Promise<P
   return page;
 }
 
-/** In the page: resolves after the next frame has been painted. */
-const AFTER_PAINT = `() => new Promise((resolve) => requestAnimationFrame(() => {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => resolve(performance.now());
-  channel.port2.postMessage(null);
-}))`;
-
 /**
- * In the page from its start: the moment the import has finished (the tabs replace its notice) the
- * move tab is tapped; `__firstScreen` becomes the milliseconds from then until the move list's
- * first screen of named moves is painted.
+ * In the page: given a test of the DOM, resolves with the time the first frame that shows it has
+ * been painted. The test runs as each frame starts, so a change made between frames is caught by the
+ * frame that paints it, not one later.
  */
-const FIRST_SCREEN_PROBE = `(() => {
-  const painted = () => new Promise((resolve) => requestAnimationFrame(() => {
+const PAINTED_WHEN = `(ready) => new Promise((resolve) => {
+  const frame = () => {
+    if (!ready()) return requestAnimationFrame(frame);
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve(performance.now());
     channel.port2.postMessage(null);
-  }));
+  };
+  requestAnimationFrame(frame);
+})`;
+
+/**
+ * In the page from its start: the moment the import has finished (the tabs replace its notice) the
+ * move tab is tapped; `__firstScreen` becomes the milliseconds until the move list's first screen of
+ * named moves is painted, counted from the tap and from the last frame that showed the import's
+ * notice (which takes in the build of the page around the list).
+ */
+const FIRST_SCREEN_PROBE = `(() => {
+  const paintedWhen = ${PAINTED_WHEN};
+  let noticeFrame;
+  let tapped = false;
+  const watchNotice = () => {
+    if (tapped) return;
+    if (document.body?.textContent?.includes(${JSON.stringify(IMPORT_TEXT)})) noticeFrame = performance.now();
+    requestAnimationFrame(watchNotice);
+  };
+  requestAnimationFrame(watchNotice);
   const observer = new MutationObserver(async () => {
     const tab = [...document.querySelectorAll('[role=tab]')].find((t) => t.textContent === '技能');
     if (!tab) return;
     observer.disconnect();
+    tapped = true;
     const start = performance.now();
     tab.click();
-    for (;;) {
+    const shown = () => {
       const list = document.querySelector('[role=tabpanel] [role=list][aria-label="技能列表"]');
       const items = list ? [...list.querySelectorAll('[role=listitem]')] : [];
-      if (items.length >= 16 && items.every((item) => (item.textContent || '') !== '')) break;
-      await painted();
-    }
-    window.__firstScreen = (await painted()) - start;
+      return items.length >= 16 && items.every((item) => (item.textContent || '') !== '');
+    };
+    const painted = await paintedWhen(shown);
+    window.__firstScreen = { fromTap: painted - start, fromNotice: painted - (noticeFrame ?? start) };
   });
   document.addEventListener('DOMContentLoaded', () =>
     observer.observe(document.body, { childList: true, subtree: true }),
   );
 })()`;
 
+interface FirstScreen {
+  fromTap: number;
+  fromNotice: number;
+}
+
 /** Milliseconds from the end of the import until the move list's first screen is painted. */
-async function firstScreen({ browser, host }: Session): Promise<number> {
+async function firstScreen({ browser, host }: Session): Promise<FirstScreen> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
   try {
     await context.addInitScript(FIRST_SCREEN_PROBE);
     const page = await context.newPage();
     await page.goto(new URL('/home', host.url).href);
     const handle = await page.waitForFunction(
-      () => (window as { __firstScreen?: number }).__firstScreen,
+      () => (window as { __firstScreen?: FirstScreen }).__firstScreen,
       null,
-      {
-        timeout: 30_000,
-      },
+      { timeout: 30_000 },
     );
-    return (await handle.jsonValue()) as number;
+    return (await handle.jsonValue()) as FirstScreen;
   } finally {
     await context.close();
   }
+}
+
+interface FirstScreens {
+  runs: FirstScreen[];
+  floor: number;
+}
+
+let firstScreens: Promise<FirstScreens> | undefined;
+/** One set of page loads serves both first-screen rows. */
+function firstScreensOnce(): Promise<FirstScreens> {
+  firstScreens ??= (async () => {
+    const current = await shared();
+    const runs: FirstScreen[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await firstScreen(current));
+    return { runs, floor: (await screenQuery(current)) + FRAME_MS };
+  })();
+  return firstScreens;
 }
 
 /** One bridge query of a screen of rows, as the page's database layer makes it; milliseconds. */
@@ -170,22 +204,18 @@ async function keystrokes(page: Page): Promise<number[]> {
     if (key.length === 1 && key.charCodeAt(0) > 127) await page.keyboard.insertText(key);
     else await page.keyboard.press(key);
     samples.push(
-      await page.evaluate(async (afterPaint: string) => {
-        const painted = eval(afterPaint) as () => Promise<number>;
+      await page.evaluate(async (paintedWhenText: string) => {
+        const paintedWhen = eval(paintedWhenText) as (ready: () => boolean) => Promise<number>;
         const marks = (window as unknown as { inputMarks: number[] }).inputMarks;
-        const list = () => document.querySelector('[role=dialog] [aria-label="技能列表"]');
         // The new search is shown (busy cleared), or its result is that nothing matches.
-        for (;;) {
-          const now = list();
-          if (
-            (now && now.getAttribute('aria-busy') !== 'true') ||
-            (!now && document.body.textContent?.includes('暂无数据'))
-          )
-            break;
-          await painted();
-        }
-        return (await painted()) - marks[marks.length - 1]!;
-      }, AFTER_PAINT),
+        const shown = () => {
+          const list = document.querySelector('[role=dialog] [aria-label="技能列表"]');
+          return list
+            ? list.getAttribute('aria-busy') !== 'true'
+            : (document.body.textContent?.includes('暂无数据') ?? false);
+        };
+        return (await paintedWhen(shown)) - marks[marks.length - 1]!;
+      }, PAINTED_WHEN),
     );
   }
   return samples;
@@ -259,11 +289,18 @@ export const rows: BenchRow[] = [
     valueLimit: 300,
     unit: 'ms',
     async measure() {
-      const current = await shared();
-      const values: number[] = [];
-      for (let i = 0; i < RUNS; i++) values.push(await firstScreen(current));
-      const floor = (await screenQuery(current)) + FRAME_MS;
-      return { value: median(values), floor, samples: RUNS };
+      const { runs, floor } = await firstScreensOnce();
+      return { value: median(runs.map((run) => run.fromTap)), floor, samples: RUNS };
+    },
+  },
+  {
+    name: `move list first screen counted from the last frame of the import notice, with the page's build (ms; same floor)`,
+    goal: 3,
+    valueLimit: 300,
+    unit: 'ms',
+    async measure() {
+      const { runs, floor } = await firstScreensOnce();
+      return { value: median(runs.map((run) => run.fromNotice)), floor, samples: RUNS };
     },
   },
   {

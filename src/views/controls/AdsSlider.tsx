@@ -5,6 +5,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
 import type { CarouselAdsData } from '../../data/models/http/carousel';
+import { useStartedWhenIdle } from './idle_start';
 import { NetImage } from './NetImage';
 
 export const NO_ADS_TEXT = '广告位招租';
@@ -18,19 +19,6 @@ export const TURN_MS = 4000;
 const SLIDE_DURATION = 60;
 /** A banner's width, in percent of the carousel's. */
 const SLIDE_PERCENT = 80;
-/** The longest the carousel waits for an idle moment to set itself up. */
-const START_WITHIN_MS = 1000;
-
-/** Runs `task` once the browser is idle (within START_WITHIN_MS); returns the cancel function. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: START_WITHIN_MS });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 0);
-  return () => clearTimeout(id);
-}
-
 export interface AdsSliderProps {
   /** The banners; none shows `errorText` or "广告位招租". */
   ads?: readonly CarouselAdsData[] | null;
@@ -90,8 +78,7 @@ function Carousel({
   const [selected, setSelected] = useState(0);
   // Setting the carousel up measures every slide: it waits until the page that comes with it has
   // painted and the browser is idle, and the banners stand still where it will start them till then.
-  const [started, setStarted] = useState(false);
-  useEffect(() => whenIdle(() => setStarted(true)), []);
+  const started = useStartedWhenIdle();
   useEffect(() => {
     if (!api) return;
     const onSelect = () => setSelected(api.selectedScrollSnap());

@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import useEmblaCarousel from 'embla-carousel-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { HeightUtil } from '../../utils/height_util';
+import { useStartedWhenIdle } from './idle_start';
 import { MoCard } from './MoCard';
 import { slideLinearly } from './linear_slide';
 import { NetImage } from './NetImage';
@@ -48,6 +49,10 @@ export function MonsterTop({
   const [selected, setSelected] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [carouselRef, carousel] = useEmblaCarousel({ loop: true });
+  // Setting the carousel up measures the cards: it waits for the page's first paint and an idle
+  // moment. The first card stands where the carousel starts it meanwhile, and a head button pressed
+  // before is caught up with once it is set up.
+  const started = useStartedWhenIdle();
 
   // The selection as the event handlers last set it, for a carousel made anew.
   const selectedRef = useRef(0);
@@ -105,7 +110,7 @@ export function MonsterTop({
         </ButtonBase>
       </Box>
       <Box
-        ref={carouselRef}
+        ref={started ? carouselRef : undefined}
         role="region"
         aria-roledescription="carousel"
         aria-label="TOP 6 卡片"

@@ -1,0 +1,24 @@
+import { useEffect, useState } from 'react';
+
+// Controls whose setup measures the page (the carousels) set themselves up once the page around them
+// has painted and the browser is idle, so they stay out of the page's first build.
+
+/** The longest a control waits for an idle moment to set itself up. */
+export const START_WITHIN_MS = 1000;
+
+/** Runs `task` once the browser is idle (within START_WITHIN_MS); returns the cancel function. */
+export function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: START_WITHIN_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+}
+
+/** False until the browser has been idle once since the calling control was mounted. */
+export function useStartedWhenIdle(): boolean {
+  const [started, setStarted] = useState(false);
+  useEffect(() => whenIdle(() => setStarted(true)), []);
+  return started;
+}
