@@ -110,6 +110,33 @@ export default tseslint.config(
     },
   },
   {
+    // The argument schemas are the host's: the page calls the bridge by method names, so the
+    // schema library stays out of the page's bundle. Types may still be imported.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...testFiles, 'src/platform/*/arguments.ts', 'src/platform/bridge/manifest.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'zod',
+              message: 'Argument schemas live in the host-side arguments modules.',
+              allowTypeImports: true,
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/arguments', '**/bridge/manifest'],
+              message: 'The page offers bridge methods by name (bridge/method_names).',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // One naming rule per side: snake_case modules and PascalCase components in the page code,
     // kebab-case everywhere else. Suffixes such as .test, .fixture and .bench are not part of the name.
     files: ['**/*.{ts,tsx,js}'],

@@ -12,7 +12,6 @@ const vendorChunks = [
   { name: 'react', test: /node_modules[\\/](?:react|react-dom|scheduler)[\\/]/ },
   { name: 'emotion', test: /node_modules[\\/]@emotion[\\/]/ },
   { name: 'tanstack', test: /node_modules[\\/]@tanstack[\\/]/ },
-  { name: 'zod', test: /node_modules[\\/]zod[\\/]/ },
   { name: 'mui', test: /node_modules[\\/]@mui[\\/]/ },
 ];
 

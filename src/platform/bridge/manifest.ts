@@ -1,13 +1,14 @@
 import type { z } from 'zod';
 import type { ServiceName } from '../index';
-import { assetsMethods } from '../assets/definitions';
-import { configMethods } from '../config/definitions';
-import { deviceMethods } from '../device/definitions';
-import { httpMethods } from '../http/definitions';
-import { preferencesMethods } from '../preferences/definitions';
-import { secureStoreMethods } from '../secure_store/definitions';
-import { sqliteMethods } from '../sqlite/definitions';
-import { tcpMethods } from '../tcp/definitions';
+import type { bridgeMethodNames } from './method_names';
+import { assetsMethods } from '../assets/arguments';
+import { configMethods } from '../config/arguments';
+import { deviceMethods } from '../device/arguments';
+import { httpMethods } from '../http/arguments';
+import { preferencesMethods } from '../preferences/arguments';
+import { secureStoreMethods } from '../secure_store/arguments';
+import { sqliteMethods } from '../sqlite/arguments';
+import { tcpMethods } from '../tcp/arguments';
 
 /** Services the page answers itself: links open in the user's browser, not on the host's machine. */
 export type PageServiceName = 'links';
@@ -15,7 +16,11 @@ export type PageServiceName = 'links';
 /** The services that cross the bridge. */
 export type BridgedServiceName = Exclude<ServiceName, PageServiceName>;
 
-/** The declared methods of every bridged service with the shape of their arguments: all the bridge dispatches. */
+/**
+ * The declared methods of every bridged service with the shape of their arguments: all the bridge
+ * dispatches. Host-side only (it brings in the schema library); the page offers the same methods by
+ * their names (`bridgeMethodNames`).
+ */
 export const bridgeManifest: Record<BridgedServiceName, Record<string, z.ZodType<unknown[]>>> = {
   sqlite: sqliteMethods,
   tcp: tcpMethods,
@@ -25,6 +30,9 @@ export const bridgeManifest: Record<BridgedServiceName, Record<string, z.ZodType
   device: deviceMethods,
   assets: assetsMethods,
   config: configMethods,
+} satisfies {
+  // Every method the page offers by name is declared here.
+  [S in BridgedServiceName]: Record<(typeof bridgeMethodNames)[S][number], z.ZodType<unknown[]>>;
 };
 
 /**

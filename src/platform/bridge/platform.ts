@@ -1,17 +1,18 @@
 import type { Platform } from '../index';
 import type { TcpEvent } from '../tcp/definitions';
 import type { BridgeClient } from './client';
-import { bridgeManifest, type BridgedServiceName, type PageServiceName } from './manifest';
+import type { BridgedServiceName, PageServiceName } from './manifest';
+import { bridgeMethodNames } from './method_names';
 
 /** The services the host answers; the page adds its own (`PageServiceName`). */
 export type BridgedPlatform = Omit<Platform, PageServiceName>;
 
 /**
- * One function per method the manifest declares for `service`, each turned into a bridge request.
- * The manifest is what the host dispatches, so the page offers exactly the methods the host answers.
+ * One function per method of `service`, each turned into a bridge request. The names are the
+ * manifest's, which is what the host dispatches, so the page offers exactly the methods it answers.
  */
 function remote<S extends BridgedServiceName>(client: BridgeClient, service: S): Platform[S] {
-  const methods = Object.keys(bridgeManifest[service]).map((method) => [
+  const methods = bridgeMethodNames[service].map((method) => [
     method,
     (...args: unknown[]) => client.call(service, method, args),
   ]);

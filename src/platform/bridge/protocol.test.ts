@@ -7,7 +7,7 @@ import {
   encodeFrames,
   encodeMessage,
 } from './protocol';
-import { sqliteMethods } from '../sqlite/definitions';
+import { sqliteMethods } from '../sqlite/arguments';
 
 const bigText = '{"键": "值"}'.repeat(Math.ceil(ATTACHMENT_MIN_BYTES / 10));
 const bigBytes = Uint8Array.from({ length: ATTACHMENT_MIN_BYTES }, (_, i) => i % 251);

@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 export interface ServerAddress {
   host: string;
   port: number;
@@ -37,7 +35,3 @@ export interface AppConfig {
 export interface ConfigPlugin {
   get(): Promise<AppConfig>;
 }
-
-export const configMethods = {
-  get: z.tuple([]),
-} satisfies Record<keyof ConfigPlugin, z.ZodType>;

@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 export interface DeviceInfo {
   /** The installed version name (the package's version). */
   versionName: string;
@@ -12,8 +10,3 @@ export interface DevicePlugin {
   /** The request to close the application. */
   exitApp(): Promise<void>;
 }
-
-export const deviceMethods = {
-  getInfo: z.tuple([]),
-  exitApp: z.tuple([]),
-} satisfies Record<keyof DevicePlugin, z.ZodType>;

@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 
 export interface HttpRequest {
@@ -49,22 +47,3 @@ export interface HttpPlugin {
   /** Cancels the request with this id, if it is still running; it then fails with code cancelled. */
   cancel(requestId: string): Promise<void>;
 }
-
-const timeout = z.number().int().positive().max(600_000).optional();
-
-export const httpMethods = {
-  request: z.tuple([
-    z.object({
-      url: z.string().url(),
-      method: z.enum(['GET', 'POST', 'PUT', 'DELETE', 'PATCH']),
-      headers: z.record(z.string(), z.string()).optional(),
-      query: z.record(z.string(), z.union([z.string(), z.number(), z.boolean()])).optional(),
-      body: z.string().optional(),
-      connectTimeoutMs: timeout,
-      receiveTimeoutMs: timeout,
-      requestId: z.string().min(1).max(200).optional(),
-      responseType: z.enum(['text', 'bytes']).optional(),
-    }),
-  ]),
-  cancel: z.tuple([z.string().min(1).max(200)]),
-} satisfies Record<keyof HttpPlugin, z.ZodType>;

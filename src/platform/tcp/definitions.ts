@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import type { SerializedError } from '../errors';
 
 export interface TcpConnectOptions {
@@ -25,17 +24,3 @@ export interface TcpPlugin {
   /** Events of every socket of this client; returns the function that removes the listener. Not a bridge method. */
   addListener(listener: TcpListener): () => void;
 }
-
-const socketId = z.number().int().nonnegative();
-
-export const tcpMethods = {
-  connect: z.tuple([
-    z.object({
-      host: z.string().min(1),
-      port: z.number().int().min(1).max(65535),
-      timeoutMs: z.number().int().positive().max(120_000),
-    }),
-  ]),
-  write: z.tuple([socketId, z.instanceof(Uint8Array)]),
-  close: z.tuple([socketId]),
-} satisfies Record<Exclude<keyof TcpPlugin, 'addListener'>, z.ZodType>;
