@@ -76,6 +76,20 @@ describe('SearchInput after the consent', () => {
     expect(page.getByRole('button', { name: '清除' }).query()).toBeNull();
   });
 
+  it('keeps the text box where it is when the clear button shows', async () => {
+    render(<SearchInput hintText={hint} />);
+    const field = page.getByRole('searchbox', { name: hint });
+    const box = () => {
+      const { left, width } = field.element().getBoundingClientRect();
+      return { left, width };
+    };
+    const empty = box();
+    await field.click();
+    await userEvent.keyboard('a');
+    await expect.element(page.getByRole('button', { name: '清除' })).toBeVisible();
+    expect(box()).toEqual(empty);
+  });
+
   it('shows its rule only when a form validates it', async () => {
     let form: FormController | undefined;
     function Page() {

@@ -53,22 +53,23 @@ function SearchField({ hintText, onSubmitted, onTextChanged, onClear, autofocus 
         onFieldSubmitted={onSubmitted}
         size="small"
         prefixIcon={<Search sx={{ fontSize: 20 }} />}
+        // The clear button keeps its place while the field is empty, hidden: the field's layout and
+        // style rules then stay the same from the first character on.
         suffix={
-          hasText ? (
-            <IconButton
-              aria-label="清除"
-              size="small"
-              edge="end"
-              onMouseDown={(event) => event.preventDefault()}
-              onClick={() => {
-                onClear?.();
-                setText('');
-                wrapper.current?.querySelector('input')?.focus();
-              }}
-            >
-              <Close sx={{ fontSize: 16 }} />
-            </IconButton>
-          ) : undefined
+          <IconButton
+            aria-label="清除"
+            size="small"
+            edge="end"
+            style={hasText ? undefined : { visibility: 'hidden' }}
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={() => {
+              onClear?.();
+              setText('');
+              wrapper.current?.querySelector('input')?.focus();
+            }}
+          >
+            <Close sx={{ fontSize: 16 }} />
+          </IconButton>
         }
         inputSx={(theme) => ({
           borderRadius: '32px',

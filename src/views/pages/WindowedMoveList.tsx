@@ -71,9 +71,15 @@ export function WindowedMoveList({ viewMode, background = false }: WindowedMoveL
             mx: 'calc(100% / 30)',
           }}
         >
-          {shown.busy && (
-            <LinearProgress aria-hidden sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 2 }} />
-          )}
+          {/*
+            Always there, shown only while busy: a bar mounted at a keystroke would add its style
+            rules to the page then, and a rule added restyles the whole page.
+          */}
+          <LinearProgress
+            aria-hidden
+            style={shown.busy ? undefined : { display: 'none' }}
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 2 }}
+          />
           {viewMode === 0 ? (
             <ImageGrid
               ref={listRef}
