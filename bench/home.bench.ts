@@ -3,6 +3,15 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { connectNodeBridge, PHONE_VIEWPORT } from '../e2e/harness';
+import { DBService } from '../src/core/services/db_service';
+import {
+  INITIAL_MOVE_SEARCH,
+  moveListSource,
+  moveSearchQuery,
+  withSearchText,
+} from '../src/core/provider/move_list';
+import { installPlatform } from '../src/platform';
+import { createLinksService } from '../testing/host.fixture';
 import { createBridgePlatform } from '../src/platform/bridge/platform';
 import { type BrowserBench, startBrowserBench } from './bench-host';
 import { type BenchRow, median } from './harness';
@@ -187,8 +196,39 @@ const KEYSTROKES = [
   'Backspace',
 ];
 
+/** Names the sheet's list must begin with after a keystroke; checking this many shows the result is there. */
+const SHOWN_NAMES = 8;
+
+let expected: Promise<string[][]> | undefined;
+/**
+ * The first names of each keystroke's result, read by the app's own move search over the bridge
+ * (none where nothing matches): the page has shown a keystroke's result once its list begins with
+ * them, not merely once it stopped being busy.
+ */
+function expectedResults(session: Session): Promise<string[][]> {
+  expected ??= (async () => {
+    const client = await connectNodeBridge(session.host.url, session.host.app.host.token);
+    try {
+      // Links are never opened here; the recording service only completes the platform.
+      installPlatform({ ...createBridgePlatform(client), links: createLinksService() });
+      await DBService.init();
+      const results: string[][] = [];
+      let text = '';
+      for (const key of KEYSTROKES) {
+        text = key === 'Backspace' ? [...text].slice(0, -1).join('') : text + key;
+        const source = moveListSource(moveSearchQuery(withSearchText(INITIAL_MOVE_SEARCH, text)));
+        results.push((await source.rows(0, SHOWN_NAMES)).map((move) => move.Name ?? ''));
+      }
+      return results;
+    } finally {
+      client.close();
+    }
+  })();
+  return expected;
+}
+
 /** Milliseconds from each keystroke until the list shows its result, painted. */
-async function keystrokes(page: Page): Promise<number[]> {
+async function keystrokes(page: Page, results: readonly string[][]): Promise<number[]> {
   await page.getByRole('tab', { name: '技能' }).click();
   await page.getByRole('button', { name: SEARCH_HINT }).click();
   const field = page.getByRole('dialog', { name: '技能搜索' }).getByRole('searchbox', { name: SEARCH_HINT });
@@ -200,22 +240,30 @@ async function keystrokes(page: Page): Promise<number[]> {
     document.addEventListener('input', () => marks.push(performance.now()), { capture: true });
   });
   const samples: number[] = [];
-  for (const key of KEYSTROKES) {
+  for (const [i, key] of KEYSTROKES.entries()) {
     if (key.length === 1 && key.charCodeAt(0) > 127) await page.keyboard.insertText(key);
     else await page.keyboard.press(key);
     samples.push(
-      await page.evaluate(async (paintedWhenText: string) => {
-        const paintedWhen = eval(paintedWhenText) as (ready: () => boolean) => Promise<number>;
-        const marks = (window as unknown as { inputMarks: number[] }).inputMarks;
-        // The new search is shown (busy cleared), or its result is that nothing matches.
-        const shown = () => {
-          const list = document.querySelector('[role=dialog] [aria-label="技能列表"]');
-          return list
-            ? list.getAttribute('aria-busy') !== 'true'
-            : (document.body.textContent?.includes('暂无数据') ?? false);
-        };
-        return (await paintedWhen(shown)) - marks[marks.length - 1]!;
-      }, PAINTED_WHEN),
+      await page.evaluate(
+        async ([paintedWhenText, names]) => {
+          const paintedWhen = eval(paintedWhenText) as (ready: () => boolean) => Promise<number>;
+          const marks = (window as unknown as { inputMarks: number[] }).inputMarks;
+          const shown = () => {
+            const list = document.querySelector('[role=dialog] [aria-label="技能列表"]');
+            if (names.length === 0)
+              return !list && (document.body.textContent?.includes('暂无数据') ?? false);
+            if (!list || list.getAttribute('aria-busy') === 'true') return false;
+            const first = [...list.querySelectorAll('[role=listitem]')]
+              .map((item) => [Number(item.getAttribute('aria-posinset')), item.textContent ?? ''] as const)
+              .sort((a, b) => a[0] - b[0])
+              .slice(0, names.length)
+              .map(([, name]) => name);
+            return first.length === names.length && first.every((name, at) => name === names[at]);
+          };
+          return (await paintedWhen(shown)) - marks[marks.length - 1]!;
+        },
+        [PAINTED_WHEN, results[i]!] as const,
+      ),
     );
   }
   return samples;
@@ -309,11 +357,12 @@ export const rows: BenchRow[] = [
     unit: 'ms',
     async measure() {
       const current = await shared();
+      const results = await expectedResults(current);
       const samples: number[] = [];
       for (let i = 0; i < 3; i++) {
         const page = await openHome(current);
         try {
-          samples.push(...(await keystrokes(page)));
+          samples.push(...(await keystrokes(page, results)));
         } finally {
           await page.context().close();
         }
