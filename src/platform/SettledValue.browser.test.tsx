@@ -2,7 +2,7 @@ import { act, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { describe, expect, it } from 'vitest';
 import { render } from '../../testing/controls.fixture';
-import { Observable, useSettledValue } from './observable';
+import { Observable, useJustChanged, useSettledValue } from './observable';
 
 const SETTLE_MS = 60;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -61,5 +61,34 @@ describe('useSettledValue', () => {
     lag(false);
     // Synchronously: the layout effect took the current value within the same commit.
     expect(shown()).toBe('new');
+  });
+});
+
+describe('useJustChanged', () => {
+  it('is false for the first value, true from a change until the value has held for its time', async () => {
+    const states: boolean[] = [];
+    let show: (value: string | undefined) => void = () => undefined;
+    function Watcher() {
+      const [value, setValue] = useState<string | undefined>(undefined);
+      show = (next) => flushSync(() => setValue(next));
+      const changed = useJustChanged(value, SETTLE_MS);
+      states.push(changed);
+      return <span>{changed ? 'changed' : 'still'}</span>;
+    }
+    const { container } = render(<Watcher />);
+    const shown = () => container.textContent;
+    await act(async () => show('first'));
+    expect(shown()).toBe('still');
+    expect(states).not.toContain(true);
+
+    for (const value of ['a', 'ab', 'abc']) {
+      await act(async () => {
+        show(value);
+        await pause(SETTLE_MS / 3);
+      });
+      expect(shown()).toBe('changed');
+    }
+    await act(() => pause(SETTLE_MS * 3));
+    expect(shown()).toBe('still');
   });
 });

@@ -1,4 +1,4 @@
-import { startTransition, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 export type Listener<T> = (value: T) => void;
 
@@ -72,4 +72,21 @@ export function useSettledValue<T>(source: Watchable<T>, lagging: boolean, settl
     };
   }, [source, lagging, settleMs]);
   return shown;
+}
+
+/**
+ * True from a change of `value` until it has stayed the same for `settleMs`; its first value (the
+ * first one other than undefined) is no change. A list shows what is quick to draw while its content
+ * keeps changing (a search being typed) and what is slow once it holds still.
+ */
+export function useJustChanged<T>(value: T, settleMs: number): boolean {
+  const [settled, setSettled] = useState(value);
+  // Derived state: the first value is taken in the same render.
+  if (settled === undefined && value !== undefined) setSettled(value);
+  useEffect(() => {
+    if (settled === undefined || Object.is(settled, value)) return;
+    const timer = setTimeout(() => setSettled(value), settleMs);
+    return () => clearTimeout(timer);
+  }, [value, settled, settleMs]);
+  return settled !== undefined && !Object.is(settled, value);
 }

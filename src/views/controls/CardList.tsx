@@ -21,6 +21,8 @@ export interface CardListProps {
   gradientColors?: readonly string[];
   /** Told the cards rendered, as the virtual list tells them. */
   onRangeChange?: (start: number, end: number) => void;
+  /** The cards' content is about to change again: pictures not shown yet wait, as in a fling. */
+  deferPictures?: boolean;
   'aria-label'?: string;
   'aria-busy'?: boolean;
   ref?: Ref<VirtualListHandle>;
@@ -39,6 +41,7 @@ export function CardList({
   trailings,
   gradientColors,
   onRangeChange,
+  deferPictures = false,
   'aria-label': ariaLabel,
   'aria-busy': ariaBusy,
   ref,
@@ -56,7 +59,7 @@ export function CardList({
           height={itemHeight}
           image={entryOf(images, index) ?? ''}
           imageWidth={imageWidth}
-          deferImage={flung}
+          deferImage={flung || deferPictures}
           title={entryOf(titles, index)}
           subtitle={entryOf(subtitles, index)}
           trailing={trailings && entryOf(trailings, index)}

@@ -15,6 +15,8 @@ export interface ImageGridProps {
   itemCount?: number;
   /** Told the cells rendered, as the virtual list tells them. */
   onRangeChange?: (start: number, end: number) => void;
+  /** The cells' content is about to change again: pictures not shown yet wait, as in a fling. */
+  deferPictures?: boolean;
   'aria-label'?: string;
   'aria-busy'?: boolean;
   ref?: Ref<VirtualListHandle>;
@@ -33,6 +35,7 @@ export function ImageGrid({
   names,
   itemCount,
   onRangeChange,
+  deferPictures = false,
   'aria-label': ariaLabel,
   'aria-busy': ariaBusy,
   ref,
@@ -63,7 +66,7 @@ export function ImageGrid({
           index={index}
           image={entryOf(images, index) ?? ''}
           name={entryOf(names, index) ?? ''}
-          deferPicture={flung}
+          deferPicture={flung || deferPictures}
           onTap={tap}
         />
       )}

@@ -400,6 +400,28 @@ describe('ImageGrid', () => {
     expect(onTap).toHaveBeenCalledExactlyOnceWith(8);
   });
 
+  it('holds new pictures back while its content is about to change, and loads them after', async () => {
+    const grid = (set: string, deferPictures: boolean) => (
+      <ImageGrid
+        itemCount={8}
+        images={(i) => `/test-pictures/${set}-${i}.svg`}
+        names={(i) => `${set} ${i}`}
+        onTap={() => undefined}
+        deferPictures={deferPictures}
+      />
+    );
+    const { container, rerender } = render(grid('first', false));
+    const pictures = () => [...container.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
+    expect(pictures().filter((src) => src.includes('first-')).length).toBe(8);
+
+    rerender(grid('second', true));
+    expect(page.getByText('second 7', { exact: true }).query()).not.toBeNull();
+    expect(pictures().some((src) => src.includes('second-'))).toBe(false);
+
+    rerender(grid('second', false));
+    expect(pictures().filter((src) => src.includes('second-')).length).toBe(8);
+  });
+
   it('starts no pictures for cells flung past, and loads those in view once the fling ends', async () => {
     const { container } = render(
       <ImageGrid

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useQuery } from '@tanstack/react-query';
 import { useLayoutEffect, useRef } from 'react';
-import { useSettledValue } from '../../platform/observable';
+import { useJustChanged, useSettledValue } from '../../platform/observable';
 import { asyncMovesProvider } from '../../core/provider/catalog_holders';
 import { resourceHostProvider } from '../../core/provider/config_providers';
 import { moveListSource } from '../../core/provider/move_list';
@@ -29,6 +29,8 @@ export interface WindowedMoveListProps {
 
 /** How long the search must stay the same before a list in the background takes it. */
 export const BACKGROUND_SETTLE_MS = 300;
+/** How long a new result must stay before its pictures load: the results typed past load none. */
+export const PICTURE_SETTLE_MS = 150;
 
 export function WindowedMoveList({ viewMode, background = false }: WindowedMoveListProps) {
   const navigator = useNavigator();
@@ -41,6 +43,7 @@ export function WindowedMoveList({ viewMode, background = false }: WindowedMoveL
   useLayoutEffect(() => {
     listRef.current?.scrollToOffset(0);
   }, [list.shownKey]);
+  const resultJustChanged = useJustChanged(list.shownKey, PICTURE_SETTLE_MS);
 
   const picture = (index: number) => {
     const move = list.item(index);
@@ -90,6 +93,7 @@ export function WindowedMoveList({ viewMode, background = false }: WindowedMoveL
               names={(index) => shown.item(index)?.Name ?? ''}
               onTap={open}
               onRangeChange={shown.setRange}
+              deferPictures={resultJustChanged}
             />
           ) : (
             <CardList
@@ -111,6 +115,7 @@ export function WindowedMoveList({ viewMode, background = false }: WindowedMoveL
               }}
               onTap={open}
               onRangeChange={shown.setRange}
+              deferPictures={resultJustChanged}
             />
           )}
         </Box>
