@@ -78,7 +78,7 @@ function Carousel({
   const [selected, setSelected] = useState(0);
   // Setting the carousel up measures every slide: it waits until the page that comes with it has
   // painted and the browser is idle, and the banners stand still where it will start them till then.
-  const started = useStartedWhenIdle();
+  const [started] = useStartedWhenIdle();
   useEffect(() => {
     if (!api) return;
     const onSelect = () => setSelected(api.selectedScrollSnap());

@@ -15,7 +15,9 @@ export interface AsyncViewProps<T> {
   sx?: SxProps<Theme>;
 }
 
-const centred = { alignItems: 'center', justifyContent: 'center', p: 2 } as const;
+// Inline, so a view that changes state does not take a class new to the page, which would restyle
+// all of it.
+const centred = { alignItems: 'center', justifyContent: 'center', padding: 16 } as const;
 
 /**
  * The loading ring, the error line, "暂无数据" or the page body, each filling the space the parent
@@ -25,9 +27,9 @@ export function AsyncView<T>({ query, children, isEmpty, sx }: AsyncViewProps<T>
   const state = asyncViewState(query, isEmpty);
   return (
     <Box
+      style={state === 'data' ? undefined : centred}
       sx={[
         { flex: '1 1 0', minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' },
-        state === 'data' ? {} : centred,
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >

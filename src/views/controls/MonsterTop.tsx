@@ -50,9 +50,9 @@ export function MonsterTop({
   const [sheetOpen, setSheetOpen] = useState(false);
   const [carouselRef, carousel] = useEmblaCarousel({ loop: true });
   // Setting the carousel up measures the cards: it waits for the page's first paint and an idle
-  // moment. The first card stands where the carousel starts it meanwhile, and a head button pressed
-  // before is caught up with once it is set up.
-  const started = useStartedWhenIdle();
+  // moment. The first card stands where the carousel starts it meanwhile; a head button pressed
+  // before sets it up at once, and it then starts at that button's card.
+  const [started, startCarousel] = useStartedWhenIdle();
 
   // The selection as the event handlers last set it, for a carousel made anew.
   const selectedRef = useRef(0);
@@ -75,6 +75,7 @@ export function MonsterTop({
     selectedRef.current = index;
     setSelected(index);
     if (carousel) slideLinearly(carousel, index, SLIDE_MS);
+    else startCarousel();
   };
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   const indices = Array.from({ length: itemCount }, (_, i) => i);
@@ -111,6 +112,8 @@ export function MonsterTop({
       </Box>
       <Box
         ref={started ? carouselRef : undefined}
+        // A finger on the cards before the carousel is set up sets it up for the next swipe.
+        onPointerDown={started ? undefined : startCarousel}
         role="region"
         aria-roledescription="carousel"
         aria-label="TOP 6 卡片"

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 // Controls whose setup measures the page (the carousels) set themselves up once the page around them
 // has painted and the browser is idle, so they stay out of the page's first build.
@@ -16,9 +16,13 @@ export function whenIdle(task: () => void): () => void {
   return () => clearTimeout(id);
 }
 
-/** False until the browser has been idle once since the calling control was mounted. */
-export function useStartedWhenIdle(): boolean {
+/**
+ * False until the browser has been idle once since the calling control was mounted, or until the
+ * returned `start` is called (a user acting on the control before then should not wait).
+ */
+export function useStartedWhenIdle(): readonly [started: boolean, start: () => void] {
   const [started, setStarted] = useState(false);
   useEffect(() => whenIdle(() => setStarted(true)), []);
-  return started;
+  const start = useCallback(() => setStarted(true), []);
+  return [started, start] as const;
 }

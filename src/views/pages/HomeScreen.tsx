@@ -83,7 +83,9 @@ function HomeContent({ height }: { height: number }) {
             id="home-tabpanel-0"
             aria-labelledby="home-tab-0"
             hidden={tab !== 0}
-            sx={{ position: 'absolute', inset: 0, overflowY: 'auto', display: tab === 0 ? 'block' : 'none' }}
+            // Tab switches set inline styles: a class new to the page would restyle all of it.
+            style={{ display: tab === 0 ? 'block' : 'none' }}
+            sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
           >
             {tab === 0 && <MonsterScreen />}
           </Box>
@@ -96,13 +98,8 @@ function HomeContent({ height }: { height: number }) {
             id="home-tabpanel-1"
             aria-labelledby="home-tab-1"
             aria-hidden={tab !== 1}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              visibility: tab === 1 ? 'visible' : 'hidden',
-            }}
+            style={{ visibility: tab === 1 ? 'visible' : 'hidden' }}
+            sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
           >
             <KeepAliveWidget storageKey="moveScrean">
               <MoveTab />
