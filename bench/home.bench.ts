@@ -233,6 +233,14 @@ async function keystrokes(page: Page, results: readonly string[][]): Promise<num
   await page.getByRole('button', { name: SEARCH_HINT }).click();
   const field = page.getByRole('dialog', { name: '技能搜索' }).getByRole('searchbox', { name: SEARCH_HINT });
   await field.waitFor();
+  // Typing starts once the sheet has slid in and its first screen of pictures has loaded, as a
+  // person types: the keystrokes measure the search, not the sheet's opening.
+  await page.waitForFunction(() => {
+    const sheet = document.querySelector('[role=dialog][aria-label="技能搜索"]');
+    if (!sheet || getComputedStyle(sheet).transform !== 'none') return false;
+    const pictures = [...sheet.querySelectorAll('img')];
+    return pictures.length > 0 && pictures.every((picture) => picture.complete);
+  });
   await field.focus();
   await page.evaluate(() => {
     const marks: number[] = [];
