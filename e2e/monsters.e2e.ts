@@ -11,6 +11,7 @@ import {
   startTestHost,
   type TestHost,
   waitForCatalogue,
+  touchDrag,
 } from './harness';
 
 // The monster tab and its search sheet, against the demo world's catalogue. What a search should
@@ -152,22 +153,6 @@ async function cardInViewOf(page: Page): Promise<string | undefined> {
   return boxes.find((b) => Math.abs(b.left - (frame?.x ?? 0)) < 2)?.text;
 }
 
-/** A finger dragged from one point to another (real touch events, as a phone sends them). */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-    const steps = 12;
-    for (let i = 1; i <= steps; i++) {
-      const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
-}
-
 describe('the monster tab', () => {
   it('shows the six strongest monsters; a head button rings and slides, a swipe moves the ring back', async () => {
     const app = await openMonsterTab();
@@ -212,6 +197,31 @@ describe('the monster tab', () => {
       await expect.poll(cardInView).toContain(strongest[2 - i]!.name);
     }
     expect(await page.getByText('ads', { exact: true }).isVisible()).toBe(true);
+    await app.finish();
+  });
+
+  it('turns to the other tab at a sideways swipe across its page, not at one across the TOP 6 cards', async () => {
+    const app = await openMonsterTab();
+    const { page } = app;
+    const movesTab = page.getByRole('tab', { name: '技能' });
+    const shownTab = async () =>
+      (await movesTab.getAttribute('aria-selected')) === 'true' ? '技能' : '精灵';
+    const cards = (await page.getByRole('region', { name: 'TOP 6 卡片' }).boundingBox())!;
+    const cardsY = cards.y + cards.height / 2;
+    await touchDrag(page, { x: cards.x + 300, y: cardsY }, { x: cards.x + 40, y: cardsY });
+    expect(await shownTab()).toBe('精灵');
+
+    // On the page below the cards: the finger to the left turns to the next tab.
+    const panel = (await page.getByText('ads', { exact: true }).boundingBox())!;
+    const panelY = panel.y + panel.height / 2;
+    await touchDrag(page, { x: 340, y: panelY }, { x: 60, y: panelY });
+    await expect.poll(shownTab).toBe('技能');
+    // Over the move list, to the right: back to the monsters. A vertical drag scrolls, nothing more.
+    const list = (await page.getByRole('list', { name: '技能列表' }).boundingBox())!;
+    await touchDrag(page, { x: 200, y: list.y + 300 }, { x: 220, y: list.y + 60 });
+    expect(await shownTab()).toBe('技能');
+    await touchDrag(page, { x: 60, y: list.y + 120 }, { x: 340, y: list.y + 120 });
+    await expect.poll(shownTab).toBe('精灵');
     await app.finish();
   });
 

@@ -16,6 +16,7 @@ import { AdsSlider } from '../controls/AdsSlider';
 import { errorLine, errorText } from '../controls/async_state';
 import { FetchMoreIndicator } from '../controls/FetchMoreIndicator';
 import { KeepAliveWidget } from '../controls/KeepAliveWidget';
+import { useTabSwipe } from '../controls/tab_swipe';
 import { MonsterScreen } from './MonsterScreen';
 import { MoveScreen } from './MoveScreen';
 
@@ -56,6 +57,9 @@ const MoveTab = memo(MoveScreen);
 function HomeContent({ height }: { height: number }) {
   const client = useQueryClient();
   const [tab, setTab] = useState(0);
+  const swipe = useTabSwipe((direction) =>
+    setTab((current) => Math.min(TABS.length - 1, Math.max(0, current + direction))),
+  );
 
   return (
     <FetchMoreIndicator onRefresh={() => client.resetQueries({ queryKey: carouselAdsProvider().queryKey })}>
@@ -77,7 +81,17 @@ function HomeContent({ height }: { height: number }) {
           ))}
         </Tabs>
         <DataVersionLine />
-        <Box sx={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
+        <Box
+          {...swipe}
+          sx={{
+            flex: '1 1 0',
+            minHeight: 0,
+            position: 'relative',
+            // Sideways moves over the pages are the app's (the tab swipe, the TOP 6 cards), never
+            // the browser's: it would take one to the right as its own back gesture.
+            '&, & *': { touchAction: 'pan-y pinch-zoom' },
+          }}
+        >
           <Box
             role="tabpanel"
             id="home-tabpanel-0"
