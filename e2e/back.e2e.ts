@@ -120,4 +120,25 @@ describe('the back button over overlays', () => {
     expect(await page.getByRole('tab', { name: '技能' }).getAttribute('aria-selected')).toBe('true');
     await app.finish();
   }, 240_000);
+  it('closes a confirmation of the dialog service and keeps its page; the next back leaves the page', async () => {
+    const app = await openPage(browser, host, { location: '/personal/setting', signedIn: true });
+    const { page } = app;
+    await page.getByRole('button', { name: '注销账户' }).click();
+    const confirmation = dialog(page, '注销账号');
+    await confirmation.waitFor();
+
+    await goBack(page);
+    await confirmation.waitFor({ state: 'detached' });
+    expect(path(page)).toBe('/personal/setting');
+    expect(await page.getByRole('button', { name: '注销账户' }).isVisible()).toBe(true);
+
+    // Closed by its own button, it leaves no entry behind: back then leaves the page.
+    await page.getByRole('button', { name: '注销账户' }).click();
+    await confirmation.waitFor();
+    await confirmation.getByRole('button', { name: '取消' }).click();
+    await confirmation.waitFor({ state: 'detached' });
+    await goBack(page);
+    await expect.poll(() => path(page)).toBe('/personal');
+    await app.finish();
+  });
 });

@@ -6,6 +6,7 @@ import { themeStateProvider } from '../../core/provider/app_state';
 import { queryClient } from '../../core/provider/query_client';
 import { useObservable } from '../../platform/observable';
 import { DialogHost } from '../../platform/ui/DialogHost';
+import { DialogBackDismiss } from './DialogBackDismiss';
 import { ToastHost } from '../../platform/ui/ToastHost';
 import { buildTheme } from '../../theme/mui_theme';
 import type { ThemeMode } from '../../theme/tokens';
@@ -32,6 +33,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
       <Themed mode={mode}>
         <ToastHost>{children}</ToastHost>
         <DialogHost />
+        <DialogBackDismiss />
       </Themed>
     </QueryClientProvider>
   );
