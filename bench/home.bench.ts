@@ -338,27 +338,29 @@ function scrollOnce(): Promise<ScrollResult> {
   return scrolled;
 }
 
+/** A first-screen row: the runs' median of one of their two counts, against the shared floor. */
+function firstScreenRow(name: string, count: keyof FirstScreen): BenchRow {
+  return {
+    name,
+    goal: 3,
+    valueLimit: 300,
+    unit: 'ms',
+    async measure() {
+      const { runs, floor } = await firstScreensOnce();
+      return { value: median(runs.map((run) => run[count])), floor, samples: RUNS };
+    },
+  };
+}
+
 export const rows: BenchRow[] = [
-  {
-    name: `move list (30,000 moves) first screen after the import, tab tapped then, vs one bridge query of a screen + one ${FRAME_MS} ms frame (ms)`,
-    goal: 3,
-    valueLimit: 300,
-    unit: 'ms',
-    async measure() {
-      const { runs, floor } = await firstScreensOnce();
-      return { value: median(runs.map((run) => run.fromTap)), floor, samples: RUNS };
-    },
-  },
-  {
-    name: `move list first screen counted from the last frame of the import notice, with the page's build (ms; same floor)`,
-    goal: 3,
-    valueLimit: 300,
-    unit: 'ms',
-    async measure() {
-      const { runs, floor } = await firstScreensOnce();
-      return { value: median(runs.map((run) => run.fromNotice)), floor, samples: RUNS };
-    },
-  },
+  firstScreenRow(
+    `move list (30,000 moves) first screen after the import, tab tapped then, vs one bridge query of a screen + one ${FRAME_MS} ms frame (ms)`,
+    'fromTap',
+  ),
+  firstScreenRow(
+    `move list first screen counted from the last frame of the import notice, with the page's build (ms; same floor)`,
+    'fromNotice',
+  ),
   {
     name: `move search keystroke to painted result, p95 of ${KEYSTROKES.length} × 3 (ms; floor = RAIL's ${INPUT_BUDGET_MS} ms)`,
     goal: 1,

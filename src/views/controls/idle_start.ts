@@ -4,10 +4,10 @@ import { useCallback, useEffect, useState } from 'react';
 // has painted and the browser is idle, so they stay out of the page's first build.
 
 /** The longest a control waits for an idle moment to set itself up. */
-export const START_WITHIN_MS = 1000;
+const START_WITHIN_MS = 1000;
 
 /** Runs `task` once the browser is idle (within START_WITHIN_MS); returns the cancel function. */
-export function whenIdle(task: () => void): () => void {
+function whenIdle(task: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(task, { timeout: START_WITHIN_MS });
     return () => cancelIdleCallback(id);

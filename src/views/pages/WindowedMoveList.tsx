@@ -30,7 +30,7 @@ export interface WindowedMoveListProps {
 /** How long the search must stay the same before a list in the background takes it. */
 export const BACKGROUND_SETTLE_MS = 300;
 /** How long a new result must stay before its pictures load: the results typed past load none. */
-export const PICTURE_SETTLE_MS = 150;
+const PICTURE_SETTLE_MS = 150;
 
 export function WindowedMoveList({ viewMode, background = false }: WindowedMoveListProps) {
   const navigator = useNavigator();
