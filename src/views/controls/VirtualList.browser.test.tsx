@@ -131,23 +131,6 @@ describe('VirtualList', () => {
     expect(after.map((row) => row.getAttribute('aria-posinset'))).toEqual(after.map((_, i) => String(i + 6)));
   });
 
-  it('measures rows of unknown height from a first estimate', async () => {
-    const heights = [30, 90, 45, 120, 60];
-    const { container } = render(
-      <VirtualList
-        count={heights.length}
-        estimatedItemHeight={20}
-        renderItem={(i) => <div style={{ height: heights[i] }}>row {i}</div>}
-      />,
-    );
-    const inner = container.querySelector('[role=list]')!.firstElementChild as HTMLElement;
-    await expect.poll(() => inner.getBoundingClientRect().height).toBe(345);
-    const tops = [...rows(container)].map(
-      (row) => row.getBoundingClientRect().top - inner.getBoundingClientRect().top,
-    );
-    expect(tops).toEqual([0, 30, 120, 165, 285]);
-  });
-
   it('lays a grid out in rows of the column count', async () => {
     const { container } = render(
       <VirtualList

@@ -1,7 +1,15 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { RESTING, type Recycled, isFlung, nextMotion, recycleSlots } from './virtual_rows';
+import { flushSync } from 'react-dom';
+import {
+  RESTING,
+  type Recycled,
+  type RowSpan,
+  isFlung,
+  nextMotion,
+  recycleSlots,
+  rowsInView,
+} from './virtual_rows';
 import {
   type Key,
   type ReactNode,
@@ -23,7 +31,6 @@ export function entryOf<T>(list: ListOf<T>, index: number): T | undefined {
 export interface VirtualListHandle {
   /** The scroll container. */
   readonly element: HTMLDivElement | null;
-  scrollToIndex(index: number, align?: 'start' | 'center' | 'end' | 'auto'): void;
   scrollToOffset(offset: number): void;
 }
 
@@ -35,20 +42,15 @@ export interface VirtualListProps {
    * out what is slow to build (its picture) until the list slows down.
    */
   renderItem: (index: number, flung: boolean) => ReactNode;
-  /**
-   * Fixed row height in pixels, or a function of the list's inner width (square grid cells). Rows
-   * measure themselves instead when `estimatedItemHeight` is given and this is not.
-   */
-  itemHeight?: number | ((width: number) => number);
-  /** First guess of a row's height for rows that measure themselves. */
-  estimatedItemHeight?: number;
+  /** Row height in pixels, or a function of the list's inner width (square grid cells). */
+  itemHeight: number | ((width: number) => number);
   /** Grid mode: items are laid out in rows of this many equal cells. */
   columns?: number;
   /** Rows rendered beyond each edge of the visible part. */
   overscan?: number;
   /**
-   * Keys of the items, for lists whose items keep state of their own. Without it, rows of fixed
-   * height are recycled: a row scrolled into view takes the elements of one scrolled out of it.
+   * Keys of the items, for lists whose items keep state of their own. Without it, rows are
+   * recycled: a row scrolled into view takes the elements of one scrolled out of it.
    */
   itemKey?: (index: number) => Key;
   /**
@@ -62,17 +64,27 @@ export interface VirtualListProps {
   ref?: Ref<VirtualListHandle>;
 }
 
-const DEFAULT_ESTIMATE = 56;
+/** How long after the last scroll event the list counts as at rest. */
+const SCROLL_REST_MS = 150;
+
+/** The scroll container's box and offset, as last read. */
+interface Viewport {
+  width: number;
+  height: number;
+  offset: number;
+}
+
+const NO_VIEWPORT: Viewport = { width: 0, height: 0, offset: 0 };
 
 /**
- * A list (or grid) that renders only the rows in view plus a few, inside its own scroll container,
- * which fills whatever space the parent's layout gives it.
+ * A list (or grid) of rows of one height that renders only the rows in view plus a few, inside its
+ * own scroll container, which fills whatever space the parent's layout gives it. Rows of one height
+ * need no measuring: the rows in view follow from the offset alone, however long the list.
  */
 export function VirtualList({
   count,
   renderItem,
   itemHeight,
-  estimatedItemHeight,
   columns = 1,
   overscan = 3,
   itemKey,
@@ -84,45 +96,61 @@ export function VirtualList({
 }: VirtualListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const lanes = Math.max(1, Math.floor(columns));
-  const [width, setWidth] = useState(0);
+  const [viewport, setViewport] = useState<Viewport>(NO_VIEWPORT);
+  const [scrolling, setScrolling] = useState(false);
   // Heights of the width are unknown while the list has no box (mounted in a hidden tab): rows of
   // such a guess would fill the screen with thousands of cells the moment it shows.
-  const widthUnknown = typeof itemHeight === 'function' && width === 0;
+  const widthUnknown = typeof itemHeight === 'function' && viewport.width === 0;
   const rowCount = widthUnknown ? 0 : Math.ceil(Math.max(0, count) / lanes);
-  const measuring = itemHeight === undefined && estimatedItemHeight !== undefined;
-  const rowHeight = typeof itemHeight === 'function' ? itemHeight(width) : itemHeight;
+  const rowHeight = typeof itemHeight === 'function' ? itemHeight(viewport.width) : itemHeight;
+  const span = rowsInView(viewport.offset, viewport.height, rowHeight, rowCount, overscan);
 
-  // The virtualizer re-renders the list itself when it scrolls; nothing below is memoized on it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight ?? estimatedItemHeight ?? DEFAULT_ESTIMATE,
-    overscan,
-    getItemKey: lanes === 1 && itemKey ? itemKey : undefined,
+  // What the scroll handler compares against, without re-subscribing at every render.
+  const layout = useRef({ rowHeight, rowCount, overscan, span, viewport });
+  useLayoutEffect(() => {
+    layout.current = { rowHeight, rowCount, overscan, span, viewport };
   });
 
-  // Row heights that depend on the width are stale once it changes.
-  useLayoutEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, rowHeight]);
-
-  // While its page is hidden (display: none) the container has no box and reads offset 0; Chromium
-  // gives it its offset back when the page shows again, but sends no scroll event, so the rows of
-  // offset 0 would stand in an empty viewport. A scroll event makes the virtualizer read it again.
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    const observer = new ResizeObserver(() => {
-      setWidth(element.clientWidth);
-      if (element.clientHeight > 0 && virtualizer.scrollOffset !== element.scrollTop) {
-        element.dispatchEvent(new Event('scroll'));
-      }
+    const read = () => ({
+      width: element.clientWidth,
+      height: element.clientHeight,
+      offset: element.scrollTop,
     });
+    // A hidden page's container has no box; Chromium gives it its offset back when it shows again
+    // without a scroll event, so each new box reads the offset too.
+    const observer = new ResizeObserver(() => setViewport(read()));
     observer.observe(element);
-    setWidth(element.clientWidth);
-    return () => observer.disconnect();
-  }, [virtualizer]);
+    setViewport(read());
+    let rest: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      const offset = element.scrollTop;
+      const current = layout.current;
+      const next = rowsInView(
+        offset,
+        current.viewport.height,
+        current.rowHeight,
+        current.rowCount,
+        current.overscan,
+      );
+      clearTimeout(rest);
+      rest = setTimeout(() => setScrolling(false), SCROLL_REST_MS);
+      // The rows for the new offset are rendered before the frame that shows it; a scroll within the
+      // rows already there renders nothing.
+      flushSync(() => {
+        setScrolling(true);
+        if (!sameSpan(next, current.span)) setViewport((view) => ({ ...view, offset }));
+      });
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('scroll', onScroll);
+      clearTimeout(rest);
+    };
+  }, []);
 
   useImperativeHandle(
     ref,
@@ -130,26 +158,26 @@ export function VirtualList({
       get element() {
         return scrollRef.current;
       },
-      scrollToIndex: (index, align = 'auto') =>
-        virtualizer.scrollToIndex(Math.floor(index / lanes), { align }),
-      // A list already there is left alone: a scroll command makes the virtualizer read the
-      // layout back at every render until it has settled.
       scrollToOffset: (offset) => {
-        if (virtualizer.scrollOffset === offset && !virtualizer.isScrolling) return;
-        virtualizer.scrollToOffset(offset);
+        const element = scrollRef.current;
+        if (!element || element.scrollTop === offset) return;
+        element.scrollTop = offset;
+        // The rows of the new offset show in this render, not one frame later with the scroll event.
+        setViewport((view) => ({ ...view, offset }));
       },
     }),
-    [virtualizer, lanes],
+    [],
   );
 
-  const rows = virtualizer.getVirtualItems();
+  const rows = Array.from({ length: span.end - span.start }, (_, i) => span.start + i);
 
   // Bookkeeping of the render itself, idempotent: a render React throws away leaves the same state
   // the next one would have computed.
+  /* eslint-disable react-hooks/refs, react-hooks/purity -- the idempotent bookkeeping above */
   const motion = useRef(RESTING);
-  motion.current = nextMotion(motion.current, virtualizer.scrollOffset ?? 0, performance.now());
-  const flung = isFlung(motion.current, virtualizer.isScrolling, virtualizer.scrollRect?.height ?? 0);
-  const recycling = !measuring && !itemKey;
+  motion.current = nextMotion(motion.current, viewport.offset, performance.now());
+  const flung = isFlung(motion.current, scrolling, viewport.height);
+  const recycling = !itemKey;
   const recycled = useRef<Recycled>({ slots: new Map(), nextFresh: 0 });
   if (recycling) {
     // The row holding the focus is not handed to another item: the focus would move with it.
@@ -160,14 +188,15 @@ export function VirtualList({
         : undefined;
     recycled.current = recycleSlots(
       recycled.current.slots,
-      rows.map((row) => row.index),
+      rows,
       recycled.current.nextFresh,
       (slot) => String(slot) === focusedRow,
     );
   }
-  const slotOf = (index: number) => recycled.current.slots.get(index)!;
-  const rangeStart = rows.length > 0 ? rows[0]!.index * lanes : 0;
-  const rangeEnd = rows.length > 0 ? Math.min(count, (rows[rows.length - 1]!.index + 1) * lanes) : 0;
+  const slots = recycling ? recycled.current.slots : undefined;
+  /* eslint-enable react-hooks/refs, react-hooks/purity */
+  const rangeStart = span.start * lanes;
+  const rangeEnd = Math.min(count, span.end * lanes);
   const reportRange = useRef(onRangeChange);
   useLayoutEffect(() => {
     reportRange.current = onRangeChange;
@@ -196,17 +225,17 @@ export function VirtualList({
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
-      <div style={{ height: virtualizer.getTotalSize(), width: '100%', position: 'relative' }}>
+      <div style={{ height: rowCount * rowHeight, width: '100%', position: 'relative' }}>
+        {/* eslint-disable-next-line react-hooks/refs -- the slots this render's bookkeeping chose */}
         {rows.map((row) => {
-          const first = row.index * lanes;
+          const first = row * lanes;
           const cells = Math.min(lanes, count - first);
-          const slot = recycling ? slotOf(row.index) : undefined;
+          const slot = slots?.get(row);
           return (
             <div
-              key={slot ?? row.key}
-              data-index={row.index}
+              key={slot ?? itemKey?.(first) ?? row}
+              data-index={row}
               data-slot={slot}
-              ref={measuring ? virtualizer.measureElement : undefined}
               role={lanes === 1 ? 'listitem' : 'none'}
               aria-posinset={lanes === 1 ? first + 1 : undefined}
               aria-setsize={lanes === 1 ? count : undefined}
@@ -215,8 +244,8 @@ export function VirtualList({
                 top: 0,
                 left: 0,
                 width: '100%',
-                height: measuring ? undefined : row.size,
-                transform: `translateY(${row.start}px)`,
+                height: rowHeight,
+                transform: `translateY(${row * rowHeight}px)`,
                 display: lanes === 1 ? 'block' : 'flex',
               }}
             >
@@ -240,4 +269,8 @@ export function VirtualList({
       </div>
     </Box>
   );
+}
+
+function sameSpan(a: RowSpan, b: RowSpan): boolean {
+  return a.start === b.start && a.end === b.end;
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FLING_HEIGHTS_PER_SECOND, RESTING, isFlung, nextMotion, recycleSlots } from './virtual_rows';
+import {
+  FLING_HEIGHTS_PER_SECOND,
+  RESTING,
+  isFlung,
+  nextMotion,
+  recycleSlots,
+  rowsInView,
+} from './virtual_rows';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
@@ -89,5 +96,30 @@ describe('scroll motion', () => {
     expect(isFlung(fast, false, height)).toBe(false);
     // A list with no box (a hidden tab) is never flung.
     expect(isFlung(fast, true, 0)).toBe(false);
+  });
+});
+
+describe('rowsInView', () => {
+  // Rows of 100 px in a 250 px viewport, two rendered beyond each edge.
+  it.each([
+    { case: 'at the top', offset: 0, rows: 1000, expected: { start: 0, end: 5 } },
+    { case: 'a row cut at both edges', offset: 150, rows: 1000, expected: { start: 0, end: 6 } },
+    { case: 'further down', offset: 5_000, rows: 1000, expected: { start: 48, end: 55 } },
+    { case: 'at the end', offset: 99_750, rows: 1000, expected: { start: 995, end: 1000 } },
+    // The list was shortened under an offset it can no longer scroll to: its last screen shows.
+    { case: 'past the end', offset: 99_750, rows: 10, expected: { start: 5, end: 10 } },
+    { case: 'a list shorter than its viewport', offset: 0, rows: 2, expected: { start: 0, end: 2 } },
+    { case: 'a negative offset (overscroll)', offset: -80, rows: 1000, expected: { start: 0, end: 5 } },
+    { case: 'no rows', offset: 0, rows: 0, expected: { start: 0, end: 0 } },
+  ])('$case', ({ offset, rows, expected }) => {
+    expect(rowsInView(offset, 250, 100, rows, 2)).toEqual(expected);
+  });
+
+  it('renders the first rows and the overscan before the viewport has been measured', () => {
+    expect(rowsInView(0, 0, 40, 30_000, 3)).toEqual({ start: 0, end: 4 });
+  });
+
+  it('renders nothing for rows without a height', () => {
+    expect(rowsInView(0, 500, 0, 100, 3)).toEqual({ start: 0, end: 0 });
   });
 });

@@ -1,5 +1,6 @@
-// Bookkeeping of the virtual list's rendered rows: which element slot shows which row, and how fast
-// the list is moving. Both are decided anew at every render from what the previous one left.
+// Bookkeeping of the virtual list's rendered rows: which rows are in view, which element slot shows
+// which row, and how fast the list is moving. All are decided anew at every render from what the
+// previous one left.
 
 /** Row index → element slot. */
 export type RowSlots = ReadonlyMap<number, number>;
@@ -76,4 +77,30 @@ export const FLING_HEIGHTS_PER_SECOND = 3;
 
 export function isFlung(motion: ScrollMotion, scrolling: boolean, viewportHeight: number): boolean {
   return scrolling && viewportHeight > 0 && motion.speed > FLING_HEIGHTS_PER_SECOND * viewportHeight;
+}
+
+/** A stretch of rows: from `start` up to, not including, `end`. */
+export interface RowSpan {
+  start: number;
+  end: number;
+}
+
+/**
+ * The rows to render for a list of `rowCount` rows of `rowHeight` pixels scrolled to `offset` in a
+ * viewport `viewportHeight` tall: those in view and `overscan` more beyond each edge. An offset past
+ * either end (a list just shortened, say) counts as the nearest one the list can scroll to.
+ */
+export function rowsInView(
+  offset: number,
+  viewportHeight: number,
+  rowHeight: number,
+  rowCount: number,
+  overscan: number,
+): RowSpan {
+  if (rowCount <= 0 || !(rowHeight > 0)) return { start: 0, end: 0 };
+  const viewport = Math.max(0, viewportHeight);
+  const top = Math.min(Math.max(0, offset), Math.max(0, rowCount * rowHeight - viewport));
+  const first = Math.min(rowCount - 1, Math.floor(top / rowHeight));
+  const last = Math.max(first + 1, Math.ceil((top + viewport) / rowHeight));
+  return { start: Math.max(0, first - overscan), end: Math.min(rowCount, last + overscan) };
 }
