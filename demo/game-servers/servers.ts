@@ -34,7 +34,10 @@ export const GRANTED_REWARDS: ReadonlySet<number> = new Set([4549, 2901]);
 
 /** A way for one server to fail, for tests. */
 export interface Misbehaviour {
-  /** The port is reserved and released again, so every connect is refused. */
+  /**
+   * The port is reserved and released again, so every connect is refused (a free port is taken
+   * where none is handed to others, see `REFUSED_PORTS`).
+   */
   refuse?: boolean;
   /** A connection is closed right after its n-th reply has been written. */
   dropAfterReplies?: number;
@@ -138,6 +141,24 @@ interface Listener {
   close(): Promise<void>;
 }
 
+/**
+ * Where a refusing server reserves its port before releasing it: below the ports systems hand out
+ * for port 0 (Linux from 32768, others from 49152), so no server or connection of a test running
+ * beside it takes the released port and answers in its place.
+ */
+const REFUSED_PORTS = { from: 20_000, to: 30_000 } as const;
+
+async function listenAtRefusedPort(listenAt: (port: number) => Promise<void>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const port = REFUSED_PORTS.from + Math.floor(Math.random() * (REFUSED_PORTS.to - REFUSED_PORTS.from));
+    try {
+      return await listenAt(port);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 50) throw error;
+    }
+  }
+}
+
 async function listen(
   host: string,
   port: number,
@@ -207,13 +228,16 @@ async function listen(
       }
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
+  const listenAt = (at: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(at, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  if (misbehaviour.refuse && port === 0) await listenAtRefusedPort(listenAt);
+  else await listenAt(port);
   const bound = (server.address() as net.AddressInfo).port;
   const close = () =>
     new Promise<void>((resolve) => {
