@@ -652,6 +652,11 @@ export async function setMax(): Promise<void> {
 let running: Promise<ImportOutcome> | undefined;
 const listeners = new Set<(progress: ImportProgress) => void>();
 
+/** Settles once no import runs (at once when none does); never rejects. */
+export async function importSettled(): Promise<void> {
+  await running?.catch(() => undefined);
+}
+
 function report(progress: ImportProgress): void {
   importProgress.value = progress;
   for (const listener of [...listeners]) listener(progress);

@@ -111,6 +111,26 @@ describe('the game data version check', () => {
     await Promise.all([first, again]);
   });
 
+  it('waits for an import that runs and announces nothing that import brought in', async () => {
+    await setUp(7, 8, 0);
+    const importing = DBService.updateDB();
+    expect(await shown(checkMMDataUpdate(undefined, true))).toBeNull();
+    expect(await importing).toBe('updated');
+    expect(await new VersionDB().getVersion()).toBe(8);
+  });
+
+  it('announces the new version when the import that ran failed', async () => {
+    await setUp(7, 8, 0);
+    world.host.fail('moves.json');
+    const importing = DBService.updateDB();
+    const check = checkMMDataUpdate(undefined, true);
+    expect(await importing).toBe('failed');
+    const dialog = await shown(check);
+    expect(dialog?.spec.content).toBe(MM_UPDATE_BODY);
+    dialogStore.choose(dialog!.id, 'confirm');
+    await check;
+  });
+
   it('a tap outside closes the update notice without storing anything', async () => {
     await setUp(7, 8, 0);
     const check = checkMMDataUpdate(undefined, true);

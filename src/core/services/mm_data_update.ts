@@ -1,6 +1,7 @@
 import { showDialog } from '../../platform/ui/dialog';
 import { VersionDB } from '../db/version_db';
 import { MMApi } from '../requests/mm_api';
+import { importSettled } from './game_data_import';
 import { AuthService } from './auth_service';
 
 // The game data version check: tells the user when newer game data are published. It only informs
@@ -46,6 +47,9 @@ async function check(auto: boolean): Promise<void> {
   const remote = data.version;
   if (remote === undefined || remote === null) return;
   if (typeof remote !== 'number' || !Number.isFinite(remote)) return;
+  // The home page imports at start-up too: compared with the catalogue before that import has
+  // finished, the version it is bringing in would be announced as news.
+  await importSettled();
   const local = await new VersionDB().getVersion();
   if (local === 0) return;
   if (local === remote) {
