@@ -107,6 +107,8 @@ export function VirtualList({
 
   // What the scroll handler compares against, without re-subscribing at every render.
   const layout = useRef({ rowHeight, rowCount, overscan, span, viewport });
+  // The offset of the last scroll event: reading the element's own would force a layout.
+  const scrolledTo = useRef(0);
   useLayoutEffect(() => {
     layout.current = { rowHeight, rowCount, overscan, span, viewport };
   });
@@ -114,11 +116,10 @@ export function VirtualList({
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    const read = () => ({
-      width: element.clientWidth,
-      height: element.clientHeight,
-      offset: element.scrollTop,
-    });
+    const read = () => {
+      scrolledTo.current = element.scrollTop;
+      return { width: element.clientWidth, height: element.clientHeight, offset: scrolledTo.current };
+    };
     // A hidden page's container has no box; Chromium gives it its offset back when it shows again
     // without a scroll event, so each new box reads the offset too.
     const observer = new ResizeObserver(() => setViewport(read()));
@@ -127,6 +128,7 @@ export function VirtualList({
     let rest: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
       const offset = element.scrollTop;
+      scrolledTo.current = offset;
       const current = layout.current;
       const next = rowsInView(
         offset,
@@ -158,9 +160,11 @@ export function VirtualList({
       get element() {
         return scrollRef.current;
       },
+      // A list already there is left alone: setting the offset forces a layout.
       scrollToOffset: (offset) => {
         const element = scrollRef.current;
-        if (!element || element.scrollTop === offset) return;
+        if (!element || scrolledTo.current === offset) return;
+        scrolledTo.current = offset;
         element.scrollTop = offset;
         // The rows of the new offset show in this render, not one frame later with the scroll event.
         setViewport((view) => ({ ...view, offset }));
