@@ -27,6 +27,36 @@ describe('AsyncView', () => {
     expect([after.width, after.height]).toEqual([400, 600]);
   });
 
+  it('builds the body for its loading data under the ring, and keeps that body for the data', async () => {
+    const loading = { isPending: true, error: null, data: undefined };
+    const { rerender } = render(
+      <AsyncView query={loading} loadingData={[] as string[]}>
+        {body}
+      </AsyncView>,
+    );
+    await expect.element(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+    const built = page.getByRole('list').element();
+    rerender(
+      <AsyncView query={{ isPending: false, error: null, data: ['皮皮'] }} loadingData={[] as string[]}>
+        {body}
+      </AsyncView>,
+    );
+    await expect.element(page.getByRole('listitem')).toHaveTextContent('皮皮');
+    expect(page.getByRole('list').element()).toBe(built);
+    expect(page.getByRole('progressbar').query()).toBeNull();
+    // A failure shows its line instead of the body.
+    rerender(
+      <AsyncView
+        query={{ isPending: false, error: new Error('gone'), data: undefined }}
+        loadingData={[] as string[]}
+      >
+        {body}
+      </AsyncView>,
+    );
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Error: gone');
+    expect(page.getByRole('list').query()).toBeNull();
+  });
+
   it.each([
     ['an Error', new Error('no such table: monster'), 'Error: no such table: monster'],
     ['a text', 'timeout', 'Error: timeout'],

@@ -12,35 +12,54 @@ export interface AsyncViewProps<T> {
   children: (data: T) => ReactNode;
   /** Data that counts as empty besides an empty list. */
   isEmpty?: (data: T) => boolean;
+  /**
+   * While loading, the body is built for these data under the ring, so what it sets up (a list
+   * that measures its box) is done when the data come, and only their content is left to draw.
+   */
+  loadingData?: T;
   sx?: SxProps<Theme>;
 }
 
 // Inline, so a view that changes state does not take a class new to the page, which would restyle
 // all of it.
 const centred = { alignItems: 'center', justifyContent: 'center', padding: 16 } as const;
+const overBody = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 /**
  * The loading ring, the error line, "暂无数据" or the page body, each filling the space the parent
  * gives, so switching between them moves nothing around it.
  */
-export function AsyncView<T>({ query, children, isEmpty, sx }: AsyncViewProps<T>) {
+export function AsyncView<T>({ query, children, isEmpty, loadingData, sx }: AsyncViewProps<T>) {
   const state = asyncViewState(query, isEmpty);
+  const building = state === 'loading' && loadingData !== undefined;
   return (
     <Box
-      style={state === 'data' ? undefined : centred}
+      style={state === 'data' ? undefined : building ? { position: 'relative' } : centred}
       sx={[
         { flex: '1 1 0', minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
-      {state === 'loading' && <CircularProgress aria-label="加载中" />}
+      {/* One place for the body, so the one built while loading is the one that shows the data. */}
+      {(state === 'data' || building) && children((state === 'data' ? query.data : loadingData) as T)}
+      {building && (
+        <Box style={overBody}>
+          <CircularProgress aria-label="加载中" />
+        </Box>
+      )}
+      {state === 'loading' && !building && <CircularProgress aria-label="加载中" />}
       {state === 'error' && (
         <Typography role="alert" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
           {errorLine(query.error)}
         </Typography>
       )}
       {state === 'empty' && <Typography sx={{ textAlign: 'center' }}>{EMPTY_TEXT}</Typography>}
-      {state === 'data' && children(query.data as T)}
     </Box>
   );
 }

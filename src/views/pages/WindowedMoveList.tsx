@@ -62,6 +62,8 @@ export function WindowedMoveList({ viewMode, background = false }: WindowedMoveL
         data: list.status === 'data' ? list : undefined,
       }}
       isEmpty={(shown) => shown.count === 0}
+      // The grid is built and measured while the first moves are read: they only fill its cells.
+      loadingData={{ ...list, busy: false }}
       sx={{ position: 'relative' }}
     >
       {(shown) => (
