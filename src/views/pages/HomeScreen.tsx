@@ -4,7 +4,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { memo, useState } from 'react';
+import { memo, useDeferredValue, useState } from 'react';
 import { useCatalogImport } from '../../core/provider/catalog_import';
 import { appConfigProvider } from '../../core/provider/config_providers';
 import { carouselAdsProvider, catalogVersionProvider } from '../../core/provider/home_providers';
@@ -128,12 +128,14 @@ function HomeContent({ height }: { height: number }) {
 // Neither the banners nor the move tab depend on the selected tab: a tab switch leaves them be.
 const Banners = memo(function Banners() {
   const ads = useQuery(carouselAdsProvider());
+  // The banners are drawn after whatever content came with them: the lists paint first.
+  const shownAds = useDeferredValue(ads.data);
   const { data: config } = useQuery(appConfigProvider());
   const base = config?.backendBaseUrl ?? '';
   const covered = useOverlayShown();
   return (
     <AdsSlider
-      ads={ads.data}
+      ads={shownAds}
       paused={covered}
       errorText={ads.error ? errorText(ads.error) : undefined}
       pictureOf={(ad) => (base && ad.image_url ? bannerImageUrl(base, ad.image_url) : '')}
