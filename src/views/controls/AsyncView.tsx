@@ -38,6 +38,7 @@ const overBody = {
 export function AsyncView<T>({ query, children, isEmpty, loadingData, sx }: AsyncViewProps<T>) {
   const state = asyncViewState(query, isEmpty);
   const building = state === 'loading' && loadingData !== undefined;
+  const ring = <CircularProgress aria-label="加载中" />;
   return (
     <Box
       style={state === 'data' ? undefined : building ? { position: 'relative' } : centred}
@@ -48,12 +49,7 @@ export function AsyncView<T>({ query, children, isEmpty, loadingData, sx }: Asyn
     >
       {/* One place for the body, so the one built while loading is the one that shows the data. */}
       {(state === 'data' || building) && children((state === 'data' ? query.data : loadingData) as T)}
-      {building && (
-        <Box style={overBody}>
-          <CircularProgress aria-label="加载中" />
-        </Box>
-      )}
-      {state === 'loading' && !building && <CircularProgress aria-label="加载中" />}
+      {state === 'loading' && (building ? <Box style={overBody}>{ring}</Box> : ring)}
       {state === 'error' && (
         <Typography role="alert" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
           {errorLine(query.error)}
