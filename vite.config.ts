@@ -12,7 +12,13 @@ const vendorChunks = [
   { name: 'react', test: /node_modules[\\/](?:react|react-dom|scheduler)[\\/]/ },
   { name: 'emotion', test: /node_modules[\\/]@emotion[\\/]/ },
   { name: 'tanstack', test: /node_modules[\\/]@tanstack[\\/]/ },
-  { name: 'mui', test: /node_modules[\\/]@mui[\\/]/ },
+  // The MUI components the shell and the home page draw, with what they build on; the others, which
+  // only later pages use, come in a second chunk fetched with the first of those pages.
+  {
+    name: 'mui',
+    test: /node_modules[\\/]@mui[\\/](?:material[\\/](?:AppBar|BottomNavigation|BottomNavigationAction|Box|Button|ButtonBase|CircularProgress|CssBaseline|Dialog|DialogActions|DialogContent|DialogContentText|DialogTitle|Fade|IconButton|LinearProgress|Modal|Paper|SwipeableDrawer|Tab|Tabs|Toolbar|Typography|styles)[\\/]|icons-material[\\/])/,
+  },
+  { name: 'mui-more', test: /node_modules[\\/]@mui[\\/]/ },
 ];
 
 /**

@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 import { appConfig } from '../../utils/app_config';
 
 /** The app's configuration values (the resource host and backend addresses pictures come from). */
@@ -17,3 +17,8 @@ export const resourceHostProvider = () =>
     queryFn: async () => (await appConfig()).resourceHost,
     gcTime: Infinity,
   });
+
+/** The resource host's address; "" until it is known, which shows the pictures' placeholders. */
+export function useResourceHost(): string {
+  return useQuery(resourceHostProvider()).data ?? '';
+}

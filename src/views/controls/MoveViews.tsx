@@ -32,6 +32,9 @@ export function Badge({ text, color }: { text: string; color: string }) {
   );
 }
 
+/** The hint of the move search field and of the button that opens it. */
+export const MOVE_SEARCH_HINT = '按名称或id查，id小于1万按技能效果id查';
+
 /** The dark blue of move cards: opaque at the right edge, nearly clear at the left. */
 export const MOVE_CARD_GRADIENT: readonly string[] = ['#0d47a1', 'rgba(13, 71, 161, 0.15)'];
 export const MOVE_CARD_HEIGHT = 100;

@@ -6,6 +6,20 @@ import { giveConsent, render } from '../../../testing/controls.fixture';
 
 const hint = '输入精灵名称';
 
+// First in the file: the field's code is fetched once per file.
+describe('SearchInput while the field code comes', () => {
+  it('keeps the place of the field with a pill of its height', async () => {
+    const { container } = render(<SearchInput hintText={hint} />);
+    const placeholder = container.querySelector('[aria-busy]');
+    expect(placeholder).not.toBeNull();
+    const before = placeholder!.getBoundingClientRect().height;
+    const field = page.getByRole('searchbox', { name: hint });
+    await expect.element(field).toBeVisible();
+    expect(container.querySelector('[aria-busy]')).toBeNull();
+    expect(container.firstElementChild!.getBoundingClientRect().height).toBe(before);
+  });
+});
+
 describe('SearchInput before the first-run consent', () => {
   it('refuses input in field mode', async () => {
     const onTextChanged = vi.fn();

@@ -1,10 +1,8 @@
-import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import { useRef, useState } from 'react';
-import { CustomTextFormField } from './CustomTextFormField';
+import { Suspense } from 'react';
+import { preloadable } from './Preloadable';
 
 export const SEARCH_REQUIRED = '请输入要搜索的内容';
 
@@ -23,64 +21,36 @@ export interface SearchInputProps {
   autofocus?: boolean;
 }
 
-const searchRequired = (value: string) => (value === '' ? SEARCH_REQUIRED : null);
+/**
+ * The field's height, kept by its placeholder: MUI's small outlined field with the field's 12 px
+ * text, one line of 1.4375em between paddings of 8.5 px.
+ */
+const FIELD_HEIGHT = 12 * 1.4375 + 2 * 8.5;
 
-/** The rounded search field with its clear button, or in button mode a search-styled button. */
+const searchField = preloadable(() => import('./SearchField').then((m) => m.SearchField));
+
+/** Starts fetching the field mode's code, for a page about to show a search field. */
+export const preloadSearchField = searchField.preload;
+
+/**
+ * The rounded search field with its clear button, or in button mode a search-styled button. Until
+ * its code is there, the field's place is kept by an empty pill of its size.
+ */
 export function SearchInput(props: SearchInputProps) {
-  return props.isButton ? <SearchButton {...props} /> : <SearchField {...props} />;
+  if (props.isButton) return <SearchButton {...props} />;
+  return (
+    <Suspense fallback={<FieldPlaceholder />}>
+      <searchField.Component {...props} />
+    </Suspense>
+  );
 }
 
-function SearchField({ hintText, onSubmitted, onTextChanged, onClear, autofocus = false }: SearchInputProps) {
-  // The field's own text: the page holds what the search means, not the text.
-  const [text, setText] = useState('');
-  const hasText = text !== '';
-  const wrapper = useRef<HTMLDivElement>(null);
-
+function FieldPlaceholder() {
   return (
-    <Box ref={wrapper} sx={{ display: 'flex' }}>
-      <CustomTextFormField
-        type="search"
-        enterKeyHint="search"
-        value={text}
-        placeholder={hintText}
-        aria-label={hintText}
-        autofocus={autofocus}
-        validator={searchRequired}
-        onChanged={(next) => {
-          setText(next);
-          onTextChanged?.(next);
-        }}
-        onFieldSubmitted={onSubmitted}
-        size="small"
-        prefixIcon={<Search sx={{ fontSize: 20 }} />}
-        // The clear button keeps its place while the field is empty, hidden: the field's layout and
-        // style rules then stay the same from the first character on.
-        suffix={
-          <IconButton
-            aria-label="清除"
-            size="small"
-            edge="end"
-            style={hasText ? undefined : { visibility: 'hidden' }}
-            onMouseDown={(event) => event.preventDefault()}
-            onClick={() => {
-              onClear?.();
-              setText('');
-              wrapper.current?.querySelector('input')?.focus();
-            }}
-          >
-            <Close sx={{ fontSize: 16 }} />
-          </IconButton>
-        }
-        inputSx={(theme) => ({
-          borderRadius: '32px',
-          bgcolor: theme.scheme.inverseOnSurface,
-          fontSize: 12,
-          '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
-          // The browser's own clear button would clear without telling the page.
-          '& input::-webkit-search-cancel-button': { display: 'none' },
-        })}
-      />
-    </Box>
+    <Box
+      aria-busy
+      sx={(theme) => ({ height: FIELD_HEIGHT, borderRadius: '32px', bgcolor: theme.scheme.inverseOnSurface })}
+    />
   );
 }
 

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import type { ReactNode } from 'react';
+import { type ReactNode, Suspense } from 'react';
 import { useBackDismiss } from '../../router/router';
 import { PHONE_WIDTH } from '../../theme/tokens';
+import { PageLoading } from './PageLoading';
 
 export interface SearchSheetProps {
   open: boolean;
@@ -57,7 +58,10 @@ export function SearchSheet({ open, onOpen, onClose, label, height, children }: 
         <Box aria-hidden sx={{ py: 1, display: 'flex', justifyContent: 'center', flex: 'none' }}>
           <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled' }} />
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {/* A page whose code is still on its way shows the loading ring in its place. */}
+          <Suspense fallback={<PageLoading />}>{children}</Suspense>
+        </Box>
       </Box>
     </SwipeableDrawer>
   );

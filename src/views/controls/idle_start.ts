@@ -7,7 +7,7 @@ import { useCallback, useEffect, useState } from 'react';
 const START_WITHIN_MS = 1000;
 
 /** Runs `task` once the browser is idle (within START_WITHIN_MS); returns the cancel function. */
-function whenIdle(task: () => void): () => void {
+export function whenIdle(task: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(task, { timeout: START_WITHIN_MS });
     return () => cancelIdleCallback(id);

@@ -16,7 +16,7 @@ import {
 import type { Monster } from '../../data/models/db/monster';
 import type { FavoriteItemIdData } from '../../data/models/http/favorite';
 import { showToast } from '../../platform/ui/toast';
-import { resourceHostProvider } from '../../core/provider/config_providers';
+import { useResourceHost } from '../../core/provider/config_providers';
 import { fightPicturePath, resourceUrl, FIGHT_PICTURE_WIDTH } from '../../utils/game_pictures';
 import { useNavigator } from '../../router/router';
 import { detailPages } from './detail_pages';
@@ -34,7 +34,7 @@ function MonsterCards({ folderId, entries }: { folderId: number; entries: readon
   const navigator = useNavigator();
   const ids = entries.flatMap((entry) => (entry.item_id === null ? [] : [entry.item_id]));
   const monsters = useQuery({ ...monsterByIdsProvider(ids), enabled: ids.length > 0 });
-  const resourceHost = useQuery(resourceHostProvider()).data ?? '';
+  const resourceHost = useResourceHost();
   const [menu, setMenu] = useState<{ left: number; top: number; monsterId: number } | null>(null);
 
   const unfavourite = (monsterId: number) => {

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Link from '@mui/material/Link';
-import { useQuery } from '@tanstack/react-query';
 import { type ReactNode, useState } from 'react';
 import type { SkillTypes } from '../../data/models/db/skill_types';
 import {
@@ -9,7 +8,6 @@ import {
   asyncSkillTypesProvider,
   useAsyncHolder,
 } from '../../core/provider/catalog_holders';
-import { resourceHostProvider } from '../../core/provider/config_providers';
 import type { AsyncResult } from '../controls/async_state';
 import { errorLine } from '../controls/async_state';
 
@@ -27,11 +25,6 @@ export function holderResult<T>(value: AsyncValue<T>): AsyncResult<T> {
     error: value.status === 'error' ? value.error : null,
     data: value.status === 'data' ? value.data : undefined,
   };
-}
-
-/** The resource host's address; "" until it is known, which shows the pictures' placeholders. */
-export function useResourceHost(): string {
-  return useQuery(resourceHostProvider()).data ?? '';
 }
 
 /**

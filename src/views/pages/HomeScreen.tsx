@@ -4,7 +4,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { memo, useDeferredValue, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useState } from 'react';
 import { useCatalogImport } from '../../core/provider/catalog_import';
 import { appConfigProvider } from '../../core/provider/config_providers';
 import { carouselAdsProvider, catalogVersionProvider } from '../../core/provider/home_providers';
@@ -16,9 +16,11 @@ import { AdsSlider } from '../controls/AdsSlider';
 import { errorLine, errorText } from '../controls/async_state';
 import { FetchMoreIndicator } from '../controls/FetchMoreIndicator';
 import { KeepAliveWidget } from '../controls/KeepAliveWidget';
+import { whenIdle } from '../controls/idle_start';
 import { useTabSwipe } from '../controls/tab_swipe';
 import { MonsterScreen } from './MonsterScreen';
 import { MoveScreen } from './MoveScreen';
+import { preloadSearchPages } from './search_pages';
 
 export const IMPORT_RUNNING_TEXT = '数据更新中，请勿进行其他操作！';
 const TABS = ['精灵', '技能'] as const;
@@ -60,6 +62,8 @@ function HomeContent({ height }: { height: number }) {
   const swipe = useTabSwipe((direction) =>
     setTab((current) => Math.min(TABS.length - 1, Math.max(0, current + direction))),
   );
+  // The search sheets' code comes once the page has settled, so a tap on a search finds it there.
+  useEffect(() => whenIdle(preloadSearchPages), []);
 
   return (
     <FetchMoreIndicator onRefresh={() => client.resetQueries({ queryKey: carouselAdsProvider().queryKey })}>

@@ -26,14 +26,8 @@ import { Badge, MOVE_CARD_GRADIENT, MOVE_CARD_HEIGHT, MoveValueRow } from '../co
 import { NetImage } from '../controls/NetImage';
 import { RadarChart } from '../controls/RadarChart';
 import { categoryBadge } from '../../utils/move_detail';
-import {
-  HEADER_FILL,
-  LIGHT_GREY,
-  SectionHeading,
-  TypeLine,
-  VALUE_BLUE,
-  useResourceHost,
-} from './DetailParts';
+import { HEADER_FILL, LIGHT_GREY, SectionHeading, TypeLine, VALUE_BLUE } from './DetailParts';
+import { useResourceHost } from '../../core/provider/config_providers';
 import { detailPages } from './detail_pages';
 
 /** The learnset kind of a monster's fifth move. */

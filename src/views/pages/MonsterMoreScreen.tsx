@@ -23,8 +23,9 @@ import { FilterDrawer, useFilterDrawer } from '../controls/FilterDrawer';
 import type { FilterOption } from '../controls/filter_option';
 import { ImageGrid } from '../controls/ImageGrid';
 import { ListToolbar, type ViewMode } from '../controls/ListToolbar';
-import { useResourceHost } from './DetailParts';
+import { useResourceHost } from '../../core/provider/config_providers';
 import { SearchInput } from '../controls/SearchInput';
+import { MonsterTitle } from '../controls/MonsterTitle';
 import { SingleFilter } from '../controls/SingleFilter';
 import { StatRow } from '../controls/StatRow';
 import {
@@ -199,15 +200,6 @@ function MonsterResults({ list, viewMode, resourceHost, onTap }: MonsterResultsP
     );
   }
   return <ImageGrid aria-label="精灵列表" images={heads} names={names} onTap={onTap} />;
-}
-
-/** A monster card's title: the name, white, size 20, with a 6 px margin. */
-export function MonsterTitle({ name }: { name: string }) {
-  return (
-    <Box component="span" sx={{ display: 'block', color: '#fff', fontSize: 20, lineHeight: 1.2, m: '6px' }}>
-      {name}
-    </Box>
-  );
 }
 
 function TypeFilter({ selected, onSelect }: { selected: number | null; onSelect: (id: number) => void }) {

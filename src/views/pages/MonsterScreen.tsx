@@ -6,8 +6,9 @@ import { fightPicturePath, headPicturePath, resourceUrl } from '../../utils/game
 import { AsyncView } from '../controls/AsyncView';
 import { MonsterTop } from '../controls/MonsterTop';
 import { StatRow } from '../controls/StatRow';
-import { useResourceHost } from './DetailParts';
-import { MonsterMoreScreen, MonsterTitle } from './MonsterMoreScreen';
+import { useResourceHost } from '../../core/provider/config_providers';
+import { MonsterTitle } from '../controls/MonsterTitle';
+import { monsterSearchPage } from './search_pages';
 
 export const TOP_TITLE = 'TOP 6';
 const TOP_TITLE_COLOR = '#FFD700';
@@ -45,7 +46,7 @@ export function MonsterScreen() {
               )}
               headImages={list.map((m) => resourceUrl(resourceHost, headPicturePath(m)))}
               onTap={(i) => navigator.goNamed('monsterDetail', { monsterId: list[i]?.ID ?? 0 })}
-              renderMore={(close) => <MonsterMoreScreen onClose={close} />}
+              renderMore={(close) => <monsterSearchPage.Component onClose={close} />}
             />
           )}
         </AsyncView>

@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import { asyncSkillTypesProvider, useAsyncHolder } from '../../core/provider/catalog_holders';
 import { asyncMonsterStorageProvider } from '../../core/provider/monster_storage_providers';
 import type { MonsterStorage } from '../../data/models/db/monster_storage';
-import { resourceHostProvider } from '../../core/provider/config_providers';
+import { useResourceHost } from '../../core/provider/config_providers';
 import {
   fightPicturePath,
   headPicturePath,
@@ -55,7 +54,7 @@ function catchTimeText(row: MonsterStorage): string {
 
 function StorageResults({ rows, viewMode }: { rows: readonly MonsterStorage[]; viewMode: ViewMode }) {
   const navigator = useNavigator();
-  const host = useQuery(resourceHostProvider()).data ?? '';
+  const host = useResourceHost();
   const open = (index: number) => {
     const id = rows[index]?.monsterid;
     if (id !== null && id !== undefined) navigator.goNamed('monsterDetail', { monsterId: id });

@@ -14,14 +14,8 @@ import { EMPTY_TEXT } from '../controls/async_state';
 import { ImageGrid } from '../controls/ImageGrid';
 import { Badge } from '../controls/MoveViews';
 import { NetImage } from '../controls/NetImage';
-import {
-  HEADER_FILL,
-  LIGHT_GREY,
-  SectionHeading,
-  TypeLine,
-  VALUE_BLUE,
-  useResourceHost,
-} from './DetailParts';
+import { HEADER_FILL, LIGHT_GREY, SectionHeading, TypeLine, VALUE_BLUE } from './DetailParts';
+import { useResourceHost } from '../../core/provider/config_providers';
 import { detailPages } from './detail_pages';
 
 const MUST_HIT_RED = '#f44336';

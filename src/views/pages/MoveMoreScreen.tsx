@@ -20,12 +20,11 @@ import { DoubleFilter } from '../controls/DoubleFilter';
 import { FilterDrawer, useFilterDrawer } from '../controls/FilterDrawer';
 import { ListToolbar, type ViewMode } from '../controls/ListToolbar';
 import { SearchInput } from '../controls/SearchInput';
+import { MOVE_SEARCH_HINT } from '../controls/MoveViews';
 import { SingleFilter } from '../controls/SingleFilter';
 import type { FilterOption } from '../controls/filter_option';
 import { prefetchWindowedList } from '../../core/provider/windowed_list';
 import { WindowedMoveList } from './WindowedMoveList';
-
-export const MOVE_SEARCH_HINT = '按名称或id查，id小于1万按技能效果id查';
 
 const ORDER_OPTIONS: FilterOption[] = [
   { name: '技能ID', id: 'id' },

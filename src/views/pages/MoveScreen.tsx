@@ -4,7 +4,8 @@ import { HeightUtil } from '../../utils/height_util';
 import { ListToolbar, type ViewMode } from '../controls/ListToolbar';
 import { SearchInput } from '../controls/SearchInput';
 import { SearchSheet } from '../controls/SearchSheet';
-import { MOVE_SEARCH_HINT, MoveMoreScreen } from './MoveMoreScreen';
+import { MOVE_SEARCH_HINT } from '../controls/MoveViews';
+import { moveSearchPage } from './search_pages';
 import { WindowedMoveList } from './WindowedMoveList';
 
 /** The home page's move tab: the current move list, and the button that opens the search sheet. */
@@ -33,7 +34,7 @@ export function MoveScreen() {
         label="技能搜索"
         height={HeightUtil.getSheetHeight()}
       >
-        <MoveMoreScreen onClose={closeSheet} />
+        <moveSearchPage.Component onClose={closeSheet} />
       </SearchSheet>
     </Box>
   );

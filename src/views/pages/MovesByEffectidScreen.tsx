@@ -6,7 +6,7 @@ import { useNavigator } from '../../router/router';
 import { AsyncView } from '../controls/AsyncView';
 import { BackAppBar } from '../controls/BackAppBar';
 import { MoveResults, ViewToggle } from '../controls/MoveViews';
-import { useResourceHost } from './DetailParts';
+import { useResourceHost } from '../../core/provider/config_providers';
 import { detailPages } from './detail_pages';
 
 /** The moves that carry one side effect, as a grid or a list. */

@@ -12,7 +12,7 @@ import { BAND_COLORS, multiplierBand, multiplierText } from '../../utils/type_re
 import { AsyncView } from '../controls/AsyncView';
 import { BackAppBar } from '../controls/BackAppBar';
 import { NetImage } from '../controls/NetImage';
-import { useResourceHost } from './DetailParts';
+import { useResourceHost } from '../../core/provider/config_providers';
 
 const TILE_BORDER = '#2196f3';
 const TABS = [

@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useQuery } from '@tanstack/react-query';
 import { useLayoutEffect, useRef } from 'react';
 import { useJustChanged, useSettledValue } from '../../platform/observable';
 import { asyncMovesProvider } from '../../core/provider/catalog_holders';
-import { resourceHostProvider } from '../../core/provider/config_providers';
+import { useResourceHost } from '../../core/provider/config_providers';
 import { moveListSource } from '../../core/provider/move_list';
 import { useWindowedList } from '../../core/provider/windowed_list';
 import { useNavigator } from '../../router/router';
@@ -37,7 +36,7 @@ export function WindowedMoveList({ viewMode, background = false }: WindowedMoveL
   const holder = asyncMovesProvider();
   const search = useSettledValue(holder.search, background, BACKGROUND_SETTLE_MS);
   const list = useWindowedList(moveListSource(search));
-  const { data: host = '' } = useQuery(resourceHostProvider());
+  const host = useResourceHost();
   // A new search starts at the top of its list; the cells in place take the new moves.
   const listRef = useRef<VirtualListHandle>(null);
   useLayoutEffect(() => {

@@ -2,24 +2,20 @@ import { lazy } from 'react';
 import { fullScreenStateProvider } from '../../core/provider/app_state';
 import { ANY_ORIENTATION, PORTRAIT, setPreferredOrientations } from '../../platform/orientation';
 import { provideDetailPages } from '../pages/detail_pages';
+import { preloadable } from '../controls/Preloadable';
 import { resolveRoutes, route, type RouteHooks } from '../../router/routes';
 
 // The route table: one entry per page, parents before children. Each page's code is its own chunk,
 // fetched when the route is first shown, so the first load carries only the shell and that page.
 
 // The first-run page may be fetched during start-up; once its code is there it is drawn at once,
-// without the loading page (which, once shown, stays for React's minimum of 300 ms).
-let firstScreenModule: typeof import('../pages/FirstScreen') | undefined;
-const loadFirstScreen = () => import('../pages/FirstScreen').then((module) => (firstScreenModule = module));
-const LazyFirstScreen = lazy(() => loadFirstScreen().then((m) => ({ default: m.FirstScreen })));
-function FirstScreen() {
-  const loaded = firstScreenModule;
-  return loaded ? <loaded.FirstScreen /> : <LazyFirstScreen />;
-}
+// without the loading page.
+const firstRunPage = preloadable(() => import('../pages/FirstScreen').then((m) => m.FirstScreen));
+const FirstScreen = firstRunPage.Component;
 
 /** Starts fetching the first-run page's code, so a fresh installation finds it there when start-up ends. */
 export function preloadFirstRunPage(): void {
-  loadFirstScreen().catch(() => undefined); // a failure shows when the page itself loads
+  firstRunPage.preload().catch(() => undefined); // a failure shows when the page itself loads
 }
 const LoginScreen = lazy(() => import('../pages/LoginScreen').then((m) => ({ default: m.LoginScreen })));
 const RegisterScreen = lazy(() =>

@@ -3,7 +3,7 @@ import { Activity, Suspense, type ReactNode } from 'react';
 import type { StackEntry } from '../../router/navigation_state';
 import { ErrorScreen } from './ErrorScreen';
 import { PageBoundary } from './PageBoundary';
-import { PageLoading } from './PageLoading';
+import { PageLoading } from '../controls/PageLoading';
 
 /** The page of one stack entry: a pushed element, the route's page, or why there is none. */
 function PageOf({ entry }: { entry: StackEntry }): ReactNode {
