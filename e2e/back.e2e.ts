@@ -120,6 +120,38 @@ describe('the back button over overlays', () => {
     expect(await page.getByRole('tab', { name: '技能' }).getAttribute('aria-selected')).toBe('true');
     await app.finish();
   }, 240_000);
+  it('closes a search sheet still waiting for its page code, which opens with its page once the code is there', async () => {
+    // The sheet's page and the search field come in chunks of their own: held back, they make the
+    // sheet wait, as a slow host would.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const app = await openPage(browser, host, {
+      location: '/home',
+      signedIn: true,
+      prepare: (context) =>
+        context.route(/\/static\/(?:MoveMoreScreen|SearchField)-[^/]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        }),
+    });
+    const { page } = app;
+    await waitForCatalogue(page);
+    await page.getByRole('tab', { name: '技能' }).click();
+    const opener = page.getByRole('button', { name: '按名称或id查，id小于1万按技能效果id查' });
+    await opener.click();
+    const moves = dialog(page, '技能搜索');
+    await moves.getByRole('progressbar', { name: '加载中' }).waitFor();
+    await goBack(page);
+    await moves.waitFor({ state: 'detached' });
+
+    release();
+    await opener.click();
+    await moves.getByRole('searchbox', { name: '按名称或id查，id小于1万按技能效果id查' }).fill('1');
+    await moves.getByRole('list', { name: '技能列表' }).getByRole('listitem').first().waitFor();
+    expect(path(page)).toBe('/home');
+    await app.finish();
+  });
+
   it('closes a confirmation of the dialog service and keeps its page; the next back leaves the page', async () => {
     const app = await openPage(browser, host, { location: '/personal/setting', signedIn: true });
     const { page } = app;

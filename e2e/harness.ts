@@ -111,8 +111,10 @@ export async function openApp(
   browser: Browser,
   url: string,
   viewport: { width: number; height: number } = PHONE_VIEWPORT,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport, hasTouch: true });
+  await prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
@@ -245,6 +247,8 @@ export interface PageOptions {
   location?: string;
   /** Signs the demo account in first (consent given). */
   signedIn?: boolean;
+  /** Set up on the page's context before the page loads (routes held back, say). */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
 /**
@@ -257,7 +261,12 @@ export async function openPage(
   options: PageOptions = {},
 ): Promise<AppPage> {
   if (options.signedIn) await signInHost(host);
-  return openApp(browser, new URL(options.location ?? '/home', host.url).href);
+  return openApp(
+    browser,
+    new URL(options.location ?? '/home', host.url).href,
+    PHONE_VIEWPORT,
+    options.prepare,
+  );
 }
 
 /** A finger dragged from one point to another (real touch events, as a phone sends them). */
