@@ -204,6 +204,23 @@ describe('the home page', () => {
     await app.finish();
   });
 
+  it('shows the result of the sheet again once the page of a move opened from it is closed', async () => {
+    const app = await openHome();
+    const { page } = app;
+    const all = catalogMoves();
+    const target = all[all.length - 1]!;
+    const { sheet } = await openSheet(page);
+    const results = sheet.getByRole('list', { name: '技能列表' });
+    await sheet.getByRole('searchbox', { name: SEARCH_HINT }).fill(String(target.ID));
+    await expectMoves(results, [target]);
+    await results.getByRole('button').first().click();
+    await page.waitForURL((url) => url.searchParams.get('moveId') === String(target.ID));
+    await page.goBack();
+    await expectMoves(results, [target]);
+    expect(await sheet.getByRole('searchbox', { name: SEARCH_HINT }).inputValue()).toBe(String(target.ID));
+    await app.finish();
+  });
+
   it('filters by attack category in the drawer and shows the cards of the list view', async () => {
     const app = await openHome();
     const { page } = app;

@@ -2,7 +2,7 @@ import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   asyncMovesProvider,
   asyncSkillTypesProvider,
@@ -92,6 +92,11 @@ export function MoveMoreScreen({ onClose }: { onClose: () => void }) {
     },
     [queryClient],
   );
+  // The shared search returns to every move while the sheet is covered (a move's page above it);
+  // coming back, the sheet asks again for what its field and filters stand for.
+  useEffect(() => {
+    if (latest.current !== INITIAL_MOVE_SEARCH) run((p) => p);
+  }, [run]);
   const onTextChanged = useCallback((text: string) => run((p) => withSearchText(p, text)), [run]);
   const onSubmitted = useCallback(() => run((p) => p), [run]);
   const onClear = useCallback(() => run((p) => withSearchText(p, '')), [run]);
