@@ -64,6 +64,7 @@ describe('loadConfig defaults', () => {
         cipherStaticKey: 'TessikDemoStaticKey',
         loginField: '54455353494b' + '0'.repeat(116),
         checkField: { divisor: 3, lengthModulus: 17, commandModulus: 23, addend: 113 },
+        versionCheckTimeoutMs: 5000,
       },
       listenHost: '127.0.0.1',
       port: 7737,

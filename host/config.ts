@@ -72,6 +72,7 @@ export const CONFIG_DEFAULTS = {
   checkAddend: 113,
   listenHost: '127.0.0.1',
   port: 7737,
+  versionCheckTimeoutMs: 5000,
 } as const;
 
 // ---------------------------------------------------------------------------------------------
@@ -321,6 +322,12 @@ const keys = {
     'Addend of the chained check field.',
     0,
   ),
+  versionCheckTimeoutMs: constant(
+    'TESSIK_VERSION_CHECK_TIMEOUT_MS',
+    CONFIG_DEFAULTS.versionCheckTimeoutMs,
+    'How long the game data version document may take to answer, in milliseconds; past it the app keeps its stored catalogue and tries again at the next check. 0 switches the check off while a catalogue is stored.',
+    0,
+  ),
   listenHost: spec({
     env: 'TESSIK_LISTEN_HOST',
     type: 'host',
@@ -513,6 +520,7 @@ function appConfigOf(values: Partial<Values>): AppConfig {
       commandModulus: values.checkCommandModulus ?? CONFIG_DEFAULTS.checkCommandModulus,
       addend: values.checkAddend ?? CONFIG_DEFAULTS.checkAddend,
     },
+    versionCheckTimeoutMs: values.versionCheckTimeoutMs ?? CONFIG_DEFAULTS.versionCheckTimeoutMs,
   };
 }
 

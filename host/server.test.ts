@@ -506,6 +506,7 @@ describe('the bridge', () => {
       await expect(platform.device.getInfo()).resolves.toEqual({
         versionName: '9.8.7',
         documentsPath: path.join(root, 'data', 'documents'),
+        launchId: expect.any(String),
       });
 
       const handle = await platform.sqlite.open('app.db');

@@ -1,6 +1,7 @@
 import { type ResourceHost, type ResourceHostOptions, startResourceHost } from '../demo/resource-host';
 import { createInProcessPlatform } from '../host/platform';
 import { makeTestContext } from './host.fixture';
+import { startBridgedHost } from './bridged-host.fixture';
 import { installPlatform } from '../src/platform';
 import { dialogStore } from '../src/platform/ui/dialog';
 import { toastStore } from '../src/platform/ui/toast';
@@ -17,19 +18,38 @@ export interface GameDataWorld {
   close(): Promise<void>;
 }
 
-export async function openGameDataWorld(options: ResourceHostOptions = {}): Promise<GameDataWorld> {
-  const host = await startResourceHost({ seed: 7, scale: 'small', ...options });
-  const { ctx, cleanup } = makeTestContext({ app: { resourceHost: host.url } });
-  const platform = createInProcessPlatform(ctx);
-  installPlatform(platform);
+export interface GameDataWorldOptions extends ResourceHostOptions {
+  /**
+   * Reach the host across the real bridge, a host of its own on a free port, instead of calling its
+   * services in-process: its calls then take turns the way a page's do.
+   */
+  bridged?: boolean;
+}
+
+export async function openGameDataWorld(options: GameDataWorldOptions = {}): Promise<GameDataWorld> {
+  const { bridged = false, ...hostOptions } = options;
+  const host = await startResourceHost({ seed: 7, scale: 'small', ...hostOptions });
+  let stop: () => Promise<void>;
+  if (bridged) {
+    const running = await startBridgedHost({}, { resourceHost: host.url });
+    installPlatform(running.platform);
+    stop = () => running.close();
+  } else {
+    const { ctx, cleanup } = makeTestContext({ app: { resourceHost: host.url } });
+    const platform = createInProcessPlatform(ctx);
+    installPlatform(platform);
+    stop = async () => {
+      await platform.dispose();
+      cleanup();
+    };
+  }
   forgetAppConfig();
   toastStore.clear();
   dialogStore.clear();
   const close = async () => {
     toastStore.clear();
     dialogStore.clear();
-    await platform.dispose();
-    cleanup();
+    await stop();
     await host.close();
   };
   try {

@@ -68,7 +68,16 @@ export interface ResourceHost {
   malform(file: ServedFile, body?: string): void;
   /** Sends the headers and half the file's body, then nothing more (until `close`), until `restore`. */
   stall(file: ServedFile): void;
-  /** Serves every file normally again. */
+  /**
+   * Takes the requests for the file and answers none of them, as a host that accepts and never
+   * answers, until `release` (or `restore`) answers them as usual.
+   */
+  hold(file: ServedFile): void;
+  /** Answers the held requests for the file, and those after, as usual. */
+  release(file: ServedFile): void;
+  /** How many requests for the file wait unanswered now. */
+  holding(file: ServedFile): number;
+  /** Serves every file normally again (held requests are answered). */
   restore(): void;
   /** The path and query of every request, in order. */
   readonly requests: string[];
@@ -114,7 +123,17 @@ export async function startResourceHost(options: ResourceHostOptions = {}): Prom
   const configFiles = new Map<string, Served>();
   const heads = new Map<string, number>();
   const pictures = new Map<string, Served>();
-  const failures = new Map<ServedFile, { status: number } | { body: string } | { stall: true }>();
+  const failures = new Map<
+    ServedFile,
+    { status: number } | { body: string } | { stall: true } | { hold: true }
+  >();
+  /** The answers of held requests, by file. */
+  const held = new Map<ServedFile, (() => void)[]>();
+  const answerHeld = (file: ServedFile) => {
+    const waiting = held.get(file) ?? [];
+    held.delete(file);
+    for (const answer of waiting) answer();
+  };
   const requests: string[] = [];
 
   let catalog = given ?? generateCatalog(catalogOptions);
@@ -200,6 +219,29 @@ export async function startResourceHost(options: ResourceHostOptions = {}): Prom
     }
     const { file, served: entry } = resolve(path);
     const failure = file === undefined ? undefined : failures.get(file);
+    if (file !== undefined && failure && 'hold' in failure) {
+      const waiting = held.get(file) ?? [];
+      held.set(file, waiting);
+      // Answered with what is published when it is let go.
+      const answer = () => respond(req, res, file, resolve(path).served);
+      waiting.push(answer);
+      // A request its client gave up waits no longer.
+      res.on('close', () => {
+        const at = waiting.indexOf(answer);
+        if (at >= 0) waiting.splice(at, 1);
+      });
+      return;
+    }
+    respond(req, res, file, entry);
+  });
+
+  function respond(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    file: ServedFile | undefined,
+    entry: Served | undefined,
+  ): void {
+    const failure = file === undefined ? undefined : failures.get(file);
     if (failure && 'status' in failure) {
       res.writeHead(failure.status, {
         'content-type': 'text/plain; charset=utf-8',
@@ -229,7 +271,7 @@ export async function startResourceHost(options: ResourceHostOptions = {}): Prom
     }
     res.writeHead(200, { ...headers, 'content-length': entry.body.length });
     res.end(req.method === 'HEAD' ? undefined : entry.body);
-  });
+  }
   await new Promise<void>((ready, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -261,8 +303,17 @@ export async function startResourceHost(options: ResourceHostOptions = {}): Prom
     stall(file) {
       failures.set(file, { stall: true });
     },
+    hold(file) {
+      failures.set(file, { hold: true });
+    },
+    release(file) {
+      if (failures.has(file) && 'hold' in failures.get(file)!) failures.delete(file);
+      answerHeld(file);
+    },
+    holding: (file) => held.get(file)?.length ?? 0,
     restore() {
       failures.clear();
+      for (const file of [...held.keys()]) answerHeld(file);
     },
     close: serverCloser(server),
   };

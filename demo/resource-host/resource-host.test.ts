@@ -70,6 +70,37 @@ describe('the demo resource host', () => {
     expect((await versionDocument()).version).toBe(1);
   });
 
+  it('holds requests for a file unanswered until released, then answers with what is published', async () => {
+    host.hold('version.json');
+    const first = versionDocument();
+    const second = versionDocument();
+    await expect.poll(() => host.holding('version.json')).toBe(2);
+    host.publish();
+    const answered = Promise.race([
+      first.then(() => 'answered'),
+      new Promise((r) => setTimeout(r, 200, 'held')),
+    ]);
+    expect(await answered).toBe('held');
+    // Another file is answered meanwhile.
+    const name = xmlNames(host.versionDocument())['moves.json']!;
+    expect((await get(`/resource/config/xml/${name}`)).status).toBe(200);
+    host.release('version.json');
+    expect((await first).version).toBe(2);
+    expect((await second).version).toBe(2);
+    expect(host.holding('version.json')).toBe(0);
+    expect((await versionDocument()).version).toBe(2);
+  });
+
+  it('forgets a held request whose client gave up', async () => {
+    host.hold('version.json');
+    const aborted = new AbortController();
+    const given = fetch(`${host.url}/version/version.json`, { signal: aborted.signal });
+    await expect.poll(() => host.holding('version.json')).toBe(1);
+    aborted.abort();
+    await expect(given).rejects.toThrow();
+    await expect.poll(() => host.holding('version.json')).toBe(0);
+  });
+
   it.each(['/resource/config/xml/monsters.json', '/resource/assets/fightResource/pet/99999.png', '/nothing'])(
     'answers 404 for %s',
     async (path) => {

@@ -14,9 +14,21 @@ afterEach(() => test.cleanup());
 describe('device', () => {
   it('reports the version and a documents folder that exists, without a trailing separator', async () => {
     const info = await createDeviceService({ ...test.ctx, dataDir: test.ctx.dataDir + path.sep }).getInfo();
-    expect(info).toEqual({ versionName: '3.1.4', documentsPath: path.join(test.ctx.dataDir, 'documents') });
+    expect(info).toEqual({
+      versionName: '3.1.4',
+      documentsPath: path.join(test.ctx.dataDir, 'documents'),
+      launchId: expect.any(String),
+    });
     expect(info.documentsPath.endsWith(path.sep)).toBe(false);
     expect(fs.statSync(info.documentsPath).isDirectory()).toBe(true);
+  });
+
+  it('names its run of the host with one id, and every run with a new one', async () => {
+    const device = createDeviceService(test.ctx);
+    const { launchId } = await device.getInfo();
+    expect(launchId).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await device.getInfo()).launchId).toBe(launchId);
+    expect((await createDeviceService(test.ctx).getInfo()).launchId).not.toBe(launchId);
   });
 
   it('asks to exit only after the call has returned', async () => {

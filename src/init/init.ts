@@ -17,9 +17,20 @@ export const Init = {
     // Opened here, not only by the sign-in page, so a user who is already signed in finds the
     // database open before the first catalogue query and import. A failure does not stop start-up:
     // the catalogue pages then show their own errors.
-    await DBService.init().catch((error: unknown) => {
-      console.error('Opening the local database failed', error);
-    });
+    const opened = await DBService.init().then(
+      () => true,
+      (error: unknown) => {
+        console.error('Opening the local database failed', error);
+        return false;
+      },
+    );
+    // The maxima belong to the catalogue: a host stopped after an import's switch and before their
+    // save would leave the monster pages without them (or with the previous catalogue's).
+    if (opened) {
+      await DBService.repairStatMaxima().catch((error: unknown) => {
+        console.error('Rebuilding the stat maxima failed', error);
+      });
+    }
   },
 };
 

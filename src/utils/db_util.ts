@@ -113,6 +113,15 @@ export class Database {
   async batch(ops: BatchOp[]): Promise<void> {
     await platform().sqlite.batch(this.handle, ops);
   }
+
+  /** Opens a connection of its own to the database file at `path`. */
+  static async open(path: string): Promise<Database> {
+    return new Database(await platform().sqlite.open(path), path);
+  }
+
+  async close(): Promise<void> {
+    await platform().sqlite.close(this.handle);
+  }
 }
 
 export class DBUtilImpl {

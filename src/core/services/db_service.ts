@@ -1,13 +1,30 @@
-import { VersionDB } from '../db/version_db';
+import { platform } from '../../platform';
 import { DBUtil } from '../../utils/db_util';
-import { type ImportOutcome, type ImportProgress, setMax, updateDB } from './game_data_import';
+import { removeAbandonedImports } from '../db/catalog_writer';
+import { VersionDB } from '../db/version_db';
+import {
+  type ImportOutcome,
+  readCatalogStored,
+  repairStatMaxima,
+  resetCatalogUpdate,
+  setMax,
+  updateDB,
+} from './catalog_update';
+import type { ImportProgress } from './game_data_import';
 
 export const DBService = {
-  /** Opens (on first run: creates) the local database and makes sure the version row exists. */
+  /**
+   * Opens (on first run: creates) the local database, makes sure the version row exists, removes
+   * what imports that did not finish left behind and notes whether a catalogue is stored.
+   */
   async init(): Promise<void> {
     await DBUtil().init();
-    await DBUtil().createDatabase();
+    const db = await DBUtil().createDatabase();
     await new VersionDB().getVersion();
+    const { launchId } = await platform().device.getInfo();
+    await removeAbandonedImports(db, launchId);
+    await readCatalogStored();
+    resetCatalogUpdate();
   },
 
   /** Imports the published game data when its version differs from the catalogue's. Never fails. */
@@ -18,5 +35,10 @@ export const DBService = {
   /** Recomputes the stat maxima of the listed monsters into the `max` preference. */
   setMax(): Promise<void> {
     return setMax();
+  },
+
+  /** Rebuilds the stat maxima when the stored ones are not the stored monsters'. Needs the preferences. */
+  repairStatMaxima(): Promise<boolean> {
+    return repairStatMaxima();
   },
 };

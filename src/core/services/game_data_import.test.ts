@@ -13,11 +13,11 @@ import {
   generateCatalog,
   openGameDataWorld,
 } from '../../../testing/game-data.fixture';
+import { IMPORTS_TABLE } from '../db/catalog_writer';
+import { IMPORT_FAILED_TOAST, catalogUpdate, updatedText } from './catalog_update';
 import {
   CATALOG_TABLES,
-  IMPORT_FAILED_TOAST,
   type ImportProgress,
-  importProgress,
   InvalidDoubleError,
   combine,
   deriveEffectIcons,
@@ -305,6 +305,14 @@ describe('effect icons and monsters', () => {
   });
 });
 
+// The indexes the creation script gives the catalogue tables.
+const SCRIPT_INDEXES = {
+  map_monster_move: ['monsterid', 'moveId'],
+  map_move_sideeffect: ['SideEffect'],
+  effect_icon: ['petId'],
+  type_relation: ['self_type_id', 'type_id'],
+};
+
 describe('the import against the demo resource host', () => {
   let world: GameDataWorld;
 
@@ -329,6 +337,35 @@ describe('the import against the demo resource host', () => {
       type_relation: counts.elementTypes ** 2,
     };
   };
+
+  /** The indexed columns of the catalogue tables, by table. */
+  const indexedColumns = async () => {
+    const found: Record<string, string[]> = {};
+    for (const table of CATALOG_TABLES) {
+      const indexes = await DBUtil().queryList(
+        "SELECT name FROM pragma_index_list(?) WHERE origin = 'c' ORDER BY name",
+        [table],
+      );
+      for (const index of indexes) {
+        const [column] = await DBUtil().queryList('SELECT name FROM pragma_index_info(?)', [
+          String(index.name),
+        ]);
+        (found[table] ??= []).push(String(column!.name));
+      }
+    }
+    for (const columns of Object.values(found)) columns.sort();
+    return found;
+  };
+
+  /** What an import leaves behind when it does not finish. */
+  const leftovers = async () => ({
+    tables: (
+      await DBUtil().queryList(
+        "SELECT name FROM sqlite_master WHERE name GLOB '*__staged_*' AND type = 'table'",
+      )
+    ).map((row) => row.name),
+    imports: Number((await DBUtil().queryList(`SELECT count(*) AS n FROM ${IMPORTS_TABLE}`))[0]!.n),
+  });
 
   it('builds the catalogue, records the version and the stat maxima, reporting its phases', async () => {
     const progress: ImportProgress[] = [];
@@ -383,12 +420,9 @@ describe('the import against the demo resource host', () => {
     );
     expect(Number(stored!.integers)).toBeGreaterThan(0);
     expect(stored!.reals).toBe(0);
-    // The indexes dropped for the fill are back.
-    const indexes = await DBUtil().queryList(
-      "SELECT name FROM sqlite_master WHERE type = 'index' AND name = ?",
-      ['map_monster_move_monster'],
-    );
-    expect(indexes).toHaveLength(1);
+    // The creation script's indexes are on the new tables, and nothing of the import is left over.
+    expect(await indexedColumns()).toEqual(SCRIPT_INDEXES);
+    expect(await leftovers()).toEqual({ tables: [], imports: 0 });
   });
 
   it('with matching versions reads the version document only', async () => {
@@ -399,12 +433,47 @@ describe('the import against the demo resource host', () => {
     expect(toastStore.history()).toEqual([]);
   });
 
-  it('imports a newly published version in full', async () => {
+  it('imports a newly published version in full beside the stored one, and says so', async () => {
     await DBService.updateDB();
     const version = world.host.publish({ catalog: generateCatalog({ seed: 8 }) });
+    toastStore.clear();
     expect(await DBService.updateDB()).toBe('updated');
     expect(await new VersionDB().getVersion()).toBe(version);
     expect(await countRows(CATALOG_TABLES)).toEqual(catalogCounts());
+    expect(toastStore.history()).toEqual([updatedText(version)]);
+    expect(await indexedColumns()).toEqual(SCRIPT_INDEXES);
+    expect(await leftovers()).toEqual({ tables: [], imports: 0 });
+  });
+
+  it('keeps answering the pages while it writes, which see the old catalogue until the switch', async () => {
+    // Across the real bridge, where the host runs the page's calls and the import's in turn.
+    await world.close();
+    world = await openGameDataWorld({ bridged: true });
+    await DBService.updateDB();
+    const fingerprint = async () =>
+      String(
+        (
+          await DBUtil().queryList(
+            "SELECT count(*) || '/' || total(HP) || '/' || max(DefName) AS f FROM monster",
+          )
+        )[0]!.f,
+      );
+    const before = await fingerprint();
+    world.host.publish({ catalog: generateCatalog({ seed: 8 }) });
+    const seen: string[] = [];
+    let writing = false;
+    const done = DBService.updateDB((progress) => {
+      writing = progress.phase === 'write' && progress.done < progress.total;
+    });
+    // The pages' own connection reads between the import's writes.
+    while (catalogUpdate.value.status !== 'idle') {
+      const shown = await fingerprint();
+      if (writing) seen.push(shown);
+    }
+    expect(await done).toBe('updated');
+    expect(seen.length).toBeGreaterThan(0);
+    expect(new Set(seen)).toEqual(new Set([before]));
+    expect(await fingerprint()).not.toBe(before);
   });
 
   it('goes on past moves whose SideEffect is empty or blank, giving them no effect rows', async () => {
@@ -436,11 +505,6 @@ describe('the import against the demo resource host', () => {
       ],
       ['the resource host is unreachable', (w) => w.host.close()],
     ];
-    const writeSteps = [
-      ...CATALOG_TABLES.map((table) => [`deleting ${table}`, `BEFORE DELETE ON main.${table}`] as const),
-      ...CATALOG_TABLES.map((table) => [`filling ${table}`, `BEFORE INSERT ON main.${table}`] as const),
-      ['recording the version', 'BEFORE INSERT ON main.version'] as const,
-    ];
 
     let before: Record<string, number>;
     let version: number;
@@ -454,16 +518,22 @@ describe('the import against the demo resource host', () => {
       world.host.publish();
     });
 
+    /** The stored catalogue is as it was, the failure told once and nothing of the attempt left. */
     const expectUntouched = async () => {
-      expect(toastStore.history()).toEqual([IMPORT_FAILED_TOAST]);
+      expect(toastStore.history()).toEqual([`图鉴更新失败，继续使用离线数据（版本 ${version}）`]);
       expect(await countRows(CATALOG_TABLES)).toEqual(before);
       expect(await new VersionDB().getVersion()).toBe(version);
+      expect(await leftovers()).toEqual({ tables: [], imports: 0 });
+      expect(await DBUtil().queryList('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     };
 
     it.each(failures)('%s', async (_case, inject) => {
       await inject(world);
       expect(await DBService.updateDB()).toBe('failed');
       await expectUntouched();
+      // Failing again the same way, it does not say so again.
+      expect(await DBService.updateDB()).toBe('failed');
+      expect(toastStore.history()).toHaveLength(1);
     });
 
     it.each([
@@ -484,20 +554,88 @@ describe('the import against the demo resource host', () => {
         'The game data import failed',
         expect.objectContaining({ code: HttpErrorCodes.receiveTimeout }),
       );
-      expect(importProgress.value).toBeNull();
+      expect(catalogUpdate.value).toEqual({ status: 'idle' });
       await expectUntouched();
     });
 
-    it.each(writeSteps)('failing while %s', async (_case, when) => {
-      await DBUtil().execute(
-        `CREATE TEMP TRIGGER injected ${when} BEGIN SELECT RAISE(ABORT, 'injected'); END`,
-      );
+    // Faults put into the database itself: a trigger that fails the import's n-th write (each
+    // write renews the import's row), or the switch's recording of the version.
+    const failAtWrite = (n: number) => [
+      'CREATE TABLE injected_writes (n INTEGER)',
+      'INSERT INTO injected_writes VALUES (0)',
+      `CREATE TRIGGER injected BEFORE UPDATE ON ${IMPORTS_TABLE} BEGIN
+         UPDATE injected_writes SET n = n + 1;
+         SELECT RAISE(ABORT, 'injected') WHERE (SELECT n FROM injected_writes) >= ${n};
+       END`,
+    ];
+    /** How many writes an import of the published version makes. */
+    const countWrites = async (): Promise<number> => {
+      for (const sql of failAtWrite(Number.MAX_SAFE_INTEGER)) await DBUtil().execute(sql);
+      const publishedAgain = world.host.version();
+      expect(await DBService.updateDB()).toBe('updated');
+      const [row] = await DBUtil().queryList('SELECT n FROM injected_writes');
+      await DBUtil().execute('DROP TABLE injected_writes');
+      await DBUtil().execute('DROP TRIGGER injected');
+      // Back to the state the cases start from.
+      await new VersionDB().updateVersion(version);
+      world.host.publish({ version: publishedAgain + 1 });
+      return Number(row!.n);
+    };
+
+    it.each([
+      ['its first write', () => 1],
+      ['writing the learnsets', (writes: number) => Math.ceil(writes / 2)],
+      ['building the last index', (writes: number) => writes],
+    ] as const)('failing at %s', async (_case, at) => {
+      const writes = await countWrites();
+      // The catalogue written by the counting import equals the one the cases start from.
+      before = await countRows(CATALOG_TABLES);
+      toastStore.clear();
+      for (const sql of failAtWrite(at(writes))) await DBUtil().execute(sql);
       expect(await DBService.updateDB()).toBe('failed');
+      expect(console.error).toHaveBeenCalledWith(
+        'The game data import failed',
+        expect.objectContaining({ message: expect.stringContaining('injected') }),
+      );
       await expectUntouched();
       // The next import, once the fault is gone, succeeds.
       await DBUtil().execute('DROP TRIGGER injected');
       toastStore.clear();
       expect(await DBService.updateDB()).toBe('updated');
+    });
+
+    it('failing at the switch', async () => {
+      await DBUtil().execute(
+        "CREATE TRIGGER injected BEFORE INSERT ON version BEGIN SELECT RAISE(ABORT, 'injected'); END",
+      );
+      expect(await DBService.updateDB()).toBe('failed');
+      await expectUntouched();
+      await DBUtil().execute('DROP TRIGGER injected');
+      toastStore.clear();
+      expect(await DBService.updateDB()).toBe('updated');
+      expect(await leftovers()).toEqual({ tables: [], imports: 0 });
+    });
+  });
+
+  describe('a first import that fails', () => {
+    beforeEach(() => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    });
+
+    it('tells why, and leaves the home page its reason and nothing stored', async () => {
+      world.host.fail('version.json', 503);
+      expect(await DBService.updateDB()).toBe('failed');
+      expect(toastStore.history()).toEqual([IMPORT_FAILED_TOAST]);
+      expect(catalogUpdate.value).toEqual({
+        status: 'failed',
+        failure: expect.objectContaining({ kind: 'server', reason: expect.stringContaining('503') }),
+      });
+      expect(await countRows(['monster'])).toEqual({ monster: 0 });
+      // Tried again once the host is back, it imports.
+      world.host.restore();
+      expect(await DBService.updateDB()).toBe('updated');
+      expect(catalogUpdate.value).toEqual({ status: 'idle' });
+      expect(await countRows(CATALOG_TABLES)).toEqual(catalogCounts());
     });
   });
 

@@ -6,36 +6,22 @@ import { Move } from '../../data/models/db/move';
 import { SkillTypes } from '../../data/models/db/skill_types';
 import { TypeRelation } from '../../data/models/db/type_relation';
 import { type Field, RecordTypeError, describeValue, readField } from '../../data/models/record';
-import type { BatchOp, SqlValue } from '../../platform/sqlite/definitions';
-import { showToast } from '../../platform/ui/toast';
-import { DBUtil, insertOps, type Row } from '../../utils/db_util';
+import { platform } from '../../platform';
+import type { SqlValue } from '../../platform/sqlite/definitions';
+import { Database, type Row } from '../../utils/db_util';
 import { FileUtil } from '../../utils/file_util';
-import { Observable } from '../../platform/observable';
-import { MonsterDB, STAT_COLUMNS } from '../db/monster_db';
-import { VersionDB } from '../db/version_db';
+import { CATALOG_TABLES, type CatalogTable, CatalogWriter } from '../db/catalog_writer';
 import { MMApi, type JsonObject } from '../requests/mm_api';
-import { AuthService } from './auth_service';
 
-// The game config import: compares the catalogue's data version with the published one and, when
-// they differ, downloads the four configuration files, derives the seven catalogue tables in
-// memory and replaces them in one transaction together with the new version.
+// The game config import: downloads the four configuration files a version document names,
+// derives the seven catalogue tables in memory and writes them as a new catalogue, which replaces
+// the stored one in one step with the new version (catalog_writer.ts). Whether and when it runs,
+// and what the user is told, is the update's business (catalog_update.ts).
 
-export const IMPORT_FAILED_TOAST = '数据更新异常';
-const IMPORT_FAILED_TOAST_MS = 5000;
+export { CATALOG_TABLES, type CatalogTable };
 
 export const CONFIG_FILES = ['monsters.json', 'moves.json', 'skillTypes.json', 'effectIcon.json'] as const;
 export type ConfigFile = (typeof CONFIG_FILES)[number];
-
-/** The catalogue tables in the order they are emptied and filled. */
-export const CATALOG_TABLES = [
-  'monster',
-  'move',
-  'skill_types',
-  'map_monster_move',
-  'map_move_sideeffect',
-  'effect_icon',
-  'type_relation',
-] as const;
 
 export type ImportPhase = 'download' | 'derive' | 'write';
 
@@ -45,11 +31,6 @@ export interface ImportProgress {
   done: number;
   total: number;
 }
-
-/** The running import's progress; null when none runs. */
-export const importProgress = new Observable<ImportProgress | null>(null);
-
-export type ImportOutcome = 'current' | 'updated' | 'failed';
 
 // ---- Reading the documents -------------------------------------------------------------------
 
@@ -498,7 +479,6 @@ export function deriveTypeRelations(types: readonly SkillTypes[], relations: rea
   return table;
 }
 
-export type CatalogTable = (typeof CATALOG_TABLES)[number];
 export type DerivedCatalog = Record<CatalogTable, TableRows>;
 
 /**
@@ -601,77 +581,22 @@ export function withoutEmptyColumns(table: TableRows): TableRows {
   return table;
 }
 
-/** An index of a catalogue table, as the database holds its definition. */
-export interface TableIndex {
-  name: string;
-  sql: string;
-}
-
-/** The indexes of the seven tables, read from the database so the creation script stays their one source. */
-export async function catalogIndexes(): Promise<TableIndex[]> {
-  const rows = await DBUtil().queryList(
-    `SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN (${CATALOG_TABLES.map(() => '?').join(', ')})`,
-    CATALOG_TABLES,
-  );
-  return rows.map((row) => ({ name: String(row.name), sql: String(row.sql) }));
-}
-
-/**
- * Steps 11 and 12 as one transaction: empty the seven tables, fill them, record the version. The
- * tables' indexes are dropped for the fill and built again afterwards, which is much faster than
- * keeping them up to date row by row; a failure rolls all of it back.
- */
-export function replaceOps(
-  derived: DerivedCatalog,
-  version: number,
-  indexes: readonly TableIndex[] = [],
-): BatchOp[] {
-  const ops: BatchOp[] = indexes.map((index) => ({ sql: `DROP INDEX "${index.name.replace(/"/g, '""')}"` }));
-  for (const table of CATALOG_TABLES) ops.push({ sql: `DELETE FROM ${table}` });
-  for (const table of CATALOG_TABLES) {
-    const { columns, rows } = withoutEmptyColumns(derived[table]);
-    if (rows.length === 0) continue;
-    // The statement as DBUtil writes it for rows with these keys.
-    const [op] = insertOps(table, [Object.fromEntries(columns.map((column) => [column, null]))]);
-    ops.push({ sql: op!.sql, rows });
-  }
-  for (const index of indexes) ops.push({ sql: index.sql });
-  ops.push({ sql: 'INSERT OR REPLACE INTO version (id, version) VALUES (?, ?)', rows: [[1, version]] });
-  return ops;
-}
-
 // ---- Running the import ------------------------------------------------------------------------
 
-/** Computes the six stat maxima of the listed monsters and stores them as the `max` preference. */
-export async function setMax(): Promise<void> {
-  const db = new MonsterDB();
-  const values = await Promise.all(STAT_COLUMNS.map((column) => db.max(column)));
-  await AuthService().setMax(values.join(','));
-}
-
-let running: Promise<ImportOutcome> | undefined;
-const listeners = new Set<(progress: ImportProgress) => void>();
-
-/** Settles once no import runs (at once when none does); never rejects. */
-export async function importSettled(): Promise<void> {
-  await running?.catch(() => undefined);
-}
-
-function report(progress: ImportProgress): void {
-  importProgress.value = progress;
-  for (const listener of [...listeners]) listener(progress);
-}
-
-async function runImport(): Promise<ImportOutcome> {
-  const local = await new VersionDB().getVersion();
-  const { data: document } = await MMApi.getVersion();
-  if (local === document.version) return 'current';
-  const { version, files, heads } = readVersionDocument(document);
-
+/**
+ * Downloads the configuration files `document` names, one at a time and in order, each derived as
+ * soon as it has arrived while the next one downloads, and writes the new catalogue beside the
+ * stored one on a connection of its own, switching to it with `document`'s version at the end.
+ * Rejects on any failure, the stored catalogue left as it was.
+ */
+export async function importCatalog(
+  document: VersionDocument,
+  report: (progress: ImportProgress) => void = () => {},
+): Promise<void> {
+  const { version, files, heads } = document;
   const downloads = CONFIG_FILES.length + 1;
   report({ phase: 'download', done: 0, total: downloads });
   const builder = new CatalogBuilder(heads, (done, total) => report({ phase: 'derive', done, total }));
-  // One download at a time, in order; each document is derived while the next one is on its way.
   const download = (i: number): Promise<unknown> => {
     const next =
       i < CONFIG_FILES.length
@@ -684,43 +609,42 @@ async function runImport(): Promise<ImportOutcome> {
   };
   let pending = download(0);
   for (const [i, file] of CONFIG_FILES.entries()) {
-    const document = await pending;
+    const fetched = await pending;
     report({ phase: 'download', done: i + 1, total: downloads });
     pending = download(i + 1);
-    builder.add(file, document);
+    builder.add(file, fetched);
   }
   const relationDocument = await pending;
   report({ phase: 'download', done: downloads, total: downloads });
   const derived = builder.finish(relationDocument);
 
+  const [{ launchId }, path, script] = await Promise.all([
+    platform().device.getInfo(),
+    FileUtil.getDatabasePath(),
+    FileUtil.getSqlByFile(),
+  ]);
   const total = CATALOG_TABLES.reduce((sum, table) => sum + derived[table].rows.length, 0);
-  const database = DBUtil().db;
-  if (!database) throw new Error('The database is not open');
-  report({ phase: 'write', done: 0, total });
-  await database.batch(replaceOps(derived, version, await catalogIndexes()));
-  report({ phase: 'write', done: total, total });
-
-  await setMax();
-  return 'updated';
-}
-
-/**
- * Brings the catalogue up to the published game data. Never fails: any failure shows the toast
- * "数据更新异常" and leaves the previous catalogue and its version. A call while an import runs joins
- * it, so two imports never interleave their writes.
- */
-export function updateDB(onProgress?: (progress: ImportProgress) => void): Promise<ImportOutcome> {
-  if (onProgress) listeners.add(onProgress);
-  running ??= runImport()
-    .catch((error: unknown) => {
-      console.error('The game data import failed', error);
-      showToast(IMPORT_FAILED_TOAST, { durationMs: IMPORT_FAILED_TOAST_MS });
-      return 'failed' as const;
-    })
-    .finally(() => {
-      running = undefined;
-      listeners.clear();
-      importProgress.value = null;
-    });
-  return running;
+  let done = 0;
+  report({ phase: 'write', done, total });
+  // A connection of its own: the pages' queries go on over theirs between the writes.
+  const db = await Database.open(path);
+  try {
+    const writer = await CatalogWriter.begin(db, launchId, script);
+    try {
+      for (const table of CATALOG_TABLES) {
+        const { columns, rows } = withoutEmptyColumns(derived[table]);
+        await writer.write(table, columns, rows, (written) => {
+          done += written;
+          report({ phase: 'write', done, total });
+        });
+      }
+      await writer.index();
+      await writer.commit(version);
+    } catch (error) {
+      await writer.abandon();
+      throw error;
+    }
+  } finally {
+    await db.close().catch(() => undefined);
+  }
 }

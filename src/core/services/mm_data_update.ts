@@ -1,7 +1,8 @@
-import { showDialog } from '../../platform/ui/dialog';
+import { dialogStore, showDialog } from '../../platform/ui/dialog';
+import { appConfig } from '../../utils/app_config';
 import { VersionDB } from '../db/version_db';
 import { MMApi } from '../requests/mm_api';
-import { importSettled } from './game_data_import';
+import { catalogSwitched, importRunning, importSettled } from './catalog_update';
 import { AuthService } from './auth_service';
 
 // The game data version check: tells the user when newer game data are published. It only informs
@@ -14,8 +15,14 @@ export const MM_CURRENT_BODY =
   '当前已是最新数据！，若数据更新异常，可点击重获数据按钮，重启app后或重回主页会更新数据。';
 
 async function showUpdateNotice(remote: number): Promise<void> {
+  const key = `game-data-update:${remote}`;
+  // An import that brings this version in (or a later one) while the notice is up makes it untrue:
+  // it goes, answering nothing.
+  const stop = catalogSwitched.subscribe((switched) => {
+    if (switched && switched.version >= remote) dialogStore.withdraw(key);
+  });
   const choice = await showDialog({
-    key: `game-data-update:${remote}`,
+    key,
     title: MM_UPDATE_TITLE,
     titleSize: 14,
     content: MM_UPDATE_BODY,
@@ -24,7 +31,7 @@ async function showUpdateNotice(remote: number): Promise<void> {
       { label: '忽略', value: 'ignore' as const },
     ],
     dismissible: true,
-  });
+  }).finally(stop);
   if (choice === 'ignore') await AuthService().setIgnoreMMVersion(remote);
 }
 
@@ -43,14 +50,20 @@ async function showCurrentNotice(): Promise<void> {
 }
 
 async function check(auto: boolean): Promise<void> {
+  // A version check switched off is off for the automatic check too; asked by hand, it runs.
+  if (auto && (await appConfig()).versionCheckTimeoutMs === 0) return;
   const { data } = await MMApi.getVersion();
   const remote = data.version;
   if (remote === undefined || remote === null) return;
   if (typeof remote !== 'number' || !Number.isFinite(remote)) return;
-  // The home page imports at start-up too: compared with the catalogue before that import has
-  // finished, the version it is bringing in would be announced as news.
-  await importSettled();
-  const local = await new VersionDB().getVersion();
+  // The home page imports when it is built too: compared with the catalogue before that import
+  // has finished, the version it is bringing in would be announced as news. One that starts only
+  // after this comparison withdraws the notice when it is done (showUpdateNotice).
+  let local: number;
+  do {
+    await importSettled();
+    local = await new VersionDB().getVersion();
+  } while (importRunning());
   if (local === 0) return;
   if (local === remote) {
     if (!auto) await showCurrentNotice();

@@ -7,10 +7,19 @@ export function bridgeUrl(location: { protocol: string; host: string }): string 
   return `${scheme}//${location.host}${BRIDGE_PATH}`;
 }
 
-/** Opens the page's bridge with the per-launch token the host wrote into the page. */
-export function connectPageBridge(): BridgeClient {
+/** Where the page's bridge connects and the per-launch token the host wrote into the page. */
+export interface PageBridgeOptions {
+  url: string;
+  token: string;
+}
+
+export function pageBridgeOptions(): PageBridgeOptions {
   const meta = document.querySelector<HTMLMetaElement>(`meta[name="${TOKEN_META_NAME}"]`);
   // Without a token the host refuses the connection, and the page shows that the host is gone.
-  const token = meta?.content ?? '';
-  return BridgeClient.connect({ url: bridgeUrl(window.location), token });
+  return { url: bridgeUrl(window.location), token: meta?.content ?? '' };
+}
+
+/** Opens the page's bridge. */
+export function connectPageBridge(): BridgeClient {
+  return BridgeClient.connect(pageBridgeOptions());
 }

@@ -30,6 +30,11 @@ export interface AppConfig {
   loginField: string;
   /** Constants of the chained check field of game packets. */
   checkField: { divisor: number; lengthModulus: number; commandModulus: number; addend: number };
+  /**
+   * How long the game data version document may take to answer, in milliseconds; 0 switches the
+   * check off while a catalogue is stored.
+   */
+  versionCheckTimeoutMs: number;
 }
 
 export interface ConfigPlugin {

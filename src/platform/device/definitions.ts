@@ -3,6 +3,11 @@ export interface DeviceInfo {
   versionName: string;
   /** The application documents directory's path text, without a trailing separator. */
   documentsPath: string;
+  /**
+   * Names this run of the host: a new one at every start. What a page recorded under another run
+   * was left by a host that has stopped.
+   */
+  launchId: string;
 }
 
 export interface DevicePlugin {

@@ -1,11 +1,18 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useDeferredValue, useEffect, useState } from 'react';
-import { useCatalogImport } from '../../core/provider/catalog_import';
+import {
+  type ImportFailure,
+  catalogMissing,
+  retryCatalogImport,
+  useBackgroundUpdate,
+  useCatalogImport,
+} from '../../core/provider/catalog_import';
 import { appConfigProvider } from '../../core/provider/config_providers';
 import { carouselAdsProvider, catalogVersionProvider } from '../../core/provider/home_providers';
 import { openInBrowser } from '../../core/provider/link_providers';
@@ -13,7 +20,7 @@ import { useOverlayShown } from '../../router/router';
 import { bannerImageUrl } from '../../utils/banner_url';
 import { HeightUtil } from '../../utils/height_util';
 import { AdsSlider } from '../controls/AdsSlider';
-import { errorLine, errorText } from '../controls/async_state';
+import { errorText } from '../controls/async_state';
 import { FetchMoreIndicator } from '../controls/FetchMoreIndicator';
 import { KeepAliveWidget } from '../controls/KeepAliveWidget';
 import { whenIdle } from '../controls/idle_start';
@@ -23,14 +30,22 @@ import { MoveScreen } from './MoveScreen';
 import { preloadSearchPages } from './search_pages';
 
 export const IMPORT_RUNNING_TEXT = '数据更新中，请勿进行其他操作！';
+export const RETRY_IMPORT_LABEL = '重新导入';
 const TABS = ['精灵', '技能'] as const;
 
-/** The home tab: brings the catalogue up to date, then shows the banners over the catalogue tabs. */
+export function updatingText(version: number): string {
+  return `正在更新图鉴到版本 ${version}…`;
+}
+
+/**
+ * The home tab: the banners over the catalogue tabs, shown at once when a catalogue is stored while
+ * the update runs beside them. Only a first import, with nothing stored, holds the page.
+ */
 export function HomeScreen() {
   // Noted once per build, as the page lays itself out in it.
   const [height] = useState(() => HeightUtil.getAvailableHeight());
   const state = useCatalogImport();
-  if (state.status === 'running') {
+  if (state.status === 'importing') {
     return (
       <Box
         sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, px: 4 }}
@@ -44,20 +59,57 @@ export function HomeScreen() {
       </Box>
     );
   }
-  if (state.status === 'error') {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-        <Typography role="alert">{errorLine(state.error)}</Typography>
-      </Box>
-    );
-  }
+  if (state.status === 'failed') return <FirstImportFailed height={height} failure={state.failure} />;
   return <HomeContent height={height} />;
+}
+
+/** Pulling the page down fetches the banners anew, and imports again while nothing is stored. */
+function useRefresh(): () => Promise<unknown> {
+  const client = useQueryClient();
+  return () =>
+    Promise.all([
+      client.resetQueries({ queryKey: carouselAdsProvider().queryKey }),
+      catalogMissing() ? retryCatalogImport() : undefined,
+    ]);
+}
+
+/** A first start whose import failed: why, and the way to try again, under the banners. */
+function FirstImportFailed({ height, failure }: { height: number; failure: ImportFailure }) {
+  const refresh = useRefresh();
+  return (
+    <FetchMoreIndicator onRefresh={refresh}>
+      <Box sx={{ height, display: 'flex', flexDirection: 'column' }}>
+        <Banners />
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1.5,
+            px: 4,
+            textAlign: 'center',
+          }}
+        >
+          <Typography role="alert">{failure.reason}</Typography>
+          <Typography variant="caption" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
+            {failure.detail}
+          </Typography>
+          <Button variant="contained" onClick={() => void retryCatalogImport()} sx={{ mt: 1 }}>
+            {RETRY_IMPORT_LABEL}
+          </Button>
+        </Box>
+      </Box>
+    </FetchMoreIndicator>
+  );
 }
 
 const MoveTab = memo(MoveScreen);
 
-function HomeContent({ height }: { height: number }) {
-  const client = useQueryClient();
+// Memoised: the update's progress re-renders the page above it, and only the line needs it.
+const HomeContent = memo(function HomeContent({ height }: { height: number }) {
+  const refresh = useRefresh();
   const [tab, setTab] = useState(0);
   const swipe = useTabSwipe((direction) =>
     setTab((current) => Math.min(TABS.length - 1, Math.max(0, current + direction))),
@@ -66,7 +118,7 @@ function HomeContent({ height }: { height: number }) {
   useEffect(() => whenIdle(preloadSearchPages), []);
 
   return (
-    <FetchMoreIndicator onRefresh={() => client.resetQueries({ queryKey: carouselAdsProvider().queryKey })}>
+    <FetchMoreIndicator onRefresh={refresh}>
       <Box sx={{ height, display: 'flex', flexDirection: 'column' }}>
         <Banners />
         <Tabs
@@ -127,7 +179,7 @@ function HomeContent({ height }: { height: number }) {
       </Box>
     </FetchMoreIndicator>
   );
-}
+});
 
 // Neither the banners nor the move tab depend on the selected tab: a tab switch leaves them be.
 const Banners = memo(function Banners() {
@@ -150,16 +202,37 @@ const Banners = memo(function Banners() {
   );
 });
 
-/** What the offline catalogue is as of, quietly under the tabs. */
+/**
+ * What the offline catalogue is as of, quietly under the tabs; while a new version comes in, that
+ * one, with the import's progress along the line's foot.
+ */
 function DataVersionLine() {
   const { data: version } = useQuery(catalogVersionProvider());
+  const updating = useBackgroundUpdate();
   return (
-    <Typography
-      variant="caption"
-      color="text.secondary"
-      sx={{ flex: 'none', textAlign: 'center', lineHeight: '18px', height: 18 }}
-    >
-      {version === undefined ? '' : version > 0 ? `离线数据版本 ${version}` : '离线数据尚未导入'}
-    </Typography>
+    <Box sx={{ flex: 'none', position: 'relative', height: 18 }}>
+      <Typography
+        variant="caption"
+        color="text.secondary"
+        role={updating ? 'status' : undefined}
+        sx={{ display: 'block', textAlign: 'center', lineHeight: '18px', height: 18 }}
+      >
+        {updating
+          ? updatingText(updating.version)
+          : version === undefined
+            ? ''
+            : version > 0
+              ? `离线数据版本 ${version}`
+              : '离线数据尚未导入'}
+      </Typography>
+      {updating && (
+        <LinearProgress
+          aria-label="图鉴更新进度"
+          variant={updating.fraction === undefined ? 'indeterminate' : 'determinate'}
+          value={(updating.fraction ?? 0) * 100}
+          sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 }}
+        />
+      )}
+    </Box>
   );
 }
