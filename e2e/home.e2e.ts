@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ResourceHost, startResourceHost } from '../demo/resource-host';
 import {
   type AppPage,
-  connectNodeBridge,
   launchBrowser,
   openApp,
   openPage,
@@ -119,30 +118,41 @@ const NOTICE_PROBE = `(() => {
 })()`;
 
 describe('the home page', () => {
-  it('shows the import notice over its progress bar while a new data version comes in, then the tabs', async () => {
-    // The current version in first, so the visit below brings in the next one.
-    await (await openHome()).finish();
-    const version = resources.publish();
-    await signInHost(host);
-    // Told to ignore this version, the start-up check leaves its notice out: no dialog over the page.
-    const client = await connectNodeBridge(host.url, host.app.host.token);
-    try {
-      await client.call('preferences', 'set', ['ignoreMMVersion', version]);
-    } finally {
-      client.close();
-    }
-    const app = await openApp(browser, 'about:blank');
-    const { page } = app;
-    await page.addInitScript(NOTICE_PROBE);
-    await page.goto(new URL('/home', host.url).href);
-    await waitForCatalogue(page);
-    await page.getByText(`离线数据版本 ${version}`, { exact: true }).waitFor();
-    expect(await page.evaluate(() => (window as { __importNotice?: unknown }).__importNotice)).toEqual({
-      notice: true,
-      withTabs: false,
+  it('shows the import notice over its progress bar on a first start, then the tabs', async () => {
+    // A device of its own, with nothing stored yet.
+    const fresh = await startTestHost({
+      preferences: { first: false },
+      env: { TESSIK_RESOURCE_HOST: resources.url },
     });
-    expect(await page.getByText(IMPORT_TEXT).count()).toBe(0);
-    await app.finish();
+    try {
+      await signInHost(fresh);
+      const app = await openApp(browser, 'about:blank');
+      const { page } = app;
+      await page.addInitScript(NOTICE_PROBE);
+      await page.goto(new URL('/home', fresh.url).href);
+      await waitForCatalogue(page);
+      await page.getByText(`离线数据版本 ${resources.version()}`, { exact: true }).waitFor();
+      expect(await page.evaluate(() => (window as { __importNotice?: unknown }).__importNotice)).toEqual({
+        notice: true,
+        withTabs: false,
+      });
+      expect(await page.getByText(IMPORT_TEXT).count()).toBe(0);
+      await app.finish();
+
+      // With the catalogue stored, a newer version comes in beside the tabs: no notice.
+      const version = resources.publish();
+      const again = await openApp(browser, 'about:blank');
+      await again.page.addInitScript(NOTICE_PROBE);
+      await again.page.goto(new URL('/home', fresh.url).href);
+      await again.page.getByText(`图鉴已更新到版本 ${version}`, { exact: true }).waitFor();
+      await again.page.getByText(`离线数据版本 ${version}`, { exact: true }).waitFor();
+      expect(
+        await again.page.evaluate(() => (window as { __importNotice?: unknown }).__importNotice),
+      ).toEqual({ notice: false, withTabs: false });
+      await again.finish();
+    } finally {
+      await fresh.close();
+    }
   });
 
   it('shows the move list and the data version once the import has finished', async () => {

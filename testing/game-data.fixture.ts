@@ -3,6 +3,7 @@ import { createInProcessPlatform } from '../host/platform';
 import { makeTestContext } from './host.fixture';
 import { startBridgedHost } from './bridged-host.fixture';
 import { installPlatform } from '../src/platform';
+import type { AppConfig } from '../src/platform/config/definitions';
 import { dialogStore } from '../src/platform/ui/dialog';
 import { toastStore } from '../src/platform/ui/toast';
 import { forgetAppConfig } from '../src/utils/app_config';
@@ -24,18 +25,20 @@ export interface GameDataWorldOptions extends ResourceHostOptions {
    * services in-process: its calls then take turns the way a page's do.
    */
   bridged?: boolean;
+  /** Configuration values besides the resource host. */
+  app?: Partial<AppConfig>;
 }
 
 export async function openGameDataWorld(options: GameDataWorldOptions = {}): Promise<GameDataWorld> {
-  const { bridged = false, ...hostOptions } = options;
+  const { bridged = false, app = {}, ...hostOptions } = options;
   const host = await startResourceHost({ seed: 7, scale: 'small', ...hostOptions });
   let stop: () => Promise<void>;
   if (bridged) {
-    const running = await startBridgedHost({}, { resourceHost: host.url });
+    const running = await startBridgedHost({}, { ...app, resourceHost: host.url });
     installPlatform(running.platform);
     stop = () => running.close();
   } else {
-    const { ctx, cleanup } = makeTestContext({ app: { resourceHost: host.url } });
+    const { ctx, cleanup } = makeTestContext({ app: { ...app, resourceHost: host.url } });
     const platform = createInProcessPlatform(ctx);
     installPlatform(platform);
     stop = async () => {

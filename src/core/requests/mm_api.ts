@@ -49,10 +49,11 @@ function withDeadline<T>(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
+      // First, so that the cancelled request's own failure does not answer in its place.
+      reject(timeout());
       void platform()
         .http.cancel(requestId)
         .catch(() => undefined);
-      reject(timeout());
     }, deadlineMs);
   });
   // The cancelled request's own failure is the time-out's.

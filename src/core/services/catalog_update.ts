@@ -179,10 +179,18 @@ let running: Promise<ImportOutcome> | undefined;
 const listeners = new Set<(progress: ImportProgress) => void>();
 /** The background failure last told, so that one that stays is told once. */
 let toldFailure: string | undefined;
+/** The versions whose import failed since the start (and since the last one that succeeded). */
+const failedVersions = new Set<number>();
+
+/** Whether an import of this version has failed since the start, which the user has been told. */
+export function importFailedFor(version: number): boolean {
+  return failedVersions.has(version);
+}
 
 /** A new start: no failure told yet, no update state left from before. */
 export function resetCatalogUpdate(): void {
   toldFailure = undefined;
+  failedVersions.clear();
   if (!running) catalogUpdate.value = { status: 'idle' };
 }
 
@@ -223,12 +231,14 @@ async function runUpdate(): Promise<ImportOutcome> {
     });
     catalogStored.value = true;
     toldFailure = undefined;
+    failedVersions.clear();
     catalogSwitched.value = { version: target };
     if (background) showToast(updatedText(target));
     return 'updated';
   } catch (error) {
     console.error('The game data import failed', error);
     const failure = importFailure(error);
+    if (target !== undefined) failedVersions.add(target);
     if (background) {
       const key = `${failure.kind} ${target ?? ''}`;
       if (toldFailure !== key) showToast(keptText(failure, local), { durationMs: FAILURE_TOAST_MS });

@@ -119,17 +119,55 @@ describe('the game data version check', () => {
     expect(await new VersionDB().getVersion()).toBe(8);
   });
 
-  it('announces the new version when the import that ran failed', async () => {
+  it('leaves a version whose import failed to that failure, told once; after a new start it announces it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await setUp(7, 8, 0);
     world.host.fail('moves.json');
     const importing = DBService.updateDB();
     const check = checkMMDataUpdate(undefined, true);
     expect(await importing).toBe('failed');
-    const dialog = await shown(check);
+    expect(await shown(check)).toBeNull();
+    expect(await shown(checkMMDataUpdate(undefined, true))).toBeNull();
+    // By hand, it is announced all the same.
+    const byHand = checkMMDataUpdate(undefined, false);
+    const asked = await shown(byHand);
+    expect(asked?.spec.content).toBe(MM_UPDATE_BODY);
+    dialogStore.choose(asked!.id, 'confirm');
+    await byHand;
+
+    await DBService.init();
+    const next = checkMMDataUpdate(undefined, true);
+    const dialog = await shown(next);
     expect(dialog?.spec.content).toBe(MM_UPDATE_BODY);
     dialogStore.choose(dialog!.id, 'confirm');
-    await check;
+    await next;
   });
+
+  it.each([
+    ['once the import that brings its version in is under way', 'moves.json'],
+    ['once the import that brings its version in is done', undefined],
+  ] as const)(
+    'takes its notice back %s, when that import started only after the check had compared',
+    async (_case, held) => {
+      await setUp(7, 8, 0);
+      if (held) world.host.stall(held);
+      const check = checkMMDataUpdate(undefined, true);
+      const dialog = await shown(check);
+      expect(dialog?.spec.content).toBe(MM_UPDATE_BODY);
+      // The home page is built only now (it was not the page shown, or its code came late).
+      const importing = DBService.updateDB();
+      await vi.waitFor(() => expect(dialogStore.current()).toEqual([]));
+      await check;
+      expect(AuthService().getIgnoreMMVersion()).toBe(0);
+      world.host.restore();
+      if (!held) expect(await importing).toBe('updated');
+      else {
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        await world.host.close();
+        await importing;
+      }
+    },
+  );
 
   it('a tap outside closes the update notice without storing anything', async () => {
     await setUp(7, 8, 0);

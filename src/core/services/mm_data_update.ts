@@ -2,7 +2,13 @@ import { dialogStore, showDialog } from '../../platform/ui/dialog';
 import { appConfig } from '../../utils/app_config';
 import { VersionDB } from '../db/version_db';
 import { MMApi } from '../requests/mm_api';
-import { catalogSwitched, importRunning, importSettled } from './catalog_update';
+import {
+  catalogSwitched,
+  catalogUpdate,
+  importFailedFor,
+  importRunning,
+  importSettled,
+} from './catalog_update';
 import { AuthService } from './auth_service';
 
 // The game data version check: tells the user when newer game data are published. It only informs
@@ -16,11 +22,18 @@ export const MM_CURRENT_BODY =
 
 async function showUpdateNotice(remote: number): Promise<void> {
   const key = `game-data-update:${remote}`;
-  // An import that brings this version in (or a later one) while the notice is up makes it untrue:
-  // it goes, answering nothing.
-  const stop = catalogSwitched.subscribe((switched) => {
-    if (switched && switched.version >= remote) dialogStore.withdraw(key);
-  });
+  // The home page bringing this version in (or a later one) while the notice is up does what the
+  // notice asks for: it goes, answering nothing, once that import is under way or done.
+  const withdrawn = (version: number | undefined) => {
+    if (version !== undefined && version >= remote) dialogStore.withdraw(key);
+  };
+  const stops = [
+    catalogUpdate.subscribe((update) =>
+      withdrawn(update.status === 'importing' ? update.version : undefined),
+    ),
+    catalogSwitched.subscribe((switched) => withdrawn(switched?.version)),
+  ];
+  const stop = () => stops.forEach((unsubscribe) => unsubscribe());
   const choice = await showDialog({
     key,
     title: MM_UPDATE_TITLE,
@@ -58,7 +71,7 @@ async function check(auto: boolean): Promise<void> {
   if (typeof remote !== 'number' || !Number.isFinite(remote)) return;
   // The home page imports when it is built too: compared with the catalogue before that import
   // has finished, the version it is bringing in would be announced as news. One that starts only
-  // after this comparison withdraws the notice when it is done (showUpdateNotice).
+  // after this comparison withdraws the notice (showUpdateNotice).
   let local: number;
   do {
     await importSettled();
@@ -71,6 +84,9 @@ async function check(auto: boolean): Promise<void> {
   }
   if (local < remote) {
     if (auto) {
+      // A version the home page has tried to bring in and failed has been told by the update itself
+      // ("图鉴更新失败…"); the next build of the home page tries again.
+      if (importFailedFor(remote)) return;
       if (AuthService().getIgnoreMMVersion() !== remote) await showUpdateNotice(remote);
     } else {
       await AuthService().setIgnoreMMVersion(0);

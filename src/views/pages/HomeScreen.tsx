@@ -90,6 +90,7 @@ function FirstImportFailed({ height, failure }: { height: number; failure: Impor
             gap: 1.5,
             px: 4,
             textAlign: 'center',
+            textWrap: 'balance',
           }}
         >
           <Typography role="alert">{failure.reason}</Typography>
