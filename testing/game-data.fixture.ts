@@ -12,6 +12,7 @@ import { AuthService } from '../src/core/services/auth_service';
 import { DBService } from '../src/core/services/db_service';
 
 export { generateCatalog } from '../demo/catalog';
+export { type ResourceHost, startResourceHost } from '../demo/resource-host';
 
 /** A fresh installation whose game resource host is a demo resource host on loopback. */
 export interface GameDataWorld {

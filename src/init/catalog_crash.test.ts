@@ -1,0 +1,247 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Platform, installPlatform } from '../platform';
+import { bridgeClosedError } from '../platform/bridge/client';
+import { toastStore } from '../platform/ui/toast';
+import { forgetAppConfig } from '../utils/app_config';
+import { type ResourceHost, generateCatalog, startResourceHost } from '../../testing/game-data.fixture';
+import { type HostProcess, killHostProcesses, startHostProcess } from '../../testing/host-process.fixture';
+import { CATALOG_TABLES } from '../core/db/catalog_writer';
+import { AuthService } from '../core/services/auth_service';
+import { DBService } from '../core/services/db_service';
+
+// A host killed (SIGKILL of a real host process) at each step of an import starts again with a
+// whole catalogue, the old one or the new one, its stat maxima right, and nothing of the attempt
+// left behind; the next check imports again.
+
+type GeneratedCatalog = ReturnType<typeof generateCatalog>;
+
+interface Call {
+  service: string;
+  method: string;
+  args: unknown[];
+}
+
+/** Where the host is killed: before the call matching goes out, or just after it has. */
+type KillPoint = (call: Call) => 'before' | 'after' | undefined;
+
+/** The platform, with the host killed at the point given (once). */
+function killingAt(platform: Platform, host: HostProcess, point: KillPoint): Platform {
+  let killed = false;
+  const wrap = <S extends 'sqlite' | 'http' | 'preferences'>(service: S): Platform[S] =>
+    Object.fromEntries(
+      Object.entries(platform[service]).map(([method, fn]) => [
+        method,
+        (...args: unknown[]) => {
+          const when = killed ? undefined : point({ service, method, args });
+          const call = () => (fn as (...a: unknown[]) => Promise<unknown>).apply(platform[service], args);
+          if (when === 'before') {
+            killed = true;
+            return host.kill().then(() => Promise.reject(bridgeClosedError()));
+          }
+          const reply = call();
+          if (when === 'after') {
+            killed = true;
+            void host.kill();
+          }
+          return reply;
+        },
+      ]),
+    ) as unknown as Platform[S];
+  return { ...platform, sqlite: wrap('sqlite'), http: wrap('http'), preferences: wrap('preferences') };
+}
+
+const batchSql = (call: Call): string[] =>
+  call.service === 'sqlite' && call.method === 'batch'
+    ? (call.args[1] as { sql: string }[]).map((op) => op.sql)
+    : [];
+
+let stagedWrites = 0;
+const POINTS: [string, KillPoint, 'old' | 'new' | 'either'][] = [
+  [
+    'while the configuration files download',
+    (call) =>
+      call.service === 'http' && String((call.args[0] as { url: string }).url).includes('/moves.')
+        ? 'before'
+        : undefined,
+    'old',
+  ],
+  [
+    'while the new tables are written',
+    (call) =>
+      batchSql(call).some((sql) => /^INSERT OR REPLACE INTO \w+__staged_/.test(sql)) && ++stagedWrites === 3
+        ? 'before'
+        : undefined,
+    'old',
+  ],
+  [
+    'while the indexes are built',
+    (call) => (batchSql(call).some((sql) => /^CREATE INDEX/.test(sql)) ? 'after' : undefined),
+    'old',
+  ],
+  [
+    'with the switch sent',
+    (call) => (batchSql(call).some((sql) => / RENAME TO /.test(sql)) ? 'after' : undefined),
+    'either',
+  ],
+  [
+    'after the switch, before the stat maxima are saved',
+    (call) =>
+      call.service === 'preferences' && call.method === 'set' && call.args[0] === 'max'
+        ? 'before'
+        : undefined,
+    'new',
+  ],
+];
+
+/** The counts of a generated catalogue, as the tables hold them. */
+function countsOf(catalog: GeneratedCatalog): Record<string, number> {
+  const { counts } = catalog;
+  return {
+    monster: counts.monsters,
+    move: counts.moves,
+    skill_types: counts.elementTypes,
+    map_monster_move: counts.learnsetEntries,
+    map_move_sideeffect: counts.moveEffects,
+    effect_icon: counts.effectIconRows,
+    type_relation: counts.elementTypes ** 2,
+  };
+}
+
+/**
+ * A new start of the app over `platform`: fresh modules (the preferences read anew, nothing kept
+ * in memory from before), then the start-up's own work.
+ */
+async function newStart(platform: Platform) {
+  vi.resetModules();
+  const fresh = {
+    ...(await import('../platform')),
+    ...(await import('../utils/app_config')),
+    ...(await import('../utils/db_util')),
+    ...(await import('../core/services/auth_service')),
+    ...(await import('../core/services/db_service')),
+    ...(await import('../core/db/version_db')),
+    ...(await import('./init')),
+  };
+  fresh.installPlatform(platform);
+  fresh.forgetAppConfig();
+  await fresh.Init.init();
+  const db = fresh.DBUtil();
+  const count = async (table: string) =>
+    Number((await db.queryList(`SELECT count(*) AS n FROM ${table}`))[0]!.n);
+  return {
+    ...fresh,
+    async counts() {
+      const found: Record<string, number> = {};
+      for (const table of CATALOG_TABLES) found[table] = await count(table);
+      return found;
+    },
+    /** The maxima of the stored monsters, worked out here from the rows. */
+    async maxima() {
+      const [row] = await db.queryList(
+        `SELECT max(HP) || ',' || max(Atk) || ',' || max(Def) || ',' || max(SpAtk) || ',' || max(SpDef) || ',' || max(Spd) AS m
+           FROM monster WHERE Type IS NOT NULL AND RealId IS NULL AND ID <= 5000`,
+      );
+      return String(row!.m);
+    },
+    async leftovers() {
+      const tables = await db.queryList(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name GLOB '*__staged_*'",
+      );
+      const imports = await db.queryList('SELECT id FROM catalog_import').catch(() => []);
+      return [...tables, ...imports];
+    },
+    integrity: () => db.queryList('PRAGMA integrity_check'),
+  };
+}
+
+describe('a host killed during an import', () => {
+  let resources: ResourceHost | undefined;
+  const dataDirs: string[] = [];
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await killHostProcesses();
+    await resources?.close();
+    resources = undefined;
+    for (const dir of dataDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function world() {
+    resources = await startResourceHost({ seed: 7, scale: 'small' });
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-crash-'));
+    dataDirs.push(dataDir);
+    const env = { TESSIK_RESOURCE_HOST: resources.url };
+    return { resources, start: () => startHostProcess({ dataDir, env }) };
+  }
+
+  /** The app started on `host`, with its update about to run. */
+  async function startApp(platform: Platform) {
+    installPlatform(platform);
+    forgetAppConfig();
+    toastStore.clear();
+    await AuthService().init();
+    await DBService.init();
+  }
+
+  it.each(POINTS)(
+    '%s starts again with a whole catalogue and the right maxima',
+    async (_case, point, expected) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      stagedWrites = 0;
+      const { resources, start } = await world();
+      const oldCatalog = resources.catalog();
+      const first = await start();
+      await startApp(first.platform);
+      expect(await DBService.updateDB()).toBe('updated');
+      const oldVersion = resources.version();
+
+      const newCatalog = generateCatalog({ seed: 8, scale: 'small' });
+      const newVersion = resources.publish({ catalog: newCatalog });
+      await startApp(killingAt(first.platform, first, point));
+      await DBService.updateDB();
+      // The host is gone.
+      await expect(first.client.call('device', 'getInfo', [])).rejects.toThrow();
+
+      const second = await start();
+      const app = await newStart(second.platform);
+      expect(await app.integrity()).toEqual([{ integrity_check: 'ok' }]);
+      expect(await app.leftovers()).toEqual([]);
+      const version = await new app.VersionDB().getVersion();
+      const counts = await app.counts();
+      const now = version === newVersion ? 'new' : 'old';
+      if (expected !== 'either') expect(now).toBe(expected);
+      expect(version).toBe(now === 'new' ? newVersion : oldVersion);
+      expect(counts).toEqual(countsOf(now === 'new' ? newCatalog : oldCatalog));
+      // The maxima are those of the stored monsters, in memory and in the stored preferences.
+      const maxima = await app.maxima();
+      expect(app.AuthService().getMax()).toBe(maxima);
+      expect((await second.platform.preferences.getAll()).max).toBe(maxima);
+
+      // The next check brings the new version in.
+      expect(await app.DBService.updateDB()).toBe(now === 'new' ? 'current' : 'updated');
+      expect(await app.counts()).toEqual(countsOf(newCatalog));
+      expect(await app.maxima()).toBe(app.AuthService().getMax());
+      expect(await app.leftovers()).toEqual([]);
+    },
+  );
+
+  it('after the first import switched and before its maxima were saved, starts again with the maxima', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { resources, start } = await world();
+    const first = await start();
+    const maxSave = POINTS.find(([name]) => name.startsWith('after the switch'))![1];
+    await startApp(killingAt(first.platform, first, maxSave));
+    await DBService.updateDB();
+
+    const second = await start();
+    const app = await newStart(second.platform);
+    expect(await new app.VersionDB().getVersion()).toBe(resources.version());
+    expect(await app.counts()).toEqual(countsOf(resources.catalog()));
+    const maxima = await app.maxima();
+    expect(maxima.split(',')).toHaveLength(6);
+    expect(app.AuthService().getMax()).toBe(maxima);
+    expect((await second.platform.preferences.getAll()).max).toBe(maxima);
+  });
+});
