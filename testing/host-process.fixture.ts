@@ -19,6 +19,8 @@ export interface HostProcess {
   client: BridgeClient;
   /** Ends the process at once, as a crash or a power cut would, and waits until it is gone. */
   kill(): Promise<void>;
+  /** Makes the tmpfs of the data folder (`tmpfsKb`) this large, as a user freeing room would. */
+  growDisk(kb: number): Promise<void>;
 }
 
 /** How a tmpfs can be mounted here: in a namespace of its own, directly (as root), or not at all. */
@@ -103,6 +105,13 @@ export async function startHostProcess(options: HostProcessOptions): Promise<Hos
       child.kill('SIGKILL');
       await exited;
       client.close();
+    },
+    async growDisk(kb) {
+      const grown = new Promise<boolean>((resolve) =>
+        child.once('message', (message) => resolve((message as { grown?: boolean }).grown === true)),
+      );
+      child.send({ growDiskKb: kb });
+      if (!(await grown)) throw new Error(`The data folder's tmpfs could not grow to ${kb} KiB`);
     },
   };
 }

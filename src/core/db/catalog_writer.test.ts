@@ -55,6 +55,7 @@ describe('writing a catalogue beside the stored one', () => {
   let close: () => Promise<void>;
   let db: Database;
   const launch = 'this-run';
+  const owner = { launch, page: 'this-page' };
 
   beforeEach(async () => {
     close = await openTestCatalog();
@@ -88,7 +89,7 @@ describe('writing a catalogue beside the stored one', () => {
       return batch(handle, ops);
     };
     try {
-      const writer = await CatalogWriter.begin(db, launch, script, 'ab12cd34');
+      const writer = await CatalogWriter.begin(db, owner, script, 'ab12cd34');
       const rows = ids(CELLS_PER_WRITE * 2 + 5);
       await writer.write('monster', ['ID'], rows);
       await writer.write('move', ['ID', 'Name'], [[10001, 'Staged Move']]);
@@ -116,21 +117,21 @@ describe('writing a catalogue beside the stored one', () => {
   });
 
   it('fails its switch, changing nothing, when its tables were taken for leftovers', async () => {
-    const writer = await CatalogWriter.begin(db, launch, script, 'ab12cd34');
+    const writer = await CatalogWriter.begin(db, owner, script, 'ab12cd34');
     await writer.write('monster', ['ID'], ids(3));
     await db.execute(`UPDATE ${IMPORTS_TABLE} SET renewed = julianday('now') - ? / 86400.0`, [
       ABANDONED_AFTER_S + 1,
     ]);
-    expect(await removeAbandonedImports(DBUtil().db!, launch)).toBe(1);
+    expect(await removeAbandonedImports(DBUtil().db!, { launch })).toBe(1);
     await expect(writer.commit(42)).rejects.toThrow(/no such table/);
     expect(await count('monster')).toBe(FIXTURE_MONSTERS.length);
     expect(await DBUtil().queryList('SELECT version FROM version')).toEqual([{ version: 0 }]);
   });
 
   it('removes the leftovers of imports that stopped and keeps those of imports still writing', async () => {
-    const alive = await CatalogWriter.begin(db, launch, script, 'a11ce000');
-    await CatalogWriter.begin(db, 'an-earlier-run', script, '0ff00000');
-    await CatalogWriter.begin(db, launch, script, '5113e000');
+    const alive = await CatalogWriter.begin(db, owner, script, 'a11ce000');
+    await CatalogWriter.begin(db, { launch: 'an-earlier-run', page: 'a-page' }, script, '0ff00000');
+    await CatalogWriter.begin(db, { launch, page: 'another-page' }, script, '5113e000');
     await db.execute(`UPDATE ${IMPORTS_TABLE} SET renewed = julianday('now') - ? / 86400.0 WHERE id = ?`, [
       ABANDONED_AFTER_S + 1,
       '5113e000',
@@ -138,7 +139,7 @@ describe('writing a catalogue beside the stored one', () => {
     // Tables nobody registered (a row lost some other way) are leftovers too.
     await db.batch([{ sql: 'CREATE TABLE "skill_types__staged_0a0a0a0a" (id INTEGER)' }]);
 
-    expect(await removeAbandonedImports(DBUtil().db!, launch)).toBe(3);
+    expect(await removeAbandonedImports(DBUtil().db!, { launch })).toBe(3);
     expect(await tablesNamed('*__staged_*')).toEqual(
       CATALOG_TABLES.map((t) => stagedName(t, 'a11ce000')).sort(),
     );
@@ -147,11 +148,19 @@ describe('writing a catalogue beside the stored one', () => {
     await alive.write('monster', ['ID'], ids(2));
     await alive.commit(7);
     expect(await count('monster')).toBe(2);
-    expect(await removeAbandonedImports(DBUtil().db!, launch)).toBe(0);
+    expect(await removeAbandonedImports(DBUtil().db!, { launch })).toBe(0);
+  });
+
+  it("takes a page's earlier import for a leftover once that page starts another, and no other page's", async () => {
+    await CatalogWriter.begin(db, owner, script, 'a11ce000');
+    await CatalogWriter.begin(db, { launch, page: 'another-page' }, script, 'b0b0b0b0');
+    expect(await removeAbandonedImports(DBUtil().db!, { launch })).toBe(0);
+    expect(await removeAbandonedImports(DBUtil().db!, owner)).toBe(1);
+    expect(await DBUtil().queryList(`SELECT id FROM ${IMPORTS_TABLE}`)).toEqual([{ id: 'b0b0b0b0' }]);
   });
 
   it('abandons what it staged after a failure', async () => {
-    const writer = await CatalogWriter.begin(db, launch, script, 'ab12cd34');
+    const writer = await CatalogWriter.begin(db, owner, script, 'ab12cd34');
     await expect(writer.write('monster', ['NoSuchColumn'], [[1]])).rejects.toThrow(/NoSuchColumn/);
     await writer.abandon();
     expect(await tablesNamed('*__staged_*')).toEqual([]);

@@ -11,9 +11,9 @@ import { type Database, insertOps, scriptStatements } from '../../utils/db_util'
 //
 // Each import names its staged tables after an id of its own, so two pages importing at once never
 // write into each other's tables (the later switch wins, each with a complete catalogue). A row of
-// `catalog_import` tells which imports are alive: the host run that started them and when they last
-// wrote. The tables of an import whose host has stopped, or that has not written for a while, are
-// leftovers and are removed.
+// `catalog_import` tells which imports are alive: the host run and the page that started them and
+// when they last wrote. The tables of an import whose host has stopped, whose page has started
+// another, or that has not written for a while, are leftovers and are removed.
 
 /** The catalogue tables, in the order they are filled. */
 export const CATALOG_TABLES = [
@@ -30,7 +30,13 @@ export type CatalogTable = (typeof CATALOG_TABLES)[number];
 
 /** The bookkeeping of running imports: one row each, renewed with each of its writes. */
 export const IMPORTS_TABLE = 'catalog_import';
-const CREATE_IMPORTS = `CREATE TABLE IF NOT EXISTS ${IMPORTS_TABLE} (id TEXT PRIMARY KEY, launch TEXT NOT NULL, renewed REAL NOT NULL)`;
+const CREATE_IMPORTS = `CREATE TABLE IF NOT EXISTS ${IMPORTS_TABLE} (id TEXT PRIMARY KEY, launch TEXT NOT NULL, page TEXT NOT NULL, renewed REAL NOT NULL)`;
+
+/** Who runs an import: the host run (`DeviceInfo.launchId`) and the page, which runs one at a time. */
+export interface ImportOwner {
+  launch: string;
+  page: string;
+}
 /** Put between a table's or an index's name and the import's id. */
 const STAGED = '__staged_';
 /** An import of this host run that has not written for this long has died with its page. */
@@ -107,13 +113,10 @@ export class CatalogWriter {
     private readonly schema: StagedSchema,
   ) {}
 
-  /**
-   * Registers an import of this host run (`launch`) and creates its empty staged tables, from the
-   * creation script `script`.
-   */
+  /** Registers an import and creates its empty staged tables, from the creation script `script`. */
   static async begin(
     db: Database,
-    launch: string,
+    owner: ImportOwner,
     script: string,
     importId = newImportId(),
   ): Promise<CatalogWriter> {
@@ -121,8 +124,8 @@ export class CatalogWriter {
     await db.batch([
       { sql: CREATE_IMPORTS },
       {
-        sql: `INSERT INTO ${IMPORTS_TABLE} (id, launch, renewed) VALUES (?, ?, julianday('now'))`,
-        rows: [[importId, launch]],
+        sql: `INSERT INTO ${IMPORTS_TABLE} (id, launch, page, renewed) VALUES (?, ?, ?, julianday('now'))`,
+        rows: [[importId, owner.launch, owner.page]],
       },
       ...CATALOG_TABLES.map((table) => ({ sql: schema.tables[table] })),
     ]);
@@ -211,10 +214,15 @@ function dropImports(ids: readonly string[], tables: readonly string[]): BatchOp
 
 /**
  * Removes the staged tables of imports that are no longer running: those of another host run (the
- * host stopped or was killed), those silent for ABANDONED_AFTER_S, and those nobody registered.
- * Returns how many imports' leftovers went. One look at the schema when there are none.
+ * host stopped or was killed), those of `page` (which is about to start another: a page runs one
+ * at a time, and an import that failed on a full disk could not remove its own), those silent for
+ * ABANDONED_AFTER_S, and those nobody registered. Returns how many imports' leftovers went. One
+ * look at the schema when there are none.
  */
-export async function removeAbandonedImports(db: Database, launch: string): Promise<number> {
+export async function removeAbandonedImports(
+  db: Database,
+  owner: { launch: string; page?: string },
+): Promise<number> {
   const staged = (
     await db.queryList("SELECT name FROM sqlite_master WHERE type = 'table' AND instr(name, ?) > 0", [STAGED])
   ).map((row) => String(row.name));
@@ -223,8 +231,9 @@ export async function removeAbandonedImports(db: Database, launch: string): Prom
   const alive = new Set(
     (
       await db.queryList(
-        `SELECT id FROM ${IMPORTS_TABLE} WHERE launch = ? AND renewed > julianday('now') - ? / 86400.0`,
-        [launch, ABANDONED_AFTER_S],
+        `SELECT id FROM ${IMPORTS_TABLE}
+          WHERE launch = ? AND page IS NOT ? AND renewed > julianday('now') - ? / 86400.0`,
+        [owner.launch, owner.page ?? null, ABANDONED_AFTER_S],
       )
     ).map((row) => String(row.id)),
   );

@@ -5,6 +5,7 @@ import { Observable } from '../../platform/observable';
 import { showToast } from '../../platform/ui/toast';
 import { appConfig } from '../../utils/app_config';
 import { DBUtil } from '../../utils/db_util';
+import { newImportId } from '../db/catalog_writer';
 import { MonsterDB, STAT_COLUMNS } from '../db/monster_db';
 import { VersionDB } from '../db/version_db';
 import { MMApi, MMErrorCodes } from '../requests/mm_api';
@@ -152,7 +153,7 @@ function runCatalogImport(
   document: VersionDocument,
   report: (progress: ImportProgress) => void,
 ): Promise<void> {
-  if (typeof Worker === 'undefined') return importCatalog(document, report);
+  if (typeof Worker === 'undefined') return importCatalog(document, PAGE, report);
   return new Promise<void>((resolve, reject) => {
     const worker = new Worker(new URL('./import_worker.ts', import.meta.url), {
       type: 'module',
@@ -171,9 +172,12 @@ function runCatalogImport(
       event.preventDefault();
       finish(new Error(`The import could not run: ${event.message || 'its worker failed to start'}`));
     };
-    worker.postMessage({ bridge: pageBridgeOptions(), document } satisfies ImportRequest);
+    worker.postMessage({ bridge: pageBridgeOptions(), document, page: PAGE } satisfies ImportRequest);
   });
 }
+
+/** This page, to the imports it runs (one at a time). */
+const PAGE = newImportId();
 
 let running: Promise<ImportOutcome> | undefined;
 const listeners = new Set<(progress: ImportProgress) => void>();

@@ -22,7 +22,7 @@ export const DBService = {
     const db = await DBUtil().createDatabase();
     await new VersionDB().getVersion();
     const { launchId } = await platform().device.getInfo();
-    await removeAbandonedImports(db, launchId);
+    await removeAbandonedImports(db, { launch: launchId });
     await readCatalogStored();
     resetCatalogUpdate();
   },

@@ -10,7 +10,12 @@ import { platform } from '../../platform';
 import type { SqlValue } from '../../platform/sqlite/definitions';
 import { Database, type Row } from '../../utils/db_util';
 import { FileUtil } from '../../utils/file_util';
-import { CATALOG_TABLES, type CatalogTable, CatalogWriter } from '../db/catalog_writer';
+import {
+  CATALOG_TABLES,
+  type CatalogTable,
+  CatalogWriter,
+  removeAbandonedImports,
+} from '../db/catalog_writer';
 import { MMApi, type JsonObject } from '../requests/mm_api';
 
 // The game config import: downloads the four configuration files a version document names,
@@ -587,10 +592,12 @@ export function withoutEmptyColumns(table: TableRows): TableRows {
  * Downloads the configuration files `document` names, one at a time and in order, each derived as
  * soon as it has arrived while the next one downloads, and writes the new catalogue beside the
  * stored one on a connection of its own, switching to it with `document`'s version at the end.
- * Rejects on any failure, the stored catalogue left as it was.
+ * `page` names the page that runs it (one import at a time). Rejects on any failure, the stored
+ * catalogue left as it was.
  */
 export async function importCatalog(
   document: VersionDocument,
+  page: string,
   report: (progress: ImportProgress) => void = () => {},
 ): Promise<void> {
   const { version, files, heads } = document;
@@ -629,7 +636,10 @@ export async function importCatalog(
   // A connection of its own: the pages' queries go on over theirs between the writes.
   const db = await Database.open(path);
   try {
-    const writer = await CatalogWriter.begin(db, launchId, script);
+    const owner = { launch: launchId, page };
+    // What an earlier import of this page could not remove (on a full disk, say) makes room first.
+    await removeAbandonedImports(db, owner);
+    const writer = await CatalogWriter.begin(db, owner, script);
     try {
       for (const table of CATALOG_TABLES) {
         const { columns, rows } = withoutEmptyColumns(derived[table]);

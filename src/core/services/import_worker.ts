@@ -12,6 +12,8 @@ import { type ImportProgress, type VersionDocument, importCatalog } from './game
 export interface ImportRequest {
   bridge: PageBridgeOptions;
   document: VersionDocument;
+  /** The page the import runs for. */
+  page: string;
 }
 
 export type ImportMessage =
@@ -26,7 +28,7 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-async function run({ bridge, document }: ImportRequest): Promise<void> {
+async function run({ bridge, document, page }: ImportRequest): Promise<void> {
   const client = BridgeClient.connect(bridge);
   installPlatform({
     ...createBridgePlatform(client),
@@ -34,7 +36,7 @@ async function run({ bridge, document }: ImportRequest): Promise<void> {
     links: { canOpen: () => Promise.resolve(false), open: () => Promise.resolve(false) },
   });
   try {
-    await importCatalog(document, (progress) => scope.postMessage({ type: 'progress', progress }));
+    await importCatalog(document, page, (progress) => scope.postMessage({ type: 'progress', progress }));
     scope.postMessage({ type: 'done' });
   } catch (error) {
     scope.postMessage({ type: 'failed', error: serializeError(error) });
