@@ -227,8 +227,21 @@ function expectedResults(session: Session): Promise<string[][]> {
   return expected;
 }
 
-/** Milliseconds from each keystroke until the list shows its result, painted. */
-async function keystrokes(page: Page, results: readonly string[][]): Promise<number[]> {
+/** The line under the home page's tabs while a new catalogue comes in beside the lists. */
+const UPDATING_TEXT = '正在更新图鉴到版本';
+/** Keystrokes typed while an import runs, at the least, for the row that measures them. */
+const IMPORTING_SAMPLES = 40;
+
+/**
+ * Milliseconds from each keystroke until the list shows its result, painted. With `whileImporting`,
+ * only the keystrokes typed while an import runs beside the page count, and typing stops when it
+ * has finished.
+ */
+async function keystrokes(
+  page: Page,
+  results: readonly string[][],
+  whileImporting = false,
+): Promise<number[]> {
   await page.getByRole('tab', { name: '技能' }).click();
   await page.getByRole('button', { name: SEARCH_HINT }).click();
   const field = page.getByRole('dialog', { name: '技能搜索' }).getByRole('searchbox', { name: SEARCH_HINT });
@@ -249,32 +262,67 @@ async function keystrokes(page: Page, results: readonly string[][]): Promise<num
   });
   const samples: number[] = [];
   for (const [i, key] of KEYSTROKES.entries()) {
+    const importing = await page.evaluate(
+      (text) => document.body.textContent?.includes(text) ?? false,
+      UPDATING_TEXT,
+    );
     if (key.length === 1 && key.charCodeAt(0) > 127) await page.keyboard.insertText(key);
     else await page.keyboard.press(key);
-    samples.push(
-      await page.evaluate(
-        async ([paintedWhenText, names]) => {
-          const paintedWhen = eval(paintedWhenText) as (ready: () => boolean) => Promise<number>;
-          const marks = (window as unknown as { inputMarks: number[] }).inputMarks;
-          const shown = () => {
-            const list = document.querySelector('[role=dialog] [aria-label="技能列表"]');
-            if (names.length === 0)
-              return !list && (document.body.textContent?.includes('暂无数据') ?? false);
-            if (!list || list.getAttribute('aria-busy') === 'true') return false;
-            const first = [...list.querySelectorAll('[role=listitem]')]
-              .map((item) => [Number(item.getAttribute('aria-posinset')), item.textContent ?? ''] as const)
-              .sort((a, b) => a[0] - b[0])
-              .slice(0, names.length)
-              .map(([, name]) => name);
-            return first.length === names.length && first.every((name, at) => name === names[at]);
-          };
-          return (await paintedWhen(shown)) - marks[marks.length - 1]!;
-        },
-        [PAINTED_WHEN, results[i]!] as const,
-      ),
+    const sample = await page.evaluate(
+      async ([paintedWhenText, names]) => {
+        const paintedWhen = eval(paintedWhenText) as (ready: () => boolean) => Promise<number>;
+        const marks = (window as unknown as { inputMarks: number[] }).inputMarks;
+        const shown = () => {
+          const list = document.querySelector('[role=dialog] [aria-label="技能列表"]');
+          if (names.length === 0) return !list && (document.body.textContent?.includes('暂无数据') ?? false);
+          if (!list || list.getAttribute('aria-busy') === 'true') return false;
+          const first = [...list.querySelectorAll('[role=listitem]')]
+            .map((item) => [Number(item.getAttribute('aria-posinset')), item.textContent ?? ''] as const)
+            .sort((a, b) => a[0] - b[0])
+            .slice(0, names.length)
+            .map(([, name]) => name);
+          return first.length === names.length && first.every((name, at) => name === names[at]);
+        };
+        return (await paintedWhen(shown)) - marks[marks.length - 1]!;
+      },
+      [PAINTED_WHEN, results[i]!] as const,
     );
+    if (!whileImporting || importing) samples.push(sample);
+    else if (samples.length > 0) break;
   }
   return samples;
+}
+
+let quietKeystrokes: Promise<number[]> | undefined;
+/** The keystrokes of three fresh pages with no import running: one row, and another's floor. */
+function quietKeystrokesOnce(): Promise<number[]> {
+  quietKeystrokes ??= (async () => {
+    const current = await shared();
+    const results = await expectedResults(current);
+    const samples: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const page = await openHome(current);
+      try {
+        samples.push(...(await keystrokes(page, results)));
+      } finally {
+        await page.context().close();
+      }
+    }
+    return samples;
+  })();
+  return quietKeystrokes;
+}
+
+/** Records `version` as the stored catalogue's data version, as "重获数据" does with 0. */
+async function setStoredVersion(session: Session, version: number): Promise<void> {
+  const client = await connectNodeBridge(session.host.url, session.host.app.host.token);
+  try {
+    const sqlite = createBridgePlatform(client).sqlite;
+    const handle = await sqlite.open(path.join(session.host.dataDir, 'documentstest_da.db'));
+    await sqlite.execute(handle, 'UPDATE version SET version = ? WHERE id = 1', [version]);
+  } finally {
+    client.close();
+  }
 }
 
 interface ScrollResult {
@@ -366,18 +414,38 @@ export const rows: BenchRow[] = [
     goal: 1,
     unit: 'ms',
     async measure() {
+      const samples = await quietKeystrokesOnce();
+      return { value: p95(samples), floor: INPUT_BUDGET_MS, samples: samples.length };
+    },
+  },
+  {
+    name: `move search keystroke to painted result while a full-scale import runs beside the page, p95 of at least ${IMPORTING_SAMPLES} (ms; floor = the same keystrokes with no import)`,
+    goal: 2,
+    valueLimit: 100,
+    unit: 'ms',
+    async measure() {
+      const quiet = await quietKeystrokesOnce();
       const current = await shared();
       const results = await expectedResults(current);
       const samples: number[] = [];
-      for (let i = 0; i < 3; i++) {
+      for (let round = 0; round < 12 && samples.length < IMPORTING_SAMPLES; round++) {
+        // Version 0: the catalogue stays stored, and the page's start brings the published one in
+        // again beside it.
+        await setStoredVersion(current, 0);
         const page = await openHome(current);
         try {
-          samples.push(...(await keystrokes(page, results)));
+          await page.getByText(UPDATING_TEXT).waitFor({ timeout: 10_000 });
+          samples.push(...(await keystrokes(page, results, true)));
+          // Over before the page goes, so that the next round starts from a stored version.
+          await page.getByText(UPDATING_TEXT).waitFor({ state: 'detached', timeout: 60_000 });
         } finally {
           await page.context().close();
         }
       }
-      return { value: p95(samples), floor: INPUT_BUDGET_MS, samples: samples.length };
+      if (samples.length < IMPORTING_SAMPLES) {
+        throw new Error(`Only ${samples.length} keystrokes fell within an import`);
+      }
+      return { value: p95(samples), floor: p95(quiet), samples: samples.length };
     },
   },
   {

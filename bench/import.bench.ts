@@ -39,10 +39,11 @@ interface TableWrite {
 
 /** The floor's writer: the whole replacement in one transaction, nothing the work does not need. */
 function bestWriter(db: Database.Database, tables: readonly TableWrite[], version: number): () => void {
-  const indexes = db
-    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
-    .all() as { name: string; sql: string }[];
   return db.transaction(() => {
+    // Read each time: the import names the indexes of each catalogue it writes anew.
+    const indexes = db
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
+      .all() as { name: string; sql: string }[];
     for (const index of indexes) db.exec(`DROP INDEX "${index.name}"`);
     for (const { table } of tables) db.exec(`DELETE FROM ${table}`);
     for (const { table, columns, rows, integers } of tables) {

@@ -10,7 +10,7 @@ import { removeLaunchScreen } from '../platform/ui/launch_screen';
 import { AppFrame } from '../views/shell/AppFrame';
 import { AppProviders, Themed } from '../views/shell/AppProviders';
 import { RouterView } from '../views/shell/RouterView';
-import { preloadFirstRunPage } from '../views/shell/RouteTable';
+import { preloadFirstRunPage, preloadHomePage } from '../views/shell/RouteTable';
 import { isFirstRun } from '../core/provider/app_state';
 import { AuthService } from '../core/services/auth_service';
 import { initErrorText, startInit } from './init';
@@ -55,7 +55,9 @@ export function MyApp({ bridge }: { bridge?: BridgeStateSource }) {
   const [startup, setStartup] = useState<Startup>({ status: 'running' });
   useEffect(() => {
     let live = true;
-    // A fresh installation opens on the first-run page: its code loads while the database opens.
+    // The home page's code, and on a fresh installation the first-run page's, load while the
+    // preferences and the database open.
+    preloadHomePage();
     AuthService()
       .init()
       .then(

@@ -25,7 +25,15 @@ const ForgotPasswordScreen = lazy(() =>
   import('../pages/ForgotPasswordScreen').then((m) => ({ default: m.ForgotPasswordScreen })),
 );
 const ToUrlScreen = lazy(() => import('../pages/ToUrlScreen').then((m) => ({ default: m.ToUrlScreen })));
-const HomeScreen = lazy(() => import('../pages/HomeScreen').then((m) => ({ default: m.HomeScreen })));
+// The home tab is the first page of nearly every start: its code is fetched during start-up, so
+// that it is drawn at once, without the loading page and React's hold of a fallback it has shown.
+const homePage = preloadable(() => import('../pages/HomeScreen').then((m) => m.HomeScreen));
+const HomeScreen = homePage.Component;
+
+/** Starts fetching the home page's code while start-up runs. */
+export function preloadHomePage(): void {
+  homePage.preload().catch(() => undefined); // a failure shows when the page itself loads
+}
 const PlugInScreen = lazy(() => import('../pages/PlugInScreen').then((m) => ({ default: m.PlugInScreen })));
 const MonsterStorageScreen = lazy(() =>
   import('../pages/MonsterStorageScreen').then((m) => ({ default: m.MonsterStorageScreen })),
