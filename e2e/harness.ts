@@ -135,8 +135,9 @@ export async function openApp(
 }
 
 /**
- * Waits until the home tab has brought the catalogue in: its tabs replace the import notice only once
- * the import is over. (The notice itself may come and go before a first look at a small catalogue.)
+ * Waits until the home tab shows the catalogue: on a first start its tabs replace the import notice
+ * only once the import is over (the notice itself may come and go before a first look at a small
+ * catalogue); with a catalogue stored they show at once, and an update runs beside them.
  */
 export async function waitForCatalogue(page: Page, timeout = 60_000): Promise<void> {
   await page.getByRole('tab', { name: '精灵' }).waitFor({ timeout });
