@@ -142,6 +142,19 @@ async function returnHome(page: Page): Promise<boolean> {
   return announced;
 }
 
+/** A first start over a fresh resource host, on the home page's move tab once it shows the moves. */
+async function openMoveTab() {
+  const resources = await startResources();
+  const host = await startApp(resources);
+  const app = await openHome(host);
+  const { page } = app;
+  await waitForCatalogue(page);
+  await page.getByRole('tab', { name: '技能' }).click();
+  const before = firstMoves(resources);
+  await expect.poll(() => shownMoves(page)).toEqual(before);
+  return { resources, app, page, before };
+}
+
 describe('with a catalogue stored', () => {
   it('shows it before the version document answers, and a check that gets no answer ends as a failed update, told once', async () => {
     const resources = await startResources();
@@ -175,14 +188,7 @@ describe('with a catalogue stored', () => {
   });
 
   it('brings a version published while the app is open in beside the pages, which keep answering, and switches at once', async () => {
-    const resources = await startResources();
-    const host = await startApp(resources);
-    const app = await openHome(host);
-    const { page } = app;
-    await waitForCatalogue(page);
-    await page.getByRole('tab', { name: '技能' }).click();
-    const before = firstMoves(resources);
-    await expect.poll(() => shownMoves(page)).toEqual(before);
+    const { resources, app, page, before } = await openMoveTab();
 
     // A new catalogue, its move table held back so that the import is seen under way.
     const version = resources.publish({ catalog: generateCatalog({ seed: 11, scale: 'small' }) });
@@ -224,14 +230,7 @@ describe('with a catalogue stored', () => {
   });
 
   it('leaves the stored catalogue when an update fails, says so once, and brings the version in at a later build', async () => {
-    const resources = await startResources();
-    const host = await startApp(resources);
-    const app = await openHome(host);
-    const { page } = app;
-    await waitForCatalogue(page);
-    await page.getByRole('tab', { name: '技能' }).click();
-    const before = firstMoves(resources);
-    await expect.poll(() => shownMoves(page)).toEqual(before);
+    const { resources, app, page, before } = await openMoveTab();
 
     const version = resources.publish({ catalog: generateCatalog({ seed: 12, scale: 'small' }) });
     resources.fail('moves.json', 503);

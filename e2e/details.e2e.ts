@@ -175,7 +175,6 @@ describe('stored maxima that cannot scale the chart', () => {
   it.each([
     ['a zero', '140,139,0,137,136,135', '种族值上限数据有误，无法绘制雷达图'],
     ['five numbers', '140,139,138,137,136', '种族值上限数据有误，无法绘制雷达图'],
-    ['none yet', '', '还没有种族值上限数据，导入图鉴数据后显示雷达图'],
   ])('with %s: the stats show, the chart gives way to why', async (_what, stored, notice) => {
     const client = await connectNodeBridge(host.url, host.app.host.token);
     const { max: before = '' } = await client.call<Record<string, unknown>>('preferences', 'getAll', []);
@@ -188,6 +187,27 @@ describe('stored maxima that cannot scale the chart', () => {
       expect(await page.getByRole('list', { name: '种族值' }).getByRole('listitem').count()).toBe(7);
       expect(await page.getByRole('img', { name: '种族值雷达图' }).count()).toBe(0);
       await app.finish();
+    } finally {
+      await client.call('preferences', 'set', ['max', String(before)]);
+      client.close();
+    }
+  });
+});
+
+describe('stat maxima lost', () => {
+  it('are rebuilt from the stored monsters at the next start, and the chart shows', async () => {
+    const client = await connectNodeBridge(host.url, host.app.host.token);
+    const { max: before = '' } = await client.call<Record<string, unknown>>('preferences', 'getAll', []);
+    try {
+      expect(before).not.toBe('');
+      // As a host stopped between an import's switch and the saving of its maxima leaves them.
+      await client.call('preferences', 'set', ['max', '']);
+      const app = await open(`/home/monsterDetail?monsterId=${LONG_LEARNSET_MONSTER}`);
+      const { page } = app;
+      await page.getByRole('img', { name: '种族值雷达图' }).waitFor();
+      expect(await page.getByText('还没有种族值上限数据，导入图鉴数据后显示雷达图').count()).toBe(0);
+      await app.finish();
+      expect((await client.call<Record<string, unknown>>('preferences', 'getAll', [])).max).toBe(before);
     } finally {
       await client.call('preferences', 'set', ['max', String(before)]);
       client.close();

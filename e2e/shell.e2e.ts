@@ -130,11 +130,16 @@ describe('the tab shell', () => {
   });
 
   it('keeps a page whose code cannot be fetched to that page, with the rest of the app working', async () => {
-    const app = await openPage(browser, host, { signedIn: true, location: '/plugIn' });
+    // The home tab's page code never arrives (a dropped connection, say), not even when start-up
+    // fetches it ahead.
+    const app = await openPage(browser, host, {
+      signedIn: true,
+      location: '/plugIn',
+      prepare: (context) =>
+        context.route(/\/static\/HomeScreen-[^/]*\.js$/, (route) => route.abort('connectionrefused')),
+    });
     const { page } = app;
     await expectBars(page, true);
-    // The home tab's page code never arrives (a dropped connection, say).
-    await page.route(/\/static\/HomeScreen-[^/]*\.js$/, (route) => route.abort('connectionrefused'));
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '主页' }).click();
     const alert = page.getByRole('tabpanel', { name: '主页' }).getByRole('alert');
     await alert.getByText(/^Error: /).waitFor({ state: 'visible' });

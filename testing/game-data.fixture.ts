@@ -11,6 +11,8 @@ import { DBUtil } from '../src/utils/db_util';
 import { AuthService } from '../src/core/services/auth_service';
 import { DBService } from '../src/core/services/db_service';
 
+import type { GeneratedCatalog } from '../demo/catalog';
+
 export { generateCatalog } from '../demo/catalog';
 export { type ResourceHost, startResourceHost } from '../demo/resource-host';
 
@@ -74,4 +76,18 @@ export async function countRows(tables: readonly string[]): Promise<Record<strin
     counts[table] = Number(row?.n);
   }
   return counts;
+}
+
+/** The rows each catalogue table holds once `catalog` is imported. */
+export function catalogTableCounts(catalog: GeneratedCatalog): Record<string, number> {
+  const { counts } = catalog;
+  return {
+    monster: counts.monsters,
+    move: counts.moves,
+    skill_types: counts.elementTypes,
+    map_monster_move: counts.learnsetEntries,
+    map_move_sideeffect: counts.moveEffects,
+    effect_icon: counts.effectIconRows,
+    type_relation: counts.elementTypes ** 2,
+  };
 }

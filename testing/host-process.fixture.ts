@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { connectNodeBridge } from './bridged-host.fixture';
+import { type ResourceHost, startResourceHost } from '../demo/resource-host';
 import { createLinksService } from '../host/services/links';
 import type { Platform } from '../src/platform';
 import type { BridgeClient } from '../src/platform/bridge/client';
@@ -127,4 +128,34 @@ export async function killHostProcesses(): Promise<void> {
         }),
     ),
   );
+}
+
+export interface ProcessWorld {
+  /** The demo resource host the host processes are configured with, serving the small catalogue. */
+  resources: ResourceHost;
+  /** Starts a host process over the world's one data folder (again after a kill). */
+  start(): Promise<HostProcess>;
+  /** Kills the host processes still running, stops the resource host, removes the data folder. */
+  close(): Promise<void>;
+}
+
+/** A resource host and a data folder for host processes over it (on a tmpfs of `tmpfsKb` when given). */
+export async function openProcessWorld(options: { tmpfsKb?: number } = {}): Promise<ProcessWorld> {
+  const resources = await startResourceHost({ seed: 7, scale: 'small' });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-process-'));
+  const env = { TESSIK_RESOURCE_HOST: resources.url };
+  return {
+    resources,
+    start: () =>
+      startHostProcess({
+        dataDir,
+        env,
+        ...(options.tmpfsKb !== undefined ? { tmpfsKb: options.tmpfsKb } : {}),
+      }),
+    async close() {
+      await killHostProcesses();
+      await resources.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,13 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Platform, installPlatform } from '../platform';
 import { bridgeClosedError } from '../platform/bridge/client';
 import { toastStore } from '../platform/ui/toast';
 import { forgetAppConfig } from '../utils/app_config';
-import { type ResourceHost, generateCatalog, startResourceHost } from '../../testing/game-data.fixture';
-import { type HostProcess, killHostProcesses, startHostProcess } from '../../testing/host-process.fixture';
+import { catalogTableCounts, generateCatalog } from '../../testing/game-data.fixture';
+import { type HostProcess, type ProcessWorld, openProcessWorld } from '../../testing/host-process.fixture';
 import { CATALOG_TABLES } from '../core/db/catalog_writer';
 import { AuthService } from '../core/services/auth_service';
 import { DBService } from '../core/services/db_service';
@@ -15,8 +12,6 @@ import { DBService } from '../core/services/db_service';
 // A host killed (SIGKILL of a real host process) at each step of an import starts again with a
 // whole catalogue, the old one or the new one, its stat maxima right, and nothing of the attempt
 // left behind; the next check imports again.
-
-type GeneratedCatalog = ReturnType<typeof generateCatalog>;
 
 interface Call {
   service: string;
@@ -89,26 +84,13 @@ const POINTS: [string, KillPoint, 'old' | 'new' | 'either'][] = [
   [
     'after the switch, before the stat maxima are saved',
     (call) =>
-      call.service === 'preferences' && call.method === 'set' && call.args[0] === 'max'
+      // Its saving, not its taking out of the store when the import starts.
+      call.service === 'preferences' && call.method === 'set' && call.args[0] === 'max' && call.args[1] !== ''
         ? 'before'
         : undefined,
     'new',
   ],
 ];
-
-/** The counts of a generated catalogue, as the tables hold them. */
-function countsOf(catalog: GeneratedCatalog): Record<string, number> {
-  const { counts } = catalog;
-  return {
-    monster: counts.monsters,
-    move: counts.moves,
-    skill_types: counts.elementTypes,
-    map_monster_move: counts.learnsetEntries,
-    map_move_sideeffect: counts.moveEffects,
-    effect_icon: counts.effectIconRows,
-    type_relation: counts.elementTypes ** 2,
-  };
-}
 
 /**
  * A new start of the app over `platform`: fresh modules (the preferences read anew, nothing kept
@@ -158,23 +140,12 @@ async function newStart(platform: Platform) {
 }
 
 describe('a host killed during an import', () => {
-  let resources: ResourceHost | undefined;
-  const dataDirs: string[] = [];
+  let world: ProcessWorld | undefined;
   afterEach(async () => {
     vi.restoreAllMocks();
-    await killHostProcesses();
-    await resources?.close();
-    resources = undefined;
-    for (const dir of dataDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+    await world?.close();
+    world = undefined;
   });
-
-  async function world() {
-    resources = await startResourceHost({ seed: 7, scale: 'small' });
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-crash-'));
-    dataDirs.push(dataDir);
-    const env = { TESSIK_RESOURCE_HOST: resources.url };
-    return { resources, start: () => startHostProcess({ dataDir, env }) };
-  }
 
   /** The app started on `host`, with its update about to run. */
   async function startApp(platform: Platform) {
@@ -190,9 +161,10 @@ describe('a host killed during an import', () => {
     async (_case, point, expected) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       stagedWrites = 0;
-      const { resources, start } = await world();
+      world = await openProcessWorld();
+      const { resources } = world;
       const oldCatalog = resources.catalog();
-      const first = await start();
+      const first = await world.start();
       await startApp(first.platform);
       expect(await DBService.updateDB()).toBe('updated');
       const oldVersion = resources.version();
@@ -204,7 +176,7 @@ describe('a host killed during an import', () => {
       // The host is gone.
       await expect(first.client.call('device', 'getInfo', [])).rejects.toThrow();
 
-      const second = await start();
+      const second = await world.start();
       const app = await newStart(second.platform);
       expect(await app.integrity()).toEqual([{ integrity_check: 'ok' }]);
       expect(await app.leftovers()).toEqual([]);
@@ -213,7 +185,7 @@ describe('a host killed during an import', () => {
       const now = version === newVersion ? 'new' : 'old';
       if (expected !== 'either') expect(now).toBe(expected);
       expect(version).toBe(now === 'new' ? newVersion : oldVersion);
-      expect(counts).toEqual(countsOf(now === 'new' ? newCatalog : oldCatalog));
+      expect(counts).toEqual(catalogTableCounts(now === 'new' ? newCatalog : oldCatalog));
       // The maxima are those of the stored monsters, in memory and in the stored preferences.
       const maxima = await app.maxima();
       expect(app.AuthService().getMax()).toBe(maxima);
@@ -221,7 +193,7 @@ describe('a host killed during an import', () => {
 
       // The next check brings the new version in.
       expect(await app.DBService.updateDB()).toBe(now === 'new' ? 'current' : 'updated');
-      expect(await app.counts()).toEqual(countsOf(newCatalog));
+      expect(await app.counts()).toEqual(catalogTableCounts(newCatalog));
       expect(await app.maxima()).toBe(app.AuthService().getMax());
       expect(await app.leftovers()).toEqual([]);
     },
@@ -229,16 +201,17 @@ describe('a host killed during an import', () => {
 
   it('after the first import switched and before its maxima were saved, starts again with the maxima', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { resources, start } = await world();
-    const first = await start();
+    world = await openProcessWorld();
+    const { resources } = world;
+    const first = await world.start();
     const maxSave = POINTS.find(([name]) => name.startsWith('after the switch'))![1];
     await startApp(killingAt(first.platform, first, maxSave));
     await DBService.updateDB();
 
-    const second = await start();
+    const second = await world.start();
     const app = await newStart(second.platform);
     expect(await new app.VersionDB().getVersion()).toBe(resources.version());
-    expect(await app.counts()).toEqual(countsOf(resources.catalog()));
+    expect(await app.counts()).toEqual(catalogTableCounts(resources.catalog()));
     const maxima = await app.maxima();
     expect(maxima.split(',')).toHaveLength(6);
     expect(app.AuthService().getMax()).toBe(maxima);

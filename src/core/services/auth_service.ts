@@ -157,6 +157,22 @@ export class AuthServiceImpl {
   setMax(value: string): Promise<boolean> {
     return this.set('max', value);
   }
+  /**
+   * Takes `max` out of the store and keeps it in memory: the import that is to replace it does
+   * so, and a start after a stop before the new value is stored finds none and rebuilds it.
+   */
+  unstoreMax(): Promise<boolean> {
+    return platform()
+      .preferences.set('max', defaults.max)
+      .then(
+        () => true,
+        () => false,
+      );
+  }
+  /** Stores the `max` kept in memory again (the import that took it out has failed). */
+  restoreMax(): Promise<boolean> {
+    return this.setMax(this.getMax());
+  }
 
   getIgnoreAppVersion(): string {
     return this.get('ignoreAppVersion');

@@ -1,16 +1,13 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { toastStore } from '../../platform/ui/toast';
 import { forgetAppConfig } from '../../utils/app_config';
 import { DBUtil } from '../../utils/db_util';
-import { type ResourceHost, generateCatalog, startResourceHost } from '../../../testing/game-data.fixture';
+import { generateCatalog } from '../../../testing/game-data.fixture';
 import {
   type HostProcess,
-  killHostProcesses,
-  startHostProcess,
+  type ProcessWorld,
+  openProcessWorld,
   tmpfsSupport,
 } from '../../../testing/host-process.fixture';
 import { CATALOG_TABLES } from '../db/catalog_writer';
@@ -27,26 +24,17 @@ const title = way
   : 'an import on a full disk (skipped: neither "unshare -Urm" nor mount as root can put a data folder on a tmpfs here)';
 
 describe.skipIf(!way)(title, () => {
-  let resources: ResourceHost | undefined;
-  const dataDirs: string[] = [];
+  let world: ProcessWorld | undefined;
   afterEach(async () => {
     vi.restoreAllMocks();
-    await killHostProcesses();
-    await resources?.close();
-    resources = undefined;
-    for (const dir of dataDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+    await world?.close();
+    world = undefined;
   });
 
   /** A host whose data folder is a tmpfs of 8 MiB, and the app started on it. */
   async function start(): Promise<HostProcess> {
-    resources = await startResourceHost({ seed: 7, scale: 'small' });
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-full-disk-'));
-    dataDirs.push(dataDir);
-    const host = await startHostProcess({
-      dataDir,
-      env: { TESSIK_RESOURCE_HOST: resources.url },
-      tmpfsKb: 8192,
-    });
+    world = await openProcessWorld({ tmpfsKb: 8192 });
+    const host = await world.start();
     installPlatform(host.platform);
     forgetAppConfig();
     toastStore.clear();
@@ -84,7 +72,7 @@ describe.skipIf(!way)(title, () => {
     const before = await counts();
     const version = await new VersionDB().getVersion();
     await fillDisk(host);
-    resources!.publish({ catalog: generateCatalog({ seed: 8, scale: 'small' }) });
+    world!.resources.publish({ catalog: generateCatalog({ seed: 8, scale: 'small' }) });
 
     expect(await DBService.updateDB()).toBe('failed');
     expect(console.error).toHaveBeenCalledWith(
@@ -123,6 +111,6 @@ describe.skipIf(!way)(title, () => {
 
     await host.growDisk(32_768);
     expect(await DBService.updateDB()).toBe('updated');
-    expect((await counts()).monster).toBe(resources!.catalog().counts.monsters);
+    expect((await counts()).monster).toBe(world!.resources.catalog().counts.monsters);
   });
 });

@@ -5,7 +5,8 @@ import { toastStore } from '../../platform/ui/toast';
 import { VersionDB } from '../db/version_db';
 import { MMErrorCodes } from '../requests/mm_api';
 import { AuthService } from './auth_service';
-import { type GameDataWorld, openGameDataWorld } from '../../../testing/game-data.fixture';
+import { type GameDataWorld, generateCatalog, openGameDataWorld } from '../../../testing/game-data.fixture';
+import { platform } from '../../platform';
 import {
   type ImportFailureKind,
   catalogStored,
@@ -165,22 +166,43 @@ describe('the update against the demo resource host', () => {
     expect(states.at(-1)).toBe('idle');
   });
 
-  it('rebuilds stat maxima that are missing or left from an earlier catalogue, and leaves right ones', async () => {
+  it('rebuilds stat maxima that are missing, and leaves stored ones to the page', async () => {
     world = await openGameDataWorld();
     expect(await repairStatMaxima()).toBe(false);
     await updateDB();
     const right = AuthService().getMax();
     expect(right.split(',')).toHaveLength(6);
     expect(await repairStatMaxima()).toBe(false);
-    for (const wrong of ['', '1,2,3,4,5,6']) {
-      await AuthService().setMax(wrong);
-      expect(await repairStatMaxima()).toBe(true);
-      expect(AuthService().getMax()).toBe(right);
-    }
-    // Also as a new start finds it.
+    // Wrong ones are the monster page's to report.
+    await AuthService().setMax('1,2,3,4,5,0');
+    expect(await repairStatMaxima()).toBe(false);
+    await AuthService().setMax('');
+    expect(await repairStatMaxima()).toBe(true);
+    expect(AuthService().getMax()).toBe(right);
+    // Also as a new start finds them.
     await AuthService().setMax('');
     await DBService.init();
     expect(await DBService.repairStatMaxima()).toBe(true);
     expect(AuthService().getMax()).toBe(right);
+  });
+
+  it("keeps an import's stored maxima out of the store while it runs, and puts them back when it fails", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    world = await openGameDataWorld();
+    await updateDB();
+    const right = AuthService().getMax();
+    const stored = async () => (await platform().preferences.getAll()).max;
+    expect(await stored()).toBe(right);
+
+    world.host.publish({ catalog: generateCatalog({ seed: 8 }) });
+    world.host.hold('moves.json');
+    const failing = updateDB();
+    await vi.waitFor(() => expect(world!.host.holding('moves.json')).toBe(1));
+    expect(await stored()).toBe('');
+    // The pages still have them.
+    expect(AuthService().getMax()).toBe(right);
+    await world.host.close();
+    expect(await failing).toBe('failed');
+    expect(await stored()).toBe(right);
   });
 });

@@ -107,12 +107,17 @@ export const catalogUpdate = new Observable<CatalogUpdate>({ status: 'idle' });
 /** A new catalogue is in place: every catalogue query must read it anew. A new object each time. */
 export const catalogSwitched = new Observable<{ version: number } | null>(null);
 
-/** Reads whether a catalogue is stored (an import completed, or rows are there) into `catalogStored`. */
-export async function readCatalogStored(): Promise<boolean> {
-  const [row] = await DBUtil().queryList(
-    'SELECT (SELECT max(version) FROM version) > 0 OR EXISTS (SELECT 1 FROM monster) AS stored',
-  );
-  const stored = row?.stored === 1;
+/**
+ * Reads whether a catalogue is stored (an import completed, or rows are there) into
+ * `catalogStored`; undefined when the tables cannot be read, which the lists then report.
+ */
+export async function readCatalogStored(): Promise<boolean | undefined> {
+  const stored = await DBUtil()
+    .queryList('SELECT (SELECT max(version) FROM version) > 0 OR EXISTS (SELECT 1 FROM monster) AS stored')
+    .then(
+      ([row]) => row?.stored === 1,
+      () => undefined,
+    );
   catalogStored.value = stored;
   return stored;
 }
@@ -131,14 +136,15 @@ export async function setMax(): Promise<void> {
 }
 
 /**
- * Rebuilds the stat maxima from the stored monsters when the preference does not hold theirs
- * (missing, or left from an earlier catalogue by a host stopped between the switch and the save).
- * Needs the preferences loaded; quiet when no catalogue is stored.
+ * Rebuilds the stat maxima from the stored monsters when none are stored. An import takes them out
+ * of the store until it has stored the new ones (`runUpdate`), so a host stopped at any point of
+ * it leaves none rather than another catalogue's. Needs the preferences loaded; quiet when no
+ * catalogue is stored.
  */
 export async function repairStatMaxima(): Promise<boolean> {
-  if (catalogStored.value !== true) return false;
+  if (catalogStored.value !== true || AuthService().getMax() !== '') return false;
   const maxima = await statMaxima().catch(() => undefined);
-  if (maxima === undefined || maxima === AuthService().getMax()) return false;
+  if (maxima === undefined) return false;
   await AuthService().setMax(maxima);
   return true;
 }
@@ -224,9 +230,14 @@ async function runUpdate(): Promise<ImportOutcome> {
     target = document.version;
     const importing = { status: 'importing', background, version: target } as const;
     catalogUpdate.value = { ...importing, progress: null };
+    // The stored maxima are the stored catalogue's: out of the store until the new ones are in.
+    await AuthService().unstoreMax();
     await runCatalogImport(document, (progress) => {
       catalogUpdate.value = { ...importing, progress };
       for (const listener of [...listeners]) listener(progress);
+    }).catch(async (error: unknown) => {
+      await AuthService().restoreMax();
+      throw error;
     });
     // The switch has committed: from here on the new catalogue is the stored one.
     await setMax().catch((error: unknown) => {

@@ -9,6 +9,7 @@ import { AuthService } from './auth_service';
 import { DBService } from './db_service';
 import {
   type GameDataWorld,
+  catalogTableCounts,
   countRows,
   generateCatalog,
   openGameDataWorld,
@@ -325,18 +326,7 @@ describe('the import against the demo resource host', () => {
     await world.close();
   });
 
-  const catalogCounts = () => {
-    const { counts } = world.host.catalog();
-    return {
-      monster: counts.monsters,
-      move: counts.moves,
-      skill_types: counts.elementTypes,
-      map_monster_move: counts.learnsetEntries,
-      map_move_sideeffect: counts.moveEffects,
-      effect_icon: counts.effectIconRows,
-      type_relation: counts.elementTypes ** 2,
-    };
-  };
+  const catalogCounts = () => catalogTableCounts(world.host.catalog());
 
   /** The indexed columns of the catalogue tables, by table. */
   const indexedColumns = async () => {

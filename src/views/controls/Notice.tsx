@@ -24,6 +24,7 @@ export function Notice({
         gap: 1.5,
         p: 3,
         textAlign: 'center',
+        textWrap: 'balance',
       }}
     >
       <Typography variant="h6" component="p">

@@ -23,6 +23,7 @@ import { AdsSlider } from '../controls/AdsSlider';
 import { errorText } from '../controls/async_state';
 import { FetchMoreIndicator } from '../controls/FetchMoreIndicator';
 import { KeepAliveWidget } from '../controls/KeepAliveWidget';
+import { Notice } from '../controls/Notice';
 import { whenIdle } from '../controls/idle_start';
 import { useTabSwipe } from '../controls/tab_swipe';
 import { MonsterScreen } from './MonsterScreen';
@@ -80,27 +81,11 @@ function FirstImportFailed({ height, failure }: { height: number; failure: Impor
     <FetchMoreIndicator onRefresh={refresh}>
       <Box sx={{ height, display: 'flex', flexDirection: 'column' }}>
         <Banners />
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1.5,
-            px: 4,
-            textAlign: 'center',
-            textWrap: 'balance',
-          }}
-        >
-          <Typography role="alert">{failure.reason}</Typography>
-          <Typography variant="caption" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
-            {failure.detail}
-          </Typography>
+        <Notice title={failure.reason} detail={failure.detail}>
           <Button variant="contained" onClick={() => void retryCatalogImport()} sx={{ mt: 1 }}>
             {RETRY_IMPORT_LABEL}
           </Button>
-        </Box>
+        </Notice>
       </Box>
     </FetchMoreIndicator>
   );
