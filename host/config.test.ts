@@ -69,6 +69,7 @@ describe('loadConfig defaults', () => {
       port: 7737,
       dataDir: '/home/someone/.local/share/tessik',
       pictureCacheMb: 200,
+      sqlTimeoutMs: 30_000,
       unset: [
         'backendBaseUrl',
         'resourceHost',

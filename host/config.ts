@@ -26,6 +26,8 @@ export interface HostConfig {
   dataDir: string;
   /** Cap of the on-disk picture cache, in MiB (0 keeps none). */
   pictureCacheMb: number;
+  /** Longest a database call may run, in milliseconds. */
+  sqlTimeoutMs: number;
   /** An extra Host name the server accepts (behind a reverse proxy, say), optionally with a port. */
   publicName?: string;
   /** Keys of endpoints left unset, which the demo world may fill. */
@@ -72,6 +74,7 @@ export const CONFIG_DEFAULTS = {
   checkAddend: 113,
   listenHost: '127.0.0.1',
   port: 7737,
+  sqlTimeoutMs: 30_000,
 } as const;
 
 // ---------------------------------------------------------------------------------------------
@@ -354,6 +357,12 @@ const keys = {
     'Most the picture cache in the data folder may hold, in MiB; the least recently used pictures go first. 0 keeps none.',
     0,
   ),
+  sqlTimeoutMs: constant(
+    'TESSIK_SQL_TIMEOUT_MS',
+    CONFIG_DEFAULTS.sqlTimeoutMs,
+    'Longest a database statement (or batch) may run, in milliseconds. Past it the statement is stopped, what it had not committed is rolled back, and the call fails with E_TIMEOUT; meanwhile only the same page\u2019s later database calls wait for it.',
+    1,
+  ),
   publicName: spec({
     env: 'TESSIK_PUBLIC_NAME',
     type: 'host',
@@ -578,6 +587,7 @@ export function loadConfig(options: LoadConfigOptions = {}): HostConfig {
       values.dataDir ??
       defaultDataDir(options.platform ?? process.platform, env, options.home ?? os.homedir()),
     pictureCacheMb: values.pictureCacheMb ?? DEFAULT_PICTURE_CACHE_MB,
+    sqlTimeoutMs: values.sqlTimeoutMs ?? CONFIG_DEFAULTS.sqlTimeoutMs,
     ...(values.publicName !== undefined ? { publicName: values.publicName } : {}),
     unset,
   };

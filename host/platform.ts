@@ -8,7 +8,7 @@ import { createHttpService } from './services/http';
 import { createLinksService } from './services/links';
 import { createPreferencesService } from './services/preferences';
 import { createSecureStoreService } from './services/secure-store';
-import { createSqliteService } from './services/sqlite';
+import { createSqliteService, databaseBudget } from './services/sqlite';
 import { createTcpService } from './services/tcp';
 
 export type HostSession = Platform & { dispose(): Promise<void> };
@@ -35,10 +35,12 @@ export function createHostServices(ctx: HostContext): HostServices {
     config: createConfigService(ctx),
   };
   const sessions = new Set<HostSession>();
+  // The cap on open databases is the host's, over every session.
+  const databases = databaseBudget();
 
   return {
     createSession(emit) {
-      const sqlite = createSqliteService(ctx);
+      const sqlite = createSqliteService(ctx, databases);
       const tcp = createTcpService(ctx);
       const http = createHttpService(ctx);
       tcp.addListener((event) => emit('tcp', event));
@@ -51,8 +53,7 @@ export function createHostServices(ctx: HostContext): HostServices {
         dispose() {
           disposed ??= (async () => {
             sessions.delete(session);
-            sqlite.dispose();
-            await Promise.all([tcp.dispose(), http.dispose()]);
+            await Promise.all([sqlite.dispose(), tcp.dispose(), http.dispose()]);
           })();
           return disposed;
         },

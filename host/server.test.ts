@@ -104,6 +104,7 @@ beforeAll(async () => {
     port: 0,
     dataDir: path.join(root, 'data'),
     pictureCacheMb: 1,
+    sqlTimeoutMs: 30_000,
     publicName: 'tessik.example.test',
     unset: [],
   };

@@ -10,17 +10,18 @@ import {
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
   MAX_MESSAGE_BYTES,
-  MAX_PENDING_ATTACHMENT_BYTES,
   encodeFrames,
   type Frames,
 } from '../src/platform/bridge/protocol';
 import { PRECOMPRESSED, type Encoding } from '../scripts/precompress';
 import { PICTURES_PATH } from '../src/platform/pictures';
 import { createDispatcher } from './bridge/dispatcher';
+import { createHeldBytes, type HeldBytes, type HeldCap } from './bridge/held-bytes';
 import { type HostConfig, settingOf } from './config';
 import type { HostContext } from './context';
 import { createPictureCache } from './pictures';
 import { createHostServices, type HostSession } from './platform';
+import { keepDatabaseProcessWarm } from './services/database-process';
 
 export interface RunningHost {
   /** The address to open the app at. */
@@ -42,6 +43,8 @@ export interface StartHostOptions {
   /** Never receives secrets. */
   log?: (line: string) => void;
   onExitRequest?: () => void;
+  /** The caps on the bytes held for the bridge connections (tests pass smaller ones). */
+  heldBytes?: HeldBytes;
 }
 
 export const TOKEN_PLACEHOLDER = '%TESSIK_BRIDGE_TOKEN%';
@@ -413,6 +416,12 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
   );
 }
 
+function heldCapMessage(cap: HeldCap): string {
+  return cap === 'connection'
+    ? 'The connection sent more data than the host holds for one connection before answering it'
+    : 'The host holds too much data of its connections\u2019 unanswered calls; try again later';
+}
+
 function bytesOf(data: RawData): Uint8Array {
   if (Array.isArray(data)) return Buffer.concat(data);
   return data instanceof ArrayBuffer ? new Uint8Array(data) : data;
@@ -442,10 +451,14 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     dataDir: config.dataDir,
     assetsDir,
     versionName: options.versionName,
+    sqlTimeoutMs: config.sqlTimeoutMs,
     log,
     ...(options.onExitRequest ? { onExitRequest: options.onExitRequest } : {}),
   };
   const services = createHostServices(ctx);
+  const heldBytes = options.heldBytes ?? createHeldBytes();
+  // Every page opens its database first thing: its process is started ahead.
+  keepDatabaseProcessWarm();
   const pictures = createPictureCache(ctx, { maxBytes: config.pictureCacheMb * 1024 * 1024 });
   let rules: HostRules = hostRules(config, config.port);
 
@@ -616,34 +629,37 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       return;
     }
     const dispatcher = createDispatcher(session, send);
-    // Binary frames wait for the text frame they belong to, within a bound.
+    // Binary frames wait for the text frame they belong to; they and the calls under way are held
+    // within the caps of this connection and of the host.
+    const held = heldBytes.connection();
     let pending: Uint8Array[] = [];
     let pendingBytes = 0;
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (ws.readyState !== WebSocket.OPEN) return;
+      const bytes = bytesOf(data);
+      const refused = held.hold(bytes.length);
+      if (refused) {
+        const error = new PlatformError('BridgeError', ErrorCodes.limit, heldCapMessage(refused));
+        send(encodeFrames({ id: null, ok: false, error: serializeError(error) }));
+        ws.close(1009, 'Too much data held');
+        return;
+      }
       if (isBinary) {
-        const bytes = bytesOf(data);
-        pendingBytes += bytes.length;
-        if (pendingBytes > MAX_PENDING_ATTACHMENT_BYTES) {
-          const error = new PlatformError(
-            'BridgeError',
-            ErrorCodes.badRequest,
-            'Too many binary frames without the text frame they belong to',
-          );
-          send(encodeFrames({ id: null, ok: false, error: serializeError(error) }));
-          ws.close(1009, 'Too much pending binary data');
-          return;
-        }
         pending.push(bytes);
+        pendingBytes += bytes.length;
         return;
       }
       const attachments = pending;
+      const callBytes = pendingBytes + bytes.length;
       pending = [];
       pendingBytes = 0;
-      dispatcher.handle(textOf(data), attachments);
+      dispatcher.handle(textOf(data), attachments, () => held.release(callBytes));
     });
     // ws reports oversized or broken frames here, then closes (1009 for a frame over the cap).
     ws.on('error', (error) => log(`Bridge connection error: ${error.message}`));
     ws.once('close', () => {
+      pending = [];
+      held.end();
       dispatcher.dispose();
       const closing = session
         .dispose()

@@ -36,11 +36,8 @@ export const bridgeManifest: Record<BridgedServiceName, Record<string, z.ZodType
 };
 
 /**
- * Services whose calls the host runs strictly one after another, in the order sent. The database
- * relies on it; the others only start in order (an HTTP call must not wait for a slow earlier one).
+ * Services whose calls the host runs strictly one after another, in the order sent; the others only
+ * start in order (an HTTP call must not wait for a slow earlier one). SQLite keeps that order
+ * itself, in its service, so that callers in the host process get it too.
  */
-export const orderedServices: ReadonlySet<BridgedServiceName> = new Set([
-  'sqlite',
-  'preferences',
-  'secureStore',
-]);
+export const orderedServices: ReadonlySet<BridgedServiceName> = new Set(['preferences', 'secureStore']);
