@@ -163,6 +163,7 @@ describe('loadConfig values', () => {
     ['TESSIK_DATA_DIR', '/srv/tessik', { dataDir: '/srv/tessik' }],
     ['TESSIK_PICTURE_CACHE_MB', '0', { pictureCacheMb: 0 }],
     ['TESSIK_PICTURE_CACHE_MB', '2048', { pictureCacheMb: 2048 }],
+    ['TESSIK_SQL_TIMEOUT_MS', '1500', { sqlTimeoutMs: 1500 }],
     ['TESSIK_PUBLIC_NAME', 'Tessik.Example.test', { publicName: 'tessik.example.test' }],
     ['TESSIK_PUBLIC_NAME', 'tessik.example.test:8443', { publicName: 'tessik.example.test:8443' }],
   ];
@@ -205,6 +206,8 @@ describe('loadConfig values', () => {
     ['TESSIK_PUBLIC_NAME', 'https://tessik.example.test', 'expected a host name'],
     ['TESSIK_PICTURE_CACHE_MB', '-1', 'expected an integer ≥ 0, got "-1"'],
     ['TESSIK_PICTURE_CACHE_MB', '1.5', 'expected an integer ≥ 0'],
+    ['TESSIK_SQL_TIMEOUT_MS', '0', 'expected a positive integer, got "0"'],
+    ['TESSIK_SQL_TIMEOUT_MS', '30s', 'expected a positive integer'],
   ];
 
   it.each(bad)('%s=%j is refused, naming the variable', (env, text, message) => {

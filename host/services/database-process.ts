@@ -37,6 +37,7 @@ export class DatabaseProcess {
   private readonly reader = new ChannelReader();
   private nextId = 1;
   private stopped: DatabaseProcessStopped | undefined;
+  private ending = false;
   /** Settles once the process has ended and every reply it wrote has been read. */
   readonly ended: Promise<void>;
 
@@ -69,6 +70,11 @@ export class DatabaseProcess {
     this.updateRef();
   }
 
+  /** The operating system's id of the process. */
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
   /** Whether it can still take calls. */
   get alive(): boolean {
     return this.stopped === undefined && this.child.exitCode === null && this.child.signalCode === null;
@@ -96,7 +102,9 @@ export class DatabaseProcess {
 
   /** Lets it close its databases and end once the call it runs (if any) is done. */
   end(): void {
+    this.ending = true;
     this.requests.end();
+    this.updateRef();
   }
 
   private settle(head: ReplyHead, frames: Frames): void {
@@ -108,9 +116,9 @@ export class DatabaseProcess {
     this.updateRef();
   }
 
-  /** An idle process never keeps the host's event loop alive; one with calls under way does. */
+  /** An idle process never keeps the host's event loop alive; one with calls under way (or ending) does. */
   private updateRef(): void {
-    const busy = this.waiting.size > 0;
+    const busy = this.waiting.size > 0 || this.ending;
     for (const handle of [this.child, this.requests, this.replies, this.lifeline] as {
       ref?(): void;
       unref?(): void;
@@ -125,12 +133,21 @@ export class DatabaseProcess {
 // Processes kept ready: starting one takes a few hundred milliseconds, which a page opening its
 // database should not wait for.
 
-let idle: { process: DatabaseProcess; timer: NodeJS.Timeout | undefined }[] = [];
+/** Unused processes kept: the one started ahead, and one a session gave back (a page reloaded, say). */
+const IDLE_KEPT = 2;
+
+interface Parked {
+  process: DatabaseProcess;
+  timer: NodeJS.Timeout | undefined;
+}
+
+let idle: Parked[] = [];
 let keepWarm = false;
 
-function park(process: DatabaseProcess, warm: boolean): void {
-  const entry = { process, timer: undefined as NodeJS.Timeout | undefined };
-  if (!warm) {
+function park(process: DatabaseProcess): void {
+  const entry: Parked = { process, timer: undefined };
+  // The one kept ahead waits for good; any other ends when no session has taken it for a while.
+  if (!keepWarm || idle.length > 0) {
     entry.timer = setTimeout(() => {
       idle = idle.filter((other) => other !== entry);
       process.end();
@@ -151,24 +168,24 @@ export function takeDatabaseProcess(): DatabaseProcess {
     clearTimeout(entry.timer);
     if (entry.process.alive) taken = entry.process;
   }
-  if (keepWarm && idle.length === 0) park(new DatabaseProcess(), true);
+  if (keepWarm && idle.length === 0) park(new DatabaseProcess());
   return taken ?? new DatabaseProcess();
 }
 
 /**
  * Takes back a process whose session is done with it: its databases are closed once this
- * resolves, and it is kept for the next session, or ended.
+ * resolves, and it is kept for a next session, or ended.
  */
 export async function returnDatabaseProcess(process: DatabaseProcess): Promise<void> {
   if (!process.alive) return;
-  if (idle.length > 0) {
+  if (idle.length >= IDLE_KEPT) {
     process.end();
     await process.ended;
     return;
   }
   try {
     await process.request('closeAll', []);
-    park(process, keepWarm);
+    park(process);
   } catch {
     process.kill();
   }
@@ -177,5 +194,5 @@ export async function returnDatabaseProcess(process: DatabaseProcess): Promise<v
 /** Keeps one process started ahead from now on (the host serving pages does). */
 export function keepDatabaseProcessWarm(): void {
   keepWarm = true;
-  if (idle.length === 0) park(new DatabaseProcess(), true);
+  if (idle.length === 0) park(new DatabaseProcess());
 }
