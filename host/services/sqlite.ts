@@ -39,9 +39,8 @@ export function databaseBudget(limit = MAX_DATABASES): DatabaseBudget {
 }
 
 interface Handle {
+  /** The path it was opened with; a new process opens it again with it when it is next used. */
   requested: string;
-  /** Whether it has been opened (a process that ended takes it up again when next used). */
-  opened: boolean;
   /** Why it could not be opened again after its process ended. */
   failure?: PlatformError;
 }
@@ -170,7 +169,6 @@ export function createSqliteService(
     if (opened.has(handle)) return;
     await timed('open', [handle, ctx.dataDir, entry.requested]);
     opened.add(handle);
-    entry.opened = true;
   }
 
   async function perform(call: Call): Promise<unknown> {
@@ -240,7 +238,7 @@ export function createSqliteService(
       if (handles.size >= MAX_DATABASES_PER_CONNECTION) return Promise.reject(tooManyError('connection'));
       if (!budget.take()) return Promise.reject(tooManyError('host'));
       const handle = nextHandle++;
-      handles.set(handle, { requested, opened: false });
+      handles.set(handle, { requested });
       return enqueue<number>('open', handle, []);
     },
     close: (handle) => enqueue<void>('close', handle, []),
