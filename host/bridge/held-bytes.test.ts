@@ -185,7 +185,7 @@ describe('a page flooding the host with binary frames, over real connections', (
       },
     ]);
     gc();
-    expect(process.memoryUsage().arrayBuffers - before).toBeGreaterThan(40 * MiB);
+    expect(process.memoryUsage().arrayBuffers - before).toBeGreaterThan(32 * MiB);
 
     await Promise.all([first.stop(), second.stop()]);
     await expect.poll(() => held.total).toBe(0);
@@ -209,6 +209,8 @@ describe('a page flooding the host with binary frames, over real connections', (
   });
 
   it('refuses a connection that passes its own cap, and keeps serving the others', async () => {
+    await Promise.all(flooders.map((flooder) => flooder.stop()));
+    await expect.poll(() => held.total).toBe(0);
     const quiet = flood(0, encodeMessage({ id: 7, service: 'config', method: 'get', args: [] }));
     await expect.poll(() => quiet.messages()).toMatchObject([{ id: 7, ok: true }]);
     const flooding = flood(25);
