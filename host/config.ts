@@ -333,7 +333,8 @@ const keys = {
     env: 'TESSIK_LISTEN_HOST',
     type: 'host',
     default: JSON.stringify(CONFIG_DEFAULTS.listenHost),
-    description: 'Address the host listens on. Anything but loopback exposes the app to the network.',
+    description:
+      'Address the host listens on ("0.0.0.0" for every IPv4 interface, "::" for every interface). Anything but loopback opens the app to the network, where each device must be paired first (see "Use it on your phone").',
     expected: 'a host name or IP address',
     schema: hostName,
   }),
@@ -367,7 +368,7 @@ const keys = {
     type: 'host',
     default: 'unset',
     description:
-      'An extra name the host answers to besides the loopback names (behind a reverse proxy, say), as "name" or "name:port".',
+      'An extra name the host answers to besides the loopback names and the machine\u2019s addresses (a name of the machine on the home network, or behind a reverse proxy), as "name" or "name:port". Requests under it always come from the network, also when a proxy on this machine forwards them: their devices must be paired.',
     expected: 'a host name, optionally with ":port"',
     schema: publicName,
   }),

@@ -25,7 +25,13 @@ import {
   isBridgeProtocolOffer,
 } from './host-rules';
 import { isLocalRequest } from './locality';
-import { deviceAddresses, interfaceAddresses, listensOnLoopbackOnly, type InterfaceAddress } from './network';
+import {
+  type InterfaceAddress,
+  deviceAddresses,
+  interfaceAddresses,
+  listensOnLoopbackOnly,
+  networkAddresses,
+} from './network';
 import {
   OUTCOME_KEPT_MS,
   PAIRING_LIMITS,
@@ -108,11 +114,7 @@ export async function prepareTls(
   log: (line: string) => void,
 ): Promise<TlsMaterial | undefined> {
   if (!config.tls) return undefined;
-  const names = certificateNames(
-    os.hostname(),
-    interfaceAddresses().map((entry) => entry.address),
-    config.publicName,
-  );
+  const names = certificateNames(os.hostname(), networkAddresses(interfaceAddresses()), config.publicName);
   return loadTls(config.tls, config.dataDir, names, log);
 }
 
@@ -133,7 +135,7 @@ export function createAccessControl(options: AccessOptions): AccessControl {
   const store = openDeviceStore(config.dataDir);
   const devices = new DeviceBook(store.loaded, now);
   const requests = new PairingBook(limits, now);
-  if (devices.expire()) saveDevices();
+  if (devices.expire()) saveDevices().catch(() => undefined);
   const { tls } = options;
 
   const ruleExtras = {
@@ -173,9 +175,10 @@ export function createAccessControl(options: AccessOptions): AccessControl {
     expiryTimer.unref();
   }
 
-  function saveDevices(): void {
-    store.save(devices.list()).catch((error: unknown) => {
+  function saveDevices(): Promise<void> {
+    return store.save(devices.list()).catch((error: unknown) => {
       log(`The paired devices could not be written: ${(error as Error).message}`);
+      throw error;
     });
   }
 
@@ -192,20 +195,21 @@ export function createAccessControl(options: AccessOptions): AccessControl {
     const used = devices.use(hashSecret(secret));
     if (!used) return undefined;
     if (used.touched) {
-      saveDevices();
+      saveDevices().catch(() => undefined);
       changed();
     }
     return { ...used, secret };
   }
 
-  function removeDevice(id: string): DeviceRecord | undefined {
+  /** Ends a device's session and its open bridges at once; resolves once the list on disk says so. */
+  async function removeDevice(id: string): Promise<DeviceRecord | undefined> {
     const removed = devices.remove(id);
     if (!removed) return undefined;
-    saveDevices();
     for (const close of bridges.get(id) ?? []) close();
     bridges.delete(id);
     log(`Removed the paired device "${removed.name}"; its open connections are closed`);
     changed();
+    await saveDevices();
     return removed;
   }
 
@@ -250,14 +254,17 @@ export function createAccessControl(options: AccessOptions): AccessControl {
     res.end(text);
   }
 
-  /** The approved request's device takes its session: only the browser holding the request's secret gets here. */
-  function collect(request: PairingRequest, secure: boolean): string[] {
+  /**
+   * The approved request's device takes its session: only the browser holding the request's secret
+   * gets here. The session goes out once the device is on disk, so a paired phone stays paired.
+   */
+  async function collect(request: PairingRequest, secure: boolean): Promise<string[]> {
     requests.remove(request.id);
     const secret = newSecret();
     const device = devices.add({ id: newId(), tokenHash: hashSecret(secret), name: request.deviceName });
-    saveDevices();
     log(`Paired the device "${device.name}" at ${request.address}`);
     changed();
+    await saveDevices();
     return [sessionCookie(secret, secure), clearedCookie(PAIRING_COOKIE, secure)];
   }
 
@@ -293,7 +300,8 @@ export function createAccessControl(options: AccessOptions): AccessControl {
     if (deviceOf(req)) return reply(res, 200, { state: 'approved' });
     const held = heldRequest(req);
     if (held?.state === 'waiting') return reply(res, 200, statusOf(held));
-    if (held?.state === 'approved') return reply(res, 200, { state: 'approved' }, collect(held, secure));
+    if (held?.state === 'approved')
+      return reply(res, 200, { state: 'approved' }, await collect(held, secure));
     if (held) requests.remove(held.id);
     const secret = newSecret();
     const address = req.socket.remoteAddress ?? 'unknown';
@@ -346,7 +354,7 @@ export function createAccessControl(options: AccessOptions): AccessControl {
       request = heldRequest(req);
     }
     if (request?.state === 'approved')
-      return reply(res, 200, { state: 'approved' }, collect(request, secure));
+      return reply(res, 200, { state: 'approved' }, await collect(request, secure));
     const status = statusOf(request);
     reply(res, 200, status, status.state === 'waiting' ? [] : [clearedCookie(PAIRING_COOKIE, secure)]);
   }
@@ -373,7 +381,7 @@ export function createAccessControl(options: AccessOptions): AccessControl {
       refuse: async (id) => answer(id, 'refused'),
       removeDevice: async (id) => {
         localOnly('remove devices');
-        if (!removeDevice(id)) throw gone('There is no such paired device');
+        if (!(await removeDevice(id))) throw gone('There is no such paired device');
       },
       addListener(listener) {
         // Only the host's machine hears of requests and devices.

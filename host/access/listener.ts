@@ -41,8 +41,13 @@ export function createListener(handler: http.RequestListener, tls?: { cert: stri
       socket.pause();
       socket.setTimeout(0);
       socket.unshift(chunk);
-      (chunk[0] === TLS_HANDSHAKE ? secure : plain).emit('connection', socket);
-      socket.resume();
+      if (chunk[0] === TLS_HANDSHAKE) {
+        // The TLS layer takes over the socket's handle and first reads what is buffered here.
+        secure.emit('connection', socket);
+      } else {
+        plain.emit('connection', socket);
+        socket.resume();
+      }
     });
     socket.resume();
   });
