@@ -10,13 +10,16 @@ import { type LaunchedApp, launchApp } from '../scripts/launch';
 import { bridgeAddress, connectNodeBridge } from '../testing/bridged-host.fixture';
 import { EMAIL_CODE_LIMITS } from '../demo/backend/store';
 import { type CatalogScale, type GeneratedCatalog, demoWorldCatalog } from '../demo/catalog';
+import type { PairingLimits } from '../host/access/pairing';
 
 export { connectNodeBridge };
 
-export async function launchBrowser(): Promise<Browser> {
+/** Starts Chromium for a journey; `args` adds flags (a name mapped to loopback, a certificate to trust). */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
   const found = findInstalledBrowser();
   if (!found.found) throw new Error(`No Chromium for the browser journeys: ${found.reason}`);
-  return chromium.launch(chromiumLaunchOptions(found.path));
+  const options = chromiumLaunchOptions(found.path);
+  return chromium.launch({ ...options, args: [...options.args, ...args] });
 }
 
 export interface TestHostOptions {
@@ -33,6 +36,10 @@ export interface TestHostOptions {
    * goals are stated for the full catalogue, ask for 'full'.
    */
   catalogScale?: CatalogScale;
+  /** The pairing requests' limits and expiry (a short expiry, say). */
+  pairingLimits?: Partial<PairingLimits>;
+  /** Host log lines go here too. */
+  log?: (line: string) => void;
 }
 
 export interface TestHost {
@@ -73,6 +80,8 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       exposeEmailCodes: true,
       emailCodeLimits: { ...EMAIL_CODE_LIMITS, spacingMs: 0, sendsPerWindow: 100 },
       catalogScale,
+      ...(options.pairingLimits ? { pairingLimits: options.pairingLimits } : {}),
+      ...(options.log ? { log: options.log } : {}),
     });
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -106,14 +115,19 @@ export interface AppPage {
 /** The screen the journeys run at: a common phone's. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
+/** A phone's browser as the host sees it. */
+export const ANDROID_CHROME =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+
 /** Opens the app in a fresh browser context, collecting the page's errors. */
 export async function openApp(
   browser: Browser,
   url: string,
   viewport: { width: number; height: number } = PHONE_VIEWPORT,
   prepare?: (context: BrowserContext) => Promise<unknown>,
+  contextOptions: Parameters<Browser['newContext']>[0] = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport, hasTouch: true });
+  const context = await browser.newContext({ viewport, hasTouch: true, ...contextOptions });
   await prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];

@@ -60,3 +60,101 @@ export async function pairingStatus(
     }),
   );
 }
+
+/** What the pairing page shows. */
+export type PairingPhase =
+  | { phase: 'asking' }
+  | { phase: 'waiting'; code: string }
+  /** Approved: the app opens. */
+  | { phase: 'entering' }
+  /** Refused or run out; `code` is the one the page showed, if any. */
+  | { phase: 'refused' | 'expired'; code?: string }
+  | { phase: 'limited'; reason: 'busy' | 'tooMany' }
+  /** The host did not answer the first ask. */
+  | { phase: 'unreachable' };
+
+export interface PairingSteps {
+  open(): Promise<PairingStatus>;
+  status(waitMs: number, signal: AbortSignal): Promise<PairingStatus>;
+  /** Opens the app: the page is loaded anew, now with the device's session. */
+  enter(): void;
+  sleep(ms: number, signal: AbortSignal): Promise<void>;
+  now(): number;
+}
+
+/** How long the page waits before asking again after the host did not answer. */
+export const PAIRING_RETRY_MS = 2000;
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener('abort', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+export const browserPairingSteps: PairingSteps = {
+  open: () => openPairingRequest(),
+  status: (waitMs, signal) => pairingStatus(waitMs, signal),
+  enter: () => window.location.replace(window.location.href),
+  sleep,
+  now: () => Date.now(),
+};
+
+/**
+ * The pairing page's course: ask for a request, show its code, wait for the answer from the host's
+ * machine (each wait held by the host until something changes), and open the app on approval. A
+ * wait that fails (the host restarting, the Wi-Fi dropping) is tried again until the code would have
+ * run out anyway.
+ */
+export async function runPairing(
+  report: (phase: PairingPhase) => void,
+  signal: AbortSignal,
+  steps: PairingSteps = browserPairingSteps,
+): Promise<void> {
+  report({ phase: 'asking' });
+  let status: PairingStatus;
+  try {
+    status = await steps.open();
+  } catch {
+    if (!signal.aborted) report({ phase: 'unreachable' });
+    return;
+  }
+  let deadline = Number.POSITIVE_INFINITY;
+  let code: string | undefined;
+  const ended = (phase: 'refused' | 'expired') => report(code === undefined ? { phase } : { phase, code });
+  while (!signal.aborted) {
+    switch (status.state) {
+      case 'approved':
+        report({ phase: 'entering' });
+        steps.enter();
+        return;
+      case 'refused':
+      case 'expired':
+        ended(status.state);
+        return;
+      case 'limited':
+        report({ phase: 'limited', reason: status.reason });
+        return;
+      case 'waiting':
+        code = status.code;
+        report({ phase: 'waiting', code });
+        deadline = steps.now() + status.expiresInMs;
+    }
+    for (;;) {
+      try {
+        status = await steps.status(PAIRING_WAIT_MAX_MS, signal);
+        break;
+      } catch {
+        if (signal.aborted) return;
+        if (steps.now() >= deadline) {
+          ended('expired');
+          return;
+        }
+        await steps.sleep(PAIRING_RETRY_MS, signal);
+      }
+    }
+  }
+}

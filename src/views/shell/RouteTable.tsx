@@ -49,6 +49,9 @@ const ModifyProfileScreen = lazy(() =>
 const SettingScreen = lazy(() =>
   import('../pages/SettingScreen').then((m) => ({ default: m.SettingScreen })),
 );
+const PhoneAccessScreen = lazy(() =>
+  import('../pages/PhoneAccessScreen').then((m) => ({ default: m.PhoneAccessScreen })),
+);
 const MessageScreen = lazy(() =>
   import('../pages/MessageScreen').then((m) => ({ default: m.MessageScreen })),
 );
@@ -186,6 +189,12 @@ export const routeTable = resolveRoutes([
     parent: 'personal',
     hooks: fullScreen,
     render: () => <SettingScreen />,
+  }),
+  route({
+    name: 'phoneAccess',
+    path: 'phone',
+    parent: 'setting',
+    render: () => <PhoneAccessScreen />,
   }),
   route({
     name: 'message',
