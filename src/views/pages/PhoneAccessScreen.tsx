@@ -31,6 +31,8 @@ export const REQUESTS_TITLE = '等待允许的设备';
 export const OPEN_ON_PHONE = '在手机浏览器中打开以下地址，或扫描二维码：';
 export const LOOPBACK_ONLY_TEXT =
   'Tessik 现在只在这台电脑上可用。要在手机上使用，请在配置中设置以下两项，然后重新启动 Tessik：';
+export const LOOPBACK_TLS_TEXT =
+  '启动时会打印手机可以打开的地址。再把 tls（TESSIK_TLS）设为 self-signed，手机就通过 https 连接。';
 export const FINGERPRINT_TITLE = '证书指纹（SHA-256）';
 export const FINGERPRINT_HINT = '手机首次打开时会提示证书不受信任：请核对证书指纹与此相同后再继续。';
 export const REMOTE_ONLY_TEXT = '允许新设备和移除设备只能在运行 Tessik 的电脑上进行。';
@@ -76,7 +78,7 @@ function Addresses({ overview }: { overview: AccessOverview }) {
           <Setting name="publicName" env="TESSIK_PUBLIC_NAME" value="可选，这台电脑在家庭网络中的名字" />
         </Box>
         <Typography color="text.secondary" sx={{ mt: 1 }}>
-          启动时会打印手机可以打开的地址。
+          {LOOPBACK_TLS_TEXT}
         </Typography>
       </Section>
     );
