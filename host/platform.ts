@@ -32,7 +32,7 @@ export interface HostServices {
 export function createHostServices(ctx: HostContext, access?: AccessControl): HostServices {
   fs.mkdirSync(ctx.dataDir, { recursive: true });
   // Without a server in front, only this machine uses the services: nobody can pair.
-  const rules = access ?? createAccessControl({ config: { listenHost: '127.0.0.1', dataDir: ctx.dataDir } });
+  const accessControl = access ?? createAccessControl({ config: { listenHost: '127.0.0.1', dataDir: ctx.dataDir } });
   const shared = {
     preferences: createPreferencesService(ctx),
     secureStore: createSecureStoreService(ctx),
@@ -48,7 +48,7 @@ export function createHostServices(ctx: HostContext, access?: AccessControl): Ho
       const sqlite = createSqliteService(ctx);
       const tcp = createTcpService(ctx);
       const http = createHttpService(ctx);
-      const accessService = rules.service(peer);
+      const accessService = accessControl.service(peer);
       tcp.addListener((event) => emit('tcp', event));
       accessService.addListener(() => emit('access', null));
       let disposed: Promise<void> | undefined;
@@ -78,7 +78,7 @@ export function createHostServices(ctx: HostContext, access?: AccessControl): Ho
         shared.preferences.flush(),
         shared.secureStore.flush(),
         // One handed in belongs to its server, which closes it.
-        access ? undefined : rules.close(),
+        access ? undefined : accessControl.close(),
       ]);
     },
   };
