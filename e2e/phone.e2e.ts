@@ -70,7 +70,7 @@ async function openPhone(browser: Browser, url: string): Promise<Phone> {
   return Object.assign(app, { bodies });
 }
 
-const pairingCode = (page: Page) => page.getByTestId('pairing-code');
+const pairingCode = (page: Page) => page.getByLabel(/^代码 \d{6}$/);
 const requestDialog = (page: Page) => page.getByRole('dialog', { name: '新设备请求连接' });
 
 /** The code the phone shows, once it shows one. */

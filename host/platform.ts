@@ -32,7 +32,8 @@ export interface HostServices {
 export function createHostServices(ctx: HostContext, access?: AccessControl): HostServices {
   fs.mkdirSync(ctx.dataDir, { recursive: true });
   // Without a server in front, only this machine uses the services: nobody can pair.
-  const accessControl = access ?? createAccessControl({ config: { listenHost: '127.0.0.1', dataDir: ctx.dataDir } });
+  const accessControl =
+    access ?? createAccessControl({ config: { listenHost: '127.0.0.1', dataDir: ctx.dataDir } });
   const shared = {
     preferences: createPreferencesService(ctx),
     secureStore: createSecureStoreService(ctx),

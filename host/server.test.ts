@@ -23,11 +23,13 @@ import {
   chooseEncoding,
   contentSecurityPolicy,
   injectToken,
+  pairingPage,
   resolveRequestPath,
   startHost,
   type RunningHost,
 } from './server';
 import { testAppConfig } from '../testing/host.fixture';
+import { handshake } from '../testing/bridged-host.fixture';
 
 /** Large and repetitive enough that both encodings shrink it. */
 const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `console.log("line ${i}", ${i * 7});`).join('\n');
@@ -170,15 +172,7 @@ function openSocket(options: SocketOptions = {}): Promise<{ ws: WebSocket } | { 
       ...(options.hostHeader ? { headers: { Host: options.hostHeader } } : {}),
     },
   );
-  return new Promise((resolve, reject) => {
-    ws.once('open', () => resolve({ ws }));
-    ws.once('unexpected-response', (_req, res) => {
-      resolve({ status: res.statusCode ?? 0 });
-      res.resume();
-      ws.terminate();
-    });
-    ws.once('error', reject);
-  });
+  return handshake(ws);
 }
 
 function closed(ws: WebSocket): Promise<number> {
@@ -645,6 +639,18 @@ describe('the checks as functions', () => {
     );
     expect(injectToken('<html><head lang="x"></head></html>', 't0k')).toContain(
       '<head lang="x">\n    <meta name="tessik-bridge-token" content="t0k" />',
+    );
+  });
+
+  it('makes the pairing page of the app page: no token, no placeholder, the mark', () => {
+    const page = pairingPage(
+      PAGE.replace('</head>', '<meta name="tessik-bridge-token" content="x" /></head>'),
+    );
+    expect(page).not.toContain('tessik-bridge-token');
+    expect(page).not.toContain('%TESSIK_BRIDGE_TOKEN%');
+    expect(page).toContain('<head>\n    <meta name="tessik-pairing" content="" />');
+    expect(pairingPage('<html><head lang="x"></head></html>')).toContain(
+      '<head lang="x">\n    <meta name="tessik-pairing"',
     );
   });
 

@@ -12,6 +12,7 @@ import { BRIDGE_PATH, BRIDGE_PROTOCOL } from '../../src/platform/bridge/protocol
 import { ErrorCodes, PlatformError } from '../../src/platform/errors';
 import type { PairingStatus } from '../../src/platform/access/pairing';
 import { testAppConfig } from '../../testing/host.fixture';
+import { connectNodeBridge, handshake } from '../../testing/bridged-host.fixture';
 import type { HostConfig } from '../config';
 import { REVOKED_CLOSE_CODE, type RunningHost, startHost } from '../server';
 import { DEVICES_FILE } from './device-store';
@@ -169,33 +170,13 @@ class Device {
         },
       },
     );
-    return new Promise((resolve, reject) => {
-      ws.once('open', () => resolve({ ws }));
-      ws.once('unexpected-response', (_req, res) => {
-        resolve({ status: res.statusCode ?? 0 });
-        res.resume();
-        ws.terminate();
-      });
-      ws.once('error', reject);
-    });
+    return handshake(ws);
   }
 }
 
 /** The host's own machine: a page at 127.0.0.1 with the app's own bridge client. */
 async function localPlatform(host: RunningHost): Promise<{ platform: BridgedPlatform; close(): void }> {
-  const origin = `http://127.0.0.1:${host.port}`;
-  const client = BridgeClient.connect({
-    url: `ws://127.0.0.1:${host.port}${BRIDGE_PATH}`,
-    token: host.token,
-    createSocket: (url, protocols) => new WebSocket(url, protocols, { origin }),
-  });
-  await new Promise<void>((resolve, reject) => {
-    const stop = client.onStateChange((state) => {
-      stop();
-      if (state === 'open') resolve();
-      else reject(new Error('refused'));
-    });
-  });
+  const client = await connectNodeBridge(host.url, host.token);
   return { platform: createBridgePlatform(client), close: () => client.close() };
 }
 

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { usePairing } from '../../core/provider/access_providers';
 import type { PairingPhase } from '../../platform/access/pairing';
 import { GradientTitle } from '../controls/GradientTitle';
+import { PairingCode } from '../controls/PairingCode';
 
 export const PAIRING_TITLE = '连接到 Tessik';
 export const PAIRING_TEXT = '请在运行 Tessik 的电脑上打开「设置 → 在手机上使用」，核对并允许此代码：';
@@ -74,23 +75,11 @@ export function PairingScreen({ reload = () => window.location.reload() }: { rel
         </Typography>
         <Typography color="text.secondary">{PAIRING_TEXT}</Typography>
         {/* Kept in place while there is no code, so the page does not jump when it comes. */}
-        <Typography
-          aria-label={code ? `代码 ${code}` : undefined}
-          aria-hidden={code ? undefined : true}
-          data-testid="pairing-code"
-          sx={{
-            fontFamily: 'ui-monospace, "Roboto Mono", Menlo, Consolas, monospace',
-            fontSize: 48,
-            fontWeight: 700,
-            lineHeight: 1.2,
-            letterSpacing: '0.15em',
-            minHeight: 58,
-            opacity: code && !final ? 1 : 0.38,
-            textDecoration: final ? 'line-through' : 'none',
-          }}
-        >
-          {code ?? ''}
-        </Typography>
+        <PairingCode
+          code={code ?? ''}
+          size={48}
+          sx={{ minHeight: 58, opacity: final ? 0.38 : 1, textDecoration: final ? 'line-through' : 'none' }}
+        />
         <Box role="status" sx={{ minHeight: 32, display: 'flex', alignItems: 'center', gap: 1.5 }}>
           {busy && <CircularProgress size={20} aria-hidden />}
           <Typography color={final ? 'error' : 'text.primary'}>{text}</Typography>

@@ -19,9 +19,11 @@ import {
 import type { AccessOverview, PairedDeviceInfo, PairingRequestInfo } from '../../platform/access/definitions';
 import { showToast } from '../../platform/ui/toast';
 import { useNavigator } from '../../router/router';
+import { MONO_FONT } from '../../theme/tokens';
 import { TimeUtil } from '../../utils/time_util';
 import { AsyncView } from '../controls/AsyncView';
 import { BackAppBar } from '../controls/BackAppBar';
+import { PairingCode } from '../controls/PairingCode';
 import { QrCode } from '../controls/QrCode';
 import { writeClipboard } from '../controls/selection_menu';
 
@@ -38,7 +40,7 @@ export const FINGERPRINT_HINT = '手机首次打开时会提示证书不受信�
 export const REMOTE_ONLY_TEXT = '允许新设备和移除设备只能在运行 Tessik 的电脑上进行。';
 export const PAIRING_HINT = '手机打开地址后会显示一个六位代码，请在这台电脑上核对并允许。';
 
-const mono = { fontFamily: 'ui-monospace, "Roboto Mono", Menlo, Consolas, monospace' } as const;
+const mono = { fontFamily: MONO_FONT } as const;
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -127,14 +129,8 @@ function Requests({ requests }: { requests: PairingRequestInfo[] }) {
             sx={{ flexWrap: 'wrap', gap: 1 }}
           >
             <ListItemText
-              primary={
-                <Typography
-                  component="span"
-                  sx={{ ...mono, fontSize: 28, fontWeight: 700, letterSpacing: 4 }}
-                >
-                  {request.code}
-                </Typography>
-              }
+              primary={<PairingCode code={request.code} size={28} />}
+              slotProps={{ primary: { component: 'div' } }}
               secondary={`${request.deviceName} · ${request.address}`}
             />
             <Box sx={{ display: 'flex', gap: 1 }}>

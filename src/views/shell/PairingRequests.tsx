@@ -10,6 +10,7 @@ import {
 } from '../../core/provider/access_providers';
 import type { PairingRequestInfo } from '../../platform/access/definitions';
 import { dialogStore, showDialog } from '../../platform/ui/dialog';
+import { PairingCode } from '../controls/PairingCode';
 
 export const REQUEST_DIALOG_TITLE = '新设备请求连接';
 export const ALLOW_LABEL = '允许';
@@ -21,18 +22,7 @@ function RequestBody({ request }: { request: PairingRequestInfo }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography color="text.secondary">请核对设备上显示的代码：</Typography>
-      <Typography
-        aria-label={`代码 ${request.code}`}
-        sx={{
-          fontFamily: 'ui-monospace, "Roboto Mono", Menlo, Consolas, monospace',
-          fontSize: 40,
-          fontWeight: 700,
-          letterSpacing: '0.15em',
-          textAlign: 'center',
-        }}
-      >
-        {request.code}
-      </Typography>
+      <PairingCode code={request.code} size={40} sx={{ textAlign: 'center' }} />
       <Typography>设备：{request.deviceName}</Typography>
       <Typography>地址：{request.address}</Typography>
     </Box>
