@@ -106,14 +106,19 @@ export interface AppPage {
 /** The screen the journeys run at: a common phone's. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
-/** Opens the app in a fresh browser context, collecting the page's errors. */
+/**
+ * Opens the app in a fresh browser context, collecting the page's errors. `mobile` makes it a
+ * phone's browser: the page's viewport meta applies, and content reaching past the window widens
+ * the layout viewport as it does on a phone.
+ */
 export async function openApp(
   browser: Browser,
   url: string,
   viewport: { width: number; height: number } = PHONE_VIEWPORT,
   prepare?: (context: BrowserContext) => Promise<unknown>,
+  mobile = false,
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport, hasTouch: true });
+  const context = await browser.newContext({ viewport, hasTouch: true, isMobile: mobile });
   await prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -249,6 +254,10 @@ export interface PageOptions {
   signedIn?: boolean;
   /** Set up on the page's context before the page loads (routes held back, say). */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** The window, the phone's by default. */
+  viewport?: { width: number; height: number };
+  /** A phone's browser (see `openApp`). */
+  mobile?: boolean;
 }
 
 /**
@@ -264,9 +273,24 @@ export async function openPage(
   return openApp(
     browser,
     new URL(options.location ?? '/home', host.url).href,
-    PHONE_VIEWPORT,
+    options.viewport ?? PHONE_VIEWPORT,
     options.prepare,
+    options.mobile,
   );
+}
+
+/**
+ * Holds every animation of the page where it stands (a page sliding in stays mid-slide) until the
+ * returned function lets them run on.
+ */
+export async function holdAnimations(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  return async () => {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await cdp.detach();
+  };
 }
 
 /** A finger dragged from one point to another (real touch events, as a phone sends them). */
