@@ -194,17 +194,22 @@ describe('the game tools with the demo game account', () => {
     const times = await oldestFirst();
     expect(times).toEqual([...times].sort());
 
-    // A tap opens the monster's page on the home tab.
+    // A tap opens the monster's page on top of the list, in the game tools tab; back returns to it.
     await page.getByRole('button', { name: '网格视图' }).click();
     await search.fill(String(id));
     await expect.poll(() => cells(page).count()).toBeGreaterThan(0);
     await cells(page).first().click();
-    await page.waitForURL((url) => url.pathname === '/home/monsterDetail');
-    expect(location(page)).toBe(`/home/monsterDetail?monsterId=${id}`);
+    await panel.getByText(`精灵ID：${id}`).waitFor();
+    await panel.getByRole('heading', { name: '精灵详情' }).waitFor();
+    expect(location(page)).toBe(`/plugIn/monsterStorageOnlineList?mmAccount=${ACCOUNT}&tips=${TIPS}`);
+    await page.goBack();
+    await page.getByText(TIPS).waitFor();
+    await expect(search.inputValue()).resolves.toBe(String(id));
+    await expect(panel.getByRole('heading', { name: '精灵详情' }).count()).resolves.toBe(0);
 
     // The stored copy, offline, from the personal tab's entry.
-    await page.goBack();
-    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByRole('button', { name: '返回' }).click();
+    await loginButton(page, '退出').waitFor();
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
     await page.getByRole('tabpanel', { name: '我的' }).getByText('精灵仓库', { exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/personal/monsterStorageLocal');
@@ -219,6 +224,12 @@ describe('the game tools with the demo game account', () => {
     const personal = page.getByRole('tabpanel', { name: '我的' });
     await personal.getByRole('list', { name: '仓库精灵' }).getByRole('button').first().waitFor();
     await expect(personal.getByText(TIPS).count()).resolves.toBe(0);
+    // Here too a monster opens on top of the list, in this tab.
+    await personal.getByRole('list', { name: '仓库精灵' }).getByRole('button').first().click();
+    await personal.getByRole('heading', { name: '精灵详情' }).waitFor();
+    expect(location(page)).toBe(`/personal/monsterStorageLocal/monsterStorageLocalList?mmAccount=${ACCOUNT}`);
+    await page.getByRole('button', { name: '返回' }).click();
+    await personal.getByRole('list', { name: '仓库精灵' }).waitFor();
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: `${ACCOUNT}的更多操作` }).click();
     await page.getByRole('menuitem', { name: '删除' }).click();

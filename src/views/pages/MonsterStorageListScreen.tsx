@@ -36,6 +36,7 @@ import { SearchInput } from '../controls/SearchInput';
 import { SingleFilter } from '../controls/SingleFilter';
 import { errorLine } from '../controls/async_state';
 import { BackAppBar } from '../controls/BackAppBar';
+import { detailPages } from './detail_pages';
 import { holderResult } from './storage_view';
 
 export interface MonsterStorageListScreenProps {
@@ -57,7 +58,8 @@ function StorageResults({ rows, viewMode }: { rows: readonly MonsterStorage[]; v
   const host = useResourceHost();
   const open = (index: number) => {
     const id = rows[index]?.monsterid;
-    if (id !== null && id !== undefined) navigator.goNamed('monsterDetail', { monsterId: id });
+    // A new page on top of this list, in the tab the list is in: back returns here.
+    if (id !== null && id !== undefined) navigator.push(detailPages().monsterDetail(id));
   };
   // The parallel lists the views draw from, made once per result and only for the view shown.
   const grid = useMemo(
