@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 import WebSocket from 'ws';
 import { TOKEN_META_NAME } from '../src/platform/bridge/protocol';
@@ -189,6 +190,24 @@ export function cssRgb(hex: string): string {
   if (!match) throw new Error(`Not a hex colour: ${hex}`);
   const [r, g, b] = match.slice(1, 4).map((part) => parseInt(part, 16));
   return `rgb(${r}, ${g}, ${b})`;
+}
+
+/**
+ * The colour the screen shows at one point, as "rgb(r, g, b)": read from a one-pixel screenshot,
+ * whose only row comes out as its bytes whatever filter the encoder chose.
+ */
+export async function screenColor(page: Page, x: number, y: number): Promise<string> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  const colourType = png[25]!;
+  if (png[24] !== 8 || (colourType !== 2 && colourType !== 6)) throw new Error('Unexpected PNG format');
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const row = zlib.inflateSync(Buffer.concat(data));
+  return `rgb(${row[1]}, ${row[2]}, ${row[3]})`;
 }
 
 /** Every file under `dir`, recursively. */
