@@ -11,6 +11,7 @@ import {
 } from '../demo/game-servers';
 import {
   type AppPage,
+  PHONE_VIEWPORT,
   launchBrowser,
   listFiles,
   openPage,
@@ -108,9 +109,14 @@ async function visibleTexts(page: Page, pattern: RegExp): Promise<string[]> {
   return texts.map((text) => text.trim());
 }
 
+/** The height left below the app bar and above the bottom bar, on the journeys' phone screen. */
+const AVAILABLE_HEIGHT = PHONE_VIEWPORT.height - 56 - 56;
+
 async function sortBy(page: Page, choice: string): Promise<void> {
   await page.getByRole('button', { name: '筛选' }).click();
   const drawer = page.getByRole('dialog', { name: '筛选' });
+  await drawer.getByRole('button', { name: '确定' }).waitFor();
+  expect((await drawer.boundingBox())!.height).toBeLessThanOrEqual(AVAILABLE_HEIGHT);
   await drawer.getByRole('button', { name: choice, exact: true }).click();
   await drawer.getByRole('button', { name: '确定' }).click();
   await drawer.waitFor({ state: 'hidden' });

@@ -25,6 +25,7 @@ import {
   withSearchText,
   withoutSearchText,
 } from '../../utils/storage_list_rules';
+import { HeightUtil } from '../../utils/height_util';
 import { TimeUtil } from '../../utils/time_util';
 import { AsyncView } from '../controls/AsyncView';
 import { CardList } from '../controls/CardList';
@@ -184,6 +185,7 @@ export function MonsterStorageListScreen({ mmAccount, tips }: MonsterStorageList
       <FilterDrawer
         open={drawer.open}
         onClose={drawer.closeDrawer}
+        maxHeight={HeightUtil.getAvailableHeight()}
         onReset={() => drawer.setPending(RESET_STORAGE_FILTER)}
         onConfirm={() => {
           run(withFilter(search, drawer.pending));
