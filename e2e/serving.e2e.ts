@@ -124,6 +124,31 @@ describe('the shipped font', () => {
     await finish();
   });
 
+  it('renders the rocket of "加载完成 🚀" from the app’s own emoji font', async () => {
+    const { page, outside, finish } = await openOffline();
+    await page.evaluate((text) => {
+      const probe = document.createElement('p');
+      probe.id = 'emoji-probe';
+      probe.textContent = text;
+      document.body.append(probe);
+      probe.getBoundingClientRect();
+      return document.fonts.ready.then(() => undefined);
+    }, '加载完成 🚀');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', {
+      nodeId: await cdpNode(cdp, '#emoji-probe'),
+    });
+    // The machine has no emoji font of its own: the rocket comes from the shipped one.
+    expect(fonts.filter((font) => font.isCustomFont && /^Noto Emoji\b/.test(font.familyName))).toEqual([
+      expect.objectContaining({ glyphCount: 1 }),
+    ]);
+    expect(outside).toEqual([]);
+    await finish();
+  });
+
   it('has the glyphs of the host-gone notice before the host is gone', async () => {
     const own = await startTestHost();
     try {

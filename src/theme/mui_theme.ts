@@ -11,8 +11,13 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** The app's bundled CJK font first, then MUI's own defaults. */
-export const FONT_FAMILY = '"Noto Sans SC", "Roboto", "Helvetica", "Arial", sans-serif';
+/**
+ * The app's bundled CJK font first, then MUI's own defaults; for emoji the system's colour font
+ * where there is one, else the bundled monochrome one.
+ */
+export const FONT_FAMILY =
+  '"Noto Sans SC", "Roboto", "Helvetica", "Arial", sans-serif, ' +
+  '"Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji", "Noto Emoji"';
 
 /** The MUI theme of this mode, its palette mapped from the seed's scheme. */
 export function buildTheme(mode: ThemeMode): Theme {
