@@ -290,6 +290,20 @@ describe('the game tools with the demo game account', () => {
     await app.finish();
   });
 
+  it('says so in the console when a command’s reply has an empty body', async () => {
+    const app = await openGameTools(test);
+    const { page } = app;
+    await logIn(page);
+    const log = consoleLog(page);
+    const before = (await log.innerText()).trimEnd();
+    // The demo server answers a command it does not know with an empty body.
+    await sendCommand(page, '000000113100000BB80000000000000000');
+    await expect.poll(async () => (await log.innerText()).trimEnd()).toBe(`${before}\n应答为空（无数据）`);
+    await loginButton(page, '退出').click();
+    await loginButton(page, '登录').waitFor();
+    await app.finish();
+  });
+
   it('says so for an empty or invalid command while logged in', async () => {
     const app = await openGameTools(test);
     const { page } = app;
