@@ -26,6 +26,9 @@ export function buildTheme(mode: ThemeMode): Theme {
     scheme: c,
     // Button labels keep their case: Latin words in them ("app", "seer") are written as meant.
     typography: { fontFamily: FONT_FAMILY, button: { textTransform: 'none' } },
+    // A bare button (a filter chip, a list row) would take the browser's own font, which has no
+    // Chinese on a machine without a Chinese font: it takes the text's around it.
+    components: { MuiButtonBase: { styleOverrides: { root: { fontFamily: 'inherit' } } } },
     palette: {
       mode,
       primary: { main: c.primary, contrastText: c.onPrimary },
