@@ -10,12 +10,8 @@ export const TOAST_WIDTH = 320;
 export const TOAST_MARGIN_TOP = 16;
 export const TOAST_MARGIN_BOTTOM = 110;
 
-export interface Rect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
+/** A box on screen, as `getBoundingClientRect` gives it. */
+export type ScreenBox = Pick<DOMRect, 'left' | 'top' | 'right' | 'bottom'>;
 
 /**
  * Where the toasts stand: at the top centre, unless there they would cover a field being
@@ -25,17 +21,17 @@ export interface Rect {
 export function toastPlacement(
   stackHeight: number,
   window: { width: number; height: number },
-  fields: readonly Rect[],
+  fields: readonly ScreenBox[],
 ): 'top' | 'bottom' {
   if (stackHeight <= 0) return 'top';
   const left = (window.width - TOAST_WIDTH) / 2;
-  const atTop: Rect = {
+  const atTop: ScreenBox = {
     left,
     right: left + TOAST_WIDTH,
     top: TOAST_MARGIN_TOP,
     bottom: TOAST_MARGIN_TOP + stackHeight,
   };
-  const covers = (field: Rect) =>
+  const covers = (field: ScreenBox) =>
     field.left < atTop.right &&
     field.right > atTop.left &&
     field.top < atTop.bottom &&
