@@ -1,7 +1,9 @@
 // The interface is Chinese: the font ships with the app, sliced by unicode-range so the browser
-// fetches only the slices of the characters on screen.
+// fetches only the slices of the characters on screen. So does an emoji font, for the emoji a
+// page shows (the rocket of the lists' end) on a machine that has none.
 import '@fontsource/noto-sans-sc/400.css';
 import '@fontsource/noto-sans-sc/700.css';
+import '@fontsource/noto-emoji/400.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from './platform';

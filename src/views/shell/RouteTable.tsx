@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import { fullScreenStateProvider } from '../../core/provider/app_state';
+import { fullScreenStateProvider, fullWindowStateProvider } from '../../core/provider/app_state';
 import { ANY_ORIENTATION, PORTRAIT, setPreferredOrientations } from '../../platform/orientation';
 import { provideDetailPages } from '../pages/detail_pages';
 import { preloadable } from '../controls/Preloadable';
@@ -87,6 +87,12 @@ const setFullScreen = (on: boolean) => () => {
 const tabRoot: RouteHooks = { enter: setFullScreen(false) };
 /** Every page below a tab root hides them. */
 const fullScreen: RouteHooks = { enter: setFullScreen(true), exit: setFullScreen(false) };
+/** An embedded web page hides the bars and takes the whole window, not the phone's column. */
+const showWebPage = (on: boolean) => () => {
+  fullScreenStateProvider().value = on;
+  fullWindowStateProvider().value = on;
+};
+const webPage: RouteHooks = { enter: showWebPage(true), exit: showWebPage(false) };
 
 export const routeTable = resolveRoutes([
   route({ name: 'login', path: '/login', render: () => <LoginScreen /> }),
@@ -105,7 +111,7 @@ export const routeTable = resolveRoutes([
     path: 'toUrl',
     parent: 'home',
     params: { url: 'text' },
-    hooks: fullScreen,
+    hooks: webPage,
     render: ({ url }) => <ToUrlScreen url={url} showAppBar />,
   }),
   route({
@@ -133,11 +139,11 @@ export const routeTable = resolveRoutes([
     hooks: {
       enter: () => {
         setPreferredOrientations(ANY_ORIENTATION);
-        fullScreenStateProvider().value = true;
+        showWebPage(true)();
       },
       exit: () => {
         setPreferredOrientations(PORTRAIT);
-        fullScreenStateProvider().value = false;
+        showWebPage(false)();
       },
     },
     render: () => <ToUrlScreen showAppBar={false} />,
