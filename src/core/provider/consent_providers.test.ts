@@ -54,8 +54,8 @@ describe('the legal documents', () => {
     const stop = watchers.map((watcher) => watcher.subscribe(() => {}));
     await vi.waitFor(() =>
       expect(watchers.map((watcher) => watcher.getCurrentResult().data)).toEqual([
-        DOCUMENTS['serviceAgreement.md'],
-        DOCUMENTS['privacyPolicy.md'],
+        DOCUMENTS.get('serviceAgreement.md'),
+        DOCUMENTS.get('privacyPolicy.md'),
       ]),
     );
     // Switching tabs reads what is there.
