@@ -87,10 +87,6 @@ async function cdpNode(cdp: CDPSession, selector: string): Promise<number> {
 describe('the shipped font', () => {
   it('renders Chinese text in Noto Sans SC from the app itself, fetching only the slices in use', async () => {
     const { page, outside, finish } = await openOffline();
-    const fontFiles: string[] = [];
-    page.on('response', (response) => {
-      if (/\.woff2$/.test(new URL(response.url()).pathname)) fontFiles.push(response.url());
-    });
     const text = '精灵图鉴：技能与属性克制';
     await page.evaluate((sample) => {
       const probe = document.createElement('p');
@@ -121,6 +117,13 @@ describe('the shipped font', () => {
     expect(fonts.reduce((sum, font) => sum + font.glyphCount, 0)).toBe(2 * [...text].length);
 
     expect(outside).toEqual([]);
+    // Every slice fetched since the page loaded, those fetched up front for the host-gone notice too.
+    const fontFiles = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /\.woff2$/.test(new URL(name).pathname)),
+    );
     expect(fontFiles.length).toBeGreaterThan(0);
     // The characters above sit in a handful of the font's slices; the other slices stay unloaded.
     expect(fontFiles.length).toBeLessThan(20);

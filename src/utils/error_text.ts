@@ -126,7 +126,9 @@ function technical(error: unknown): string | undefined {
   const name = field(error, 'name');
   const code = field(error, 'code');
   const message = field(error, 'message');
-  const head = [name !== 'Error' ? name : undefined, code].filter((part) => part !== undefined).join(' ');
+  // Node starts its file errors' messages with their code: said once is enough.
+  const ownCode = code !== undefined && !message?.startsWith(code) ? code : undefined;
+  const head = [name !== 'Error' ? name : undefined, ownCode].filter((part) => part !== undefined).join(' ');
   const text = [head, message].filter((part) => part !== undefined && part !== '').join(': ');
   return text === '' ? undefined : text;
 }
