@@ -1,10 +1,8 @@
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HOST_WAITING_TEXT } from '../src/platform/ui/HostGone';
 import { startHostProcess, stopHostProcesses } from '../testing/host-process.fixture';
-import { launchBrowser, openApp, startTestHost } from './harness';
+import { launchBrowser, openApp, snap, startTestHost } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -59,7 +57,7 @@ describe('the host going away', () => {
     await first.stop('SIGKILL');
     const notice = page.getByRole('alertdialog', { name: '与设备主机的连接已断开' });
     await notice.waitFor();
-    await page.screenshot({ path: path.join(os.tmpdir(), 'tessik-host-gone.png') });
+    await snap(page, 'host-gone');
     await notice.getByRole('button', { name: '重新连接' }).click();
     const waiting = notice.getByRole('status');
     await waiting.getByText(HOST_WAITING_TEXT).waitFor();
@@ -72,7 +70,7 @@ describe('the host going away', () => {
     await expect.poll(() => asks.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     expect(loads).toBe(0);
     await expect(waiting.isVisible()).resolves.toBe(true);
-    await page.screenshot({ path: path.join(os.tmpdir(), 'tessik-reconnect-waiting.png') });
+    await snap(page, 'reconnect-waiting');
 
     // A new launch on the same address: the page loads anew, once, and shows the app.
     const second = await startHostProcess({ env: { TESSIK_PORT: String(first.port) } });

@@ -15,7 +15,7 @@ import {
   stopHostProcesses,
   tmpfsUnavailable,
 } from '../testing/host-process.fixture';
-import { type AppPage, launchBrowser, openApp } from './harness';
+import { type AppPage, launchBrowser, openApp, snap } from './harness';
 
 // The host's data folder on a tmpfs of its own that is filled to the last byte once the app has
 // started; the backend keeps its accounts elsewhere, as a real one does.
@@ -83,7 +83,7 @@ describe.skipIf(noTmpfs !== undefined)('a full disk under the data folder', () =
     // (The modal dialog hides the page's toasts from the accessibility tree: found by their text.)
     await page.getByText(FULL, { exact: true }).waitFor();
     await shownFully(page.getByText(FULL, { exact: true }));
-    await page.screenshot({ path: path.join(os.tmpdir(), 'tessik-full-disk-consent.png') });
+    await snap(page, 'full-disk-consent');
     expect(pathOf(page)).toBe('/first');
     await expect(consentDialog(page).isVisible()).resolves.toBe(true);
     // Nothing was stored: a new start asks again.
@@ -103,7 +103,7 @@ describe.skipIf(noTmpfs !== undefined)('a full disk under the data folder', () =
     await button(page, '登录').click();
     await toast(page, FULL).waitFor();
     await shownFully(toast(page, FULL));
-    await page.screenshot({ path: path.join(os.tmpdir(), 'tessik-full-disk-sign-in.png') });
+    await snap(page, 'full-disk-sign-in');
     // Still on the sign-in page with what was typed, not signed in until the next start.
     expect(pathOf(page)).toBe('/login');
     await expect(field(page, '用户名').inputValue()).resolves.toBe('demo');
