@@ -331,10 +331,11 @@ describe('a database that cannot be opened', () => {
       const { page } = app;
       const alert = page.getByRole('alert');
       await alert.getByText(/^Error: \S/).waitFor();
-      expect(await alert.innerText()).toMatch(/database/i);
+      // What to do, then why.
+      expect(await alert.innerText()).toMatch(/^Error: 本地数据库已损坏，[^\n]*\n+.*SQLITE_NOTADB/);
       await back(page);
       await page.getByRole('navigation', { name: '主导航' }).waitFor();
-      await app.finish([/Opening the local database failed/, /not a database/, /database is not open/i]);
+      await app.finish([/Opening the local database failed/, /not a database/, /本地数据库已损坏/]);
     } finally {
       await broken.close();
     }

@@ -197,6 +197,14 @@ export function probeBridge(
   });
 }
 
+/** A screenshot named `name` in the folder SCREENSHOT_DIR names, to look at; none without it. */
+export async function snap(page: Page, name: string): Promise<void> {
+  const dir = process.env.SCREENSHOT_DIR;
+  if (!dir) return;
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
 /** "#1a2b3c" as the browser writes it in computed styles: "rgb(26, 43, 60)". */
 export function cssRgb(hex: string): string {
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex.trim());

@@ -195,12 +195,24 @@ describe('the settings page', () => {
       ['', 'mm号不能为空'],
       ['12a', 'mm号为纯数字'],
       ['-5', 'mm号为纯数字'],
-      ['9223372036854775808', 'mm号为纯数字'],
+      ['9223372036854775808', 'mm号超出范围，最大为9223372036854775807'],
     ] as const) {
       await mmField(page).fill(text);
       await button(page, '绑定').click();
       await page.getByText(message, { exact: true }).waitFor();
     }
+
+    // The page takes the largest 64-bit number; the demo backend does not. Its reason shows under
+    // the field, which keeps what was typed, also once the binding has been read again.
+    await mmField(page).fill('9223372036854775807');
+    await button(page, '绑定').click();
+    // (The transport's toast says it too, for a moment.)
+    await page.locator('.MuiFormHelperText-root', { hasText: '请求参数错误' }).waitFor();
+    expect(await mmField(page).inputValue()).toBe('9223372036854775807');
+    expect(await mmField(page).getAttribute('aria-invalid')).toBe('true');
+    // Another text takes the reason away.
+    await mmField(page).fill('922337203685477580');
+    await expect.poll(() => mmField(page).getAttribute('aria-invalid')).toBe('false');
 
     await mmField(page).fill('0012');
     // Two quick presses: both bind the same number, and the field ends with what the backend holds.

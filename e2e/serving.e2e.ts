@@ -6,7 +6,12 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pictureFor } from '../demo/resource-host/png';
 import { pictureSrc } from '../src/platform/pictures';
-import { HOST_GONE_TEXT, RECONNECT_LABEL } from '../src/platform/ui/HostGone';
+import {
+  HOST_GONE_HINT,
+  HOST_GONE_TEXT,
+  HOST_WAITING_TEXT,
+  RECONNECT_LABEL,
+} from '../src/platform/ui/HostGone';
 import { repoRoot } from '../scripts/run';
 import { type TestHost, launchBrowser, openApp, startTestHost } from './harness';
 
@@ -111,10 +116,6 @@ async function fontsDrawing(page: Page, text: string, bold = false) {
 describe('the shipped font', () => {
   it('renders Chinese text in Noto Sans SC from the app itself, fetching only the slices in use', async () => {
     const { page, outside, finish } = await openOffline();
-    const fontFiles: string[] = [];
-    page.on('response', (response) => {
-      if (/\.woff2$/.test(new URL(response.url()).pathname)) fontFiles.push(response.url());
-    });
     const text = '精灵图鉴：技能与属性克制';
     const fonts = await fontsDrawing(page, text, true);
     // Every glyph comes from the web font (the files name their family "Noto Sans SC <instance>").
@@ -126,6 +127,13 @@ describe('the shipped font', () => {
     expect(fonts.reduce((sum, font) => sum + font.glyphCount, 0)).toBe(2 * [...text].length);
 
     expect(outside).toEqual([]);
+    // Every slice fetched since the page loaded, those fetched up front for the host-gone notice too.
+    const fontFiles = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /\.woff2$/.test(new URL(name).pathname)),
+    );
     expect(fontFiles.length).toBeGreaterThan(0);
     // The characters above sit in a handful of the font's slices; the other slices stay unloaded.
     expect(fontFiles.length).toBeLessThan(20);
@@ -158,17 +166,22 @@ describe('the shipped font', () => {
       const cdp = await app.page.context().newCDPSession(app.page);
       await cdp.send('DOM.enable');
       await cdp.send('CSS.enable');
-      for (const [selector, text] of [
-        ['#host-gone-text', HOST_GONE_TEXT],
-        ['[role="alertdialog"] button', RECONNECT_LABEL],
-      ] as const) {
+      const drawnInFont = async (selector: string, text: string) => {
         const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', {
           nodeId: await cdpNode(cdp, selector),
         });
         expect(fonts.map((font) => font.familyName)).toEqual([expect.stringMatching(/^Noto Sans SC\b/)]);
         expect(fonts[0]!.glyphCount).toBe([...text].length);
-      }
-      await app.finish([/WebSocket/i]);
+      };
+      await drawnInFont('#host-gone-text', HOST_GONE_TEXT);
+      await drawnInFont('#host-gone-hint', HOST_GONE_HINT);
+      await drawnInFont('[role="alertdialog"] button', RECONNECT_LABEL);
+      // Waiting for a host that does not come back.
+      await app.page.getByRole('button', { name: RECONNECT_LABEL }).click();
+      await app.page.locator('#host-waiting-text').waitFor();
+      await drawnInFont('#host-waiting-text', HOST_WAITING_TEXT);
+      // The dropped WebSocket and the asks of the waiting notice may be reported by the browser.
+      await app.finish([/WebSocket/i, /ERR_CONNECTION_REFUSED/]);
     } finally {
       await own.close();
     }

@@ -169,7 +169,11 @@ describe('the tab shell', () => {
     await page.route(/\/static\/HomeScreen-[^/]*\.js$/, (route) => route.abort('connectionrefused'));
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '主页' }).click();
     const alert = page.getByRole('tabpanel', { name: '主页' }).getByRole('alert');
-    await alert.getByText(/^Error: /).waitFor({ state: 'visible' });
+    // Said in the app's language, with what to do; the browser's own words follow, quieter.
+    await alert
+      .getByText('Error: 页面未能加载，请检查与设备主机的连接后点击“重新加载”', { exact: true })
+      .waitFor({ state: 'visible' });
+    await alert.getByText(/^TypeError: Failed to fetch dynamically imported module/).waitFor();
     await alert.getByRole('button', { name: '重新加载' }).waitFor({ state: 'visible' });
     // The shell and the other tabs stay usable.
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '插件' }).click();

@@ -13,14 +13,14 @@ import { createBrowserLinks } from './platform/links/browser';
 import { MyApp } from './init/MyApp';
 import { PairingApp } from './init/PairingApp';
 import { isPairingPage } from './platform/access/pairing';
-import { HOST_GONE_TEXT, RECONNECT_LABEL } from './platform/ui/HostGone';
+import { HOST_GONE_TEXTS } from './platform/ui/HostGone';
 
 // Font slices come from the host, so what may be shown once it is gone is fetched up front: the
-// Latin letters in both weights and the notice that says so.
+// Latin letters in both weights and the notice that says so, in the weights it is drawn in.
 for (const [weight, text] of [
-  ['400', 'Aa1'],
+  ['400', 'Aa1' + HOST_GONE_TEXTS],
   ['700', 'Aa1'],
-  ['500', HOST_GONE_TEXT + RECONNECT_LABEL],
+  ['500', HOST_GONE_TEXTS],
 ]) {
   document.fonts
     .load(`${weight} 16px "Noto Sans SC"`, text)

@@ -28,7 +28,7 @@ const folderListKey = (userId: number) => [USER_ROOT, userId, 'favoriteFolders']
 
 /** Reads the folder list; a reply without a list fails the query. */
 async function queryAllFolders(): Promise<FavoriteFolderData[]> {
-  return replyList(await FavoriteApi.favoriteFolderList(), FavoriteFolderData.fromJson, 'favoriteFolderList');
+  return replyList(await FavoriteApi.favoriteFolderList(), FavoriteFolderData.fromJson, '收藏夹');
 }
 
 /** The user's folders in the order received. */
@@ -76,7 +76,7 @@ export const favoriteItemIDListProvider = (parm: FavoriteItemIdListParm, opening
     queryFn: async () => {
       const reply = await FavoriteApi.favoriteItemIDList(parm);
       if (reply.code === 0 && (reply.data === null || reply.data === undefined)) return [];
-      return replyList(reply, FavoriteItemIdData.fromJson, 'favoriteItemIDList');
+      return replyList(reply, FavoriteItemIdData.fromJson, '收藏内容');
     },
     gcTime: CONTENTS_KEEP_MS,
   });
@@ -110,17 +110,17 @@ export function byItemParm(itemId: number): FoldersByItemParm {
 /** The folders that hold a monster. */
 export const foldersByItemProvider = (parm: FoldersByItemParm) =>
   queryOptions({
-    queryKey: [USER_ROOT, parm.userID, 'foldersByItem', parm.itemId] as const,
+    queryKey: [USER_ROOT, parm.userID, '所在收藏夹', parm.itemId] as const,
     queryFn: async () =>
-      replyObject(await FavoriteApi.foldersByItem(parm), FoldersByItemData.fromJson, 'foldersByItem'),
+      replyObject(await FavoriteApi.foldersByItem(parm), FoldersByItemData.fromJson, '所在收藏夹'),
   });
 
 /** Every folder of the user, marked whether it holds the monster. */
 export const foldersToItemProvider = (parm: FoldersByItemParm) =>
   queryOptions({
-    queryKey: [USER_ROOT, parm.userID, 'foldersToItem', parm.itemId] as const,
+    queryKey: [USER_ROOT, parm.userID, '收藏夹列表', parm.itemId] as const,
     queryFn: async () =>
-      replyObject(await FavoriteApi.foldersToItem(parm), FoldersToItemData.fromJson, 'foldersToItem'),
+      replyObject(await FavoriteApi.foldersToItem(parm), FoldersToItemData.fromJson, '收藏夹列表'),
   });
 
 /** The entries of a folder-choice reply, the malformed ones left out. */

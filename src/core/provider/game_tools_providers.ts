@@ -1,5 +1,6 @@
 import { Observable } from '../../platform/observable';
 import { consoleTextLine } from '../../utils/console_text';
+import { describeError } from '../../utils/error_text';
 import { AuthService } from '../services/auth_service';
 import { ComTcp } from '../tcp/com_tcp';
 import { DailyRewardTcp } from '../tcp/daily_reward_tcp';
@@ -57,7 +58,7 @@ function appendLine(line: string): void {
 }
 
 function failureText(error: unknown): string {
-  return (error as Error)?.message || String(error);
+  return describeError(error).text;
 }
 
 /** The account and password saved by the last remembered login (the password from the secure store). */

@@ -13,19 +13,19 @@ import { queryClient } from './query_client';
 /** The user's own place in the ranking. */
 export const pointRankProvider = () =>
   queryOptions({
-    queryKey: [USER_ROOT, userId(), 'pointRank'] as const,
-    queryFn: async () => replyObject(await PointApi.pointRank(), PointRankData.fromJson, 'pointRank'),
+    queryKey: [USER_ROOT, userId(), '积分排名'] as const,
+    queryFn: async () => replyObject(await PointApi.pointRank(), PointRankData.fromJson, '积分排名'),
   });
 
 /** The ranking rows in the order received. */
 export const pointsRankProvider = () =>
   queryOptions({
-    queryKey: [USER_ROOT, userId(), 'pointsRank'] as const,
-    queryFn: async () => replyList(await PointApi.pointsRank(), PointsRankData.fromJson, 'pointsRank'),
+    queryKey: [USER_ROOT, userId(), '积分排行'] as const,
+    queryFn: async () => replyList(await PointApi.pointsRank(), PointsRankData.fromJson, '积分排行'),
   });
 
-const signListKey = () => [USER_ROOT, userId(), 'signList'] as const;
-const readSignList = async () => replyList(await PointApi.signList(), SignData.fromJson, 'signList');
+const signListKey = () => [USER_ROOT, userId(), '签到记录'] as const;
+const readSignList = async () => replyList(await PointApi.signList(), SignData.fromJson, '签到记录');
 const signList = () => ({ queryKey: signListKey(), read: readSignList });
 
 /** The days of the sign-in strip in the order received: entry i belongs to cell i. */

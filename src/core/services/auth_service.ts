@@ -1,9 +1,16 @@
 import { platform } from '../../platform';
 import type { PreferenceValue } from '../../platform/preferences/definitions';
+import { showToast } from '../../platform/ui/toast';
+import { saveFailureText } from '../../utils/error_text';
 
 // The single preference service. Values are read once at start-up and kept in memory, so getters
 // are synchronous and a setter's new value is visible at once; persistence follows in the
-// background and its completion only reports whether it succeeded.
+// background. A write that fails says so at once in a toast ("无法保存：…"). A step that must not
+// seem done unless it is stored (the consent, a sign-in, a saved game account) writes through
+// `setConfirmed`, which waits for the disk.
+
+/** How long the toast of a failed write stays: longer than a plain notice, since the user must act. */
+export const SAVE_FAILURE_TOAST_MS = 3500;
 
 type Kind = 'text' | 'integer' | 'boolean';
 
@@ -55,6 +62,16 @@ function hasKind(value: unknown, kind: Kind): boolean {
   }
 }
 
+function kindError(key: Key, value: unknown): TypeError | undefined {
+  return hasKind(value, keys[key].kind)
+    ? undefined
+    : new TypeError(`${key} takes a ${keys[key].kind} value, got ${JSON.stringify(value)}`);
+}
+
+function reportSaveFailure(error: unknown): void {
+  showToast(saveFailureText(error), { durationMs: SAVE_FAILURE_TOAST_MS });
+}
+
 export class AuthServiceImpl {
   private values: Partial<Record<Key, PreferenceValue>> = {};
   private loading: Promise<void> | undefined;
@@ -92,20 +109,48 @@ export class AuthServiceImpl {
     return (value !== undefined && hasKind(value, keys[key].kind) ? value : defaults[key]) as ValueOf<K>;
   }
 
-  private set<K extends Key>(key: K, value: ValueOf<K>): Promise<boolean> {
-    if (!hasKind(value, keys[key].kind)) {
-      return Promise.reject(
-        new TypeError(`${key} takes a ${keys[key].kind} value, got ${JSON.stringify(value)}`),
-      );
-    }
-    this.values[key] = value;
+  private write<K extends Key>(key: K, value: ValueOf<K>): Promise<void> {
     const spec: KeySpec<Kind> = keys[key];
     const { preferences, secureStore } = platform();
-    const write = spec.secure ? secureStore.set(key, value as string) : preferences.set(key, value);
-    return write.then(
+    return spec.secure ? secureStore.set(key, value as string) : preferences.set(key, value);
+  }
+
+  /** The in-memory value changes at once; resolves false (after the toast) when storing it failed. */
+  private set<K extends Key>(key: K, value: ValueOf<K>): Promise<boolean> {
+    const wrong = kindError(key, value);
+    if (wrong) return Promise.reject(wrong);
+    this.values[key] = value;
+    return this.write(key, value).then(
       () => true,
-      () => false,
+      (error: unknown) => {
+        reportSaveFailure(error);
+        return false;
+      },
     );
+  }
+
+  /**
+   * Stores the values one after another, in the order given, waiting for each: a value changes in
+   * memory only once it is stored. At the first failure it stops, toasts why ("无法保存：…") and
+   * resolves false, so the caller stays where it is and the user may try again. Put the value that
+   * completes the step last (the token after the user id): a failure then leaves the step undone.
+   */
+  async setConfirmed(values: Partial<{ [K in Key]: ValueOf<K> }>): Promise<boolean> {
+    const entries = Object.entries(values) as [Key, ValueOf<Key>][];
+    for (const [key, value] of entries) {
+      const wrong = kindError(key, value);
+      if (wrong) throw wrong;
+    }
+    for (const [key, value] of entries) {
+      try {
+        await this.write(key, value);
+      } catch (error) {
+        reportSaveFailure(error);
+        return false;
+      }
+      this.values[key] = value;
+    }
+    return true;
   }
 
   getToken(): string {

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { type AsyncResult, EMPTY_TEXT, asyncViewState, errorLine } from './async_state';
+import { type AsyncResult, EMPTY_TEXT, asyncViewState, errorDetail, errorLine } from './async_state';
 
 export interface AsyncViewProps<T> {
   /** A TanStack Query result, or any { isPending, error, data }. */
@@ -31,6 +31,21 @@ const overBody = {
   justifyContent: 'center',
 } as const;
 
+/** "Error: " and what to do, with the technical detail in a quieter line under it. */
+export function ErrorLines({ error }: { error: unknown }) {
+  const detail = errorDetail(error);
+  return (
+    <Box role="alert" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+      <Typography>{errorLine(error)}</Typography>
+      {detail !== undefined && (
+        <Typography variant="caption" component="p" color="text.secondary" sx={{ mt: 0.5 }}>
+          {detail}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
 /**
  * The loading ring, the error line, "暂无数据" or the page body, each filling the space the parent
  * gives, so switching between them moves nothing around it.
@@ -50,11 +65,7 @@ export function AsyncView<T>({ query, children, isEmpty, loadingData, sx }: Asyn
       {/* One place for the body, so the one built while loading is the one that shows the data. */}
       {(state === 'data' || building) && children((state === 'data' ? query.data : loadingData) as T)}
       {state === 'loading' && (building ? <Box style={overBody}>{ring}</Box> : ring)}
-      {state === 'error' && (
-        <Typography role="alert" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
-          {errorLine(query.error)}
-        </Typography>
-      )}
+      {state === 'error' && <ErrorLines error={query.error} />}
       {state === 'empty' && <Typography sx={{ textAlign: 'center' }}>{EMPTY_TEXT}</Typography>}
     </Box>
   );

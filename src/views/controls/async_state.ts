@@ -1,3 +1,5 @@
+import { describeError } from '../../utils/error_text';
+
 // Which of the three states every data page repeats a query result is in, and the error's text.
 
 /** What AsyncView needs of a query result; TanStack Query's results have these fields. */
@@ -22,13 +24,14 @@ export function asyncViewState<T>(result: AsyncResult<T>, isEmpty?: (data: T) =>
   return empty ? 'empty' : 'data';
 }
 
-/**
- * The text shown after "Error: ": an Error's message (its name when the message is empty), any
- * other value as String() writes it.
- */
+/** The text shown after "Error: ": what went wrong and what to do, in the user's language. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
+  return describeError(error).text;
+}
+
+/** The technical detail that may follow the error line, quieter: name, code and raw message. */
+export function errorDetail(error: unknown): string | undefined {
+  return describeError(error).detail;
 }
 
 export const EMPTY_TEXT = '暂无数据';
