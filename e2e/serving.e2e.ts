@@ -210,6 +210,20 @@ describe('serving the build', () => {
     await app.finish();
   });
 
+  it('is a production build, whoever started it (a test runner sets NODE_ENV=test)', () => {
+    const scripts = fs
+      .readdirSync(path.join(repoRoot, 'dist', 'static'))
+      .filter((name) => name.endsWith('.js'));
+    const react = scripts.filter((name) => name.startsWith('react-'));
+    expect(react.length).toBeGreaterThan(0);
+    for (const name of react) {
+      // React's production bundles replace their messages by this pointer; the development ones keep them.
+      expect(fs.readFileSync(path.join(repoRoot, 'dist', 'static', name), 'utf8'), name).toContain(
+        'Minified React error',
+      );
+    }
+  });
+
   it('is installable: the manifest parses without errors and its icons load', async () => {
     const { page, finish } = await openOffline();
     const cdp = await page.context().newCDPSession(page);
