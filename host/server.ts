@@ -20,7 +20,7 @@ import { createDispatcher } from './bridge/dispatcher';
 import { type HostConfig, settingOf } from './config';
 import type { HostContext } from './context';
 import { createPictureCache } from './pictures';
-import { createHostServices, type HostSession } from './platform';
+import { createHostServices, type HostSession, type HostStores } from './platform';
 
 export interface RunningHost {
   /** The address to open the app at. */
@@ -28,6 +28,10 @@ export interface RunningHost {
   port: number;
   /** The per-launch bridge token. Never log it. */
   token: string;
+  /** What the services were built from. */
+  context: HostContext;
+  /** The preference and credential stores the bridge sessions use (one writer per file). */
+  stores: HostStores;
   /** Closes the bridge connections, the HTTP server and the shared services. */
   close(): Promise<void>;
 }
@@ -695,6 +699,8 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     url,
     port,
     token,
+    context: ctx,
+    stores: services.stores,
     close: () => (closing ??= close()),
   };
 }
