@@ -17,7 +17,7 @@ import {
   serializeSavedAccounts,
 } from '../src/core/services/saved_accounts';
 import { claimAllAccounts } from '../src/core/tcp/account_claims';
-import { AUTO_CLAIM_KEYS, CLAIM_RETRY_GAP_MS, dayKey } from '../src/utils/claim_schedule';
+import { AUTO_CLAIM_KEYS, CLAIM_RETRY_GAP_MS } from '../src/utils/claim_schedule';
 import { forgetAppConfig } from '../src/utils/app_config';
 import { type ClaimScheduler, type SchedulerClock, startClaimScheduler } from './claim-scheduler';
 
