@@ -251,6 +251,8 @@ export async function setAutoClaimTime(time: string): Promise<boolean> {
 
 // The claim record, read in windows.
 
+export type ClaimRecordLine = ClaimRecordEntry;
+
 export const CLAIM_RECORD_ROOT = 'claimRecord';
 
 export const claimRecordSource: WindowedSource<ClaimRecordEntry> = {

@@ -17,6 +17,8 @@ export interface AsyncViewProps<T> {
    * that measures its box) is done when the data come, and only their content is left to draw.
    */
   loadingData?: T;
+  /** What an empty list says; "暂无数据" unless a page words it otherwise. */
+  emptyText?: string;
   sx?: SxProps<Theme>;
 }
 
@@ -35,7 +37,14 @@ const overBody = {
  * The loading ring, the error line, "暂无数据" or the page body, each filling the space the parent
  * gives, so switching between them moves nothing around it.
  */
-export function AsyncView<T>({ query, children, isEmpty, loadingData, sx }: AsyncViewProps<T>) {
+export function AsyncView<T>({
+  query,
+  children,
+  isEmpty,
+  loadingData,
+  emptyText = EMPTY_TEXT,
+  sx,
+}: AsyncViewProps<T>) {
   const state = asyncViewState(query, isEmpty);
   const building = state === 'loading' && loadingData !== undefined;
   const ring = <CircularProgress aria-label="加载中" />;
@@ -55,7 +64,7 @@ export function AsyncView<T>({ query, children, isEmpty, loadingData, sx }: Asyn
           {errorLine(query.error)}
         </Typography>
       )}
-      {state === 'empty' && <Typography sx={{ textAlign: 'center' }}>{EMPTY_TEXT}</Typography>}
+      {state === 'empty' && <Typography sx={{ textAlign: 'center' }}>{emptyText}</Typography>}
     </Box>
   );
 }
