@@ -1,5 +1,5 @@
 // The game tools in Chromium against the real host and demo game servers: a whole storage fetched,
-// stored and shown, and the console taking a burst of lines.
+// stored and shown, the console taking a burst of lines, and the claims for 20 saved accounts.
 import type { Browser, Page } from 'playwright-core';
 import { demoWorldCatalog } from '../demo/catalog';
 import {
@@ -9,7 +9,7 @@ import {
   demoStorageMonsterIds,
   startGameServers,
 } from '../demo/game-servers';
-import { launchBrowser, signInHost, startTestHost, type TestHost } from '../e2e/harness';
+import { connectNodeBridge, launchBrowser, signInHost, startTestHost, type TestHost } from '../e2e/harness';
 import { ensureBuild } from '../scripts/build';
 import { startBridgedHost } from '../testing/bridged-host.fixture';
 import { installPlatform } from '../src/platform';
@@ -18,6 +18,13 @@ import { forgetAppConfig } from '../src/utils/app_config';
 import { DBService } from '../src/core/services/db_service';
 import { MMLoginTcp } from '../src/core/tcp/mm_login_tcp';
 import { fetchAndStoreMonsterStorage } from '../src/core/tcp/monster_storages';
+import { claimOnConnection } from '../src/core/tcp/account_claims';
+import { CLAIM_RECORD_FILE } from '../src/core/db/claim_record_db';
+import {
+  SAVED_ACCOUNTS_KEY,
+  type SavedAccount,
+  serializeSavedAccounts,
+} from '../src/core/services/saved_accounts';
 import { type BenchRow, type Measurement, closeAfterRows, isSettled, median } from './harness';
 
 /** The console's burst: five reward replies, each repeated this often. */
@@ -33,6 +40,16 @@ const browser = () => {
   });
   return browserStarted;
 };
+
+/** The saved accounts the claims run for: the demo account and 19 more the servers know. */
+const SAVED_COUNT = 20;
+const savedAccounts: SavedAccount[] = [
+  { account: String(DEMO_GAME_ACCOUNT), password: DEMO_GAME_PASSWORD },
+  ...Array.from({ length: SAVED_COUNT - 1 }, (_, i) => ({
+    account: String(40_000_001 + i),
+    password: `saved-${i}`,
+  })),
+];
 
 /** Game servers in this process and a signed-in host that reaches them. */
 async function gameHost(game: GameServersOptions): Promise<{ host: TestHost; env: Record<string, string> }> {
@@ -74,6 +91,92 @@ async function loggedInPage(host: TestHost, importCatalogue: boolean): Promise<P
   return page;
 }
 
+interface ClaimsBench {
+  page: Page;
+  /** Empties the claim record, so the next press claims every account again. */
+  forgetClaims(): Promise<void>;
+  env: Record<string, string>;
+}
+
+let claimsBench: Promise<ClaimsBench> | undefined;
+
+/** One host with 20 saved accounts and its game tools tab, shared by the claim rows. */
+function claimsHost(): Promise<ClaimsBench> {
+  claimsBench ??= (async () => {
+    const { host, env } = await gameHost({
+      monsterIds: [],
+      moreAccounts: savedAccounts
+        .slice(1)
+        .map(({ account, password }) => ({ account: Number(account), password })),
+    });
+    const client = await connectNodeBridge(host.url, host.app.host.token);
+    closeAfterRows(() => client.close());
+    await client.call('secureStore', 'set', [SAVED_ACCOUNTS_KEY, serializeSavedAccounts(savedAccounts)]);
+    const handle = (await client.call('sqlite', 'open', [CLAIM_RECORD_FILE])) as number;
+    const context = await (await browser()).newContext({ viewport: { width: 412, height: 915 } });
+    closeAfterRows(() => context.close());
+    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+    const page = await context.newPage();
+    await page.goto(new URL('/plugIn', host.url).href);
+    await page
+      .getByRole('tabpanel', { name: '插件' })
+      .getByRole('button', { name: '一键领取全部账号' })
+      .waitFor();
+    const forgetClaims = async () => {
+      // Before the page's first claim there is no table yet, and nothing to forget.
+      await client.call('sqlite', 'execute', [handle, 'DELETE FROM claim_record']).catch(() => undefined);
+    };
+    return { page, forgetClaims, env };
+  })();
+  return claimsBench;
+}
+
+/**
+ * Presses "一键领取全部账号" and waits for every account's line; resolves with the time per
+ * account and the longest gap between frames meanwhile (ms).
+ */
+function claimAll(page: Page, accounts: number): Promise<{ perAccount: number; longestFrame: number }> {
+  return page.evaluate(async (accounts) => {
+    const buttons = () => [...document.querySelectorAll<HTMLElement>('[role=tabpanel] button')];
+    const log = document.querySelector<HTMLElement>('[role=log][aria-label="输出"]');
+    if (!log) throw new Error('No console');
+    buttons()
+      .find((element) => element.textContent === '清空输出')
+      ?.click();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const lines = () => (log.textContent ?? '').match(/账号 \d+：[^\n]*/g) ?? [];
+    let longest = 0;
+    let last = performance.now();
+    let running = true;
+    const frame = (now: number) => {
+      longest = Math.max(longest, now - last);
+      last = now;
+      if (running) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    const start = performance.now();
+    buttons()
+      .find((element) => element.textContent === '一键领取全部账号')
+      ?.click();
+    await new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (lines().length < accounts) return;
+        observer.disconnect();
+        clearTimeout(limit);
+        resolve();
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(log, { childList: true, subtree: true, characterData: true });
+      const limit = setTimeout(() => reject(new Error(`Only ${lines().length} accounts claimed`)), 120_000);
+    });
+    const elapsed = performance.now() - start;
+    running = false;
+    const failed = lines().filter((line) => !line.endsWith('领取成功 5 条'));
+    if (failed.length > 0) throw new Error(`Claims failed: ${failed.join('; ')}`);
+    return { perAccount: elapsed / accounts, longestFrame: longest };
+  }, accounts);
+}
+
 /** Pairs in turn until the ratio of the medians settles. */
 async function alternate(value: () => Promise<number>, floor: () => Promise<number>): Promise<Measurement> {
   for (let i = 0; i < 2; i++) {
@@ -90,6 +193,61 @@ async function alternate(value: () => Promise<number>, floor: () => Promise<numb
 }
 
 export const rows: BenchRow[] = [
+  {
+    name: `${SAVED_COUNT} saved accounts claimed with 一键领取全部账号, per account vs one login + claim + logout on a fresh connection (ms)`,
+    goal: 1.2,
+    unit: 'ms',
+    async measure() {
+      const { page, forgetClaims, env } = await claimsHost();
+      // The same flows from app code in this process, through a host of its own and the bridge.
+      const bridged = await startBridgedHost(env);
+      closeAfterRows(() => bridged.close());
+      installPlatform(bridged.platform);
+      forgetAppConfig();
+      const floor = async () => {
+        const start = performance.now();
+        const outcome = await claimOnConnection(savedAccounts[0]!);
+        if (!outcome.ok || outcome.count !== 5)
+          throw new Error(`The claim failed: ${JSON.stringify(outcome)}`);
+        return performance.now() - start;
+      };
+      const value = async () => {
+        await forgetClaims();
+        return (await claimAll(page, SAVED_COUNT)).perAccount;
+      };
+      return alternate(value, floor);
+    },
+  },
+  {
+    name: `console while ${SAVED_COUNT} saved accounts are claimed, longest frame vs the longest idle frame (ms)`,
+    goal: 50 / FRAME_MS,
+    valueLimit: 50,
+    unit: 'ms',
+    async measure() {
+      const { page, forgetClaims } = await claimsHost();
+      const value = async () => {
+        await forgetClaims();
+        return (await claimAll(page, SAVED_COUNT)).longestFrame;
+      };
+      const idle = () =>
+        page.evaluate(async () => {
+          let longest = 0;
+          let last = performance.now();
+          const end = last + 2500;
+          await new Promise<void>((resolve) => {
+            const frame = (now: number) => {
+              longest = Math.max(longest, now - last);
+              last = now;
+              if (now < end) requestAnimationFrame(frame);
+              else resolve();
+            };
+            requestAnimationFrame(frame);
+          });
+          return longest;
+        });
+      return alternate(value, idle);
+    },
+  },
   {
     name: 'demo storage (2,600 monsters) fetched, stored and shown in the online list vs fetched and stored without the page (ms)',
     goal: 1.5,

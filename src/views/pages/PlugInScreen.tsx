@@ -146,6 +146,12 @@ function SavedAccountsPopover({
 }) {
   const open = anchor !== null && accounts.length > 0;
   useBackDismiss(open, onClose);
+  const list = useRef<HTMLUListElement>(null);
+  const remove = (account: string) => {
+    // The row goes with its button: the focus stays in the list, so Escape still closes it.
+    list.current?.focus();
+    void deleteSavedAccount(account);
+  };
   return (
     <Popover
       open={open}
@@ -155,6 +161,8 @@ function SavedAccountsPopover({
       slotProps={{ paper: { sx: { width: anchor?.offsetWidth, maxHeight: 320 } } }}
     >
       <List
+        ref={list}
+        tabIndex={-1}
         dense
         aria-label="已保存的账号"
         subheader={<ListSubheader sx={{ lineHeight: '40px' }}>已保存的账号</ListSubheader>}
@@ -168,7 +176,7 @@ function SavedAccountsPopover({
                 size="small"
                 color="error"
                 aria-label={`删除 ${account}`}
-                onClick={() => void deleteSavedAccount(account)}
+                onClick={() => remove(account)}
               >
                 删除
               </Button>
