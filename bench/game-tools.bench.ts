@@ -67,13 +67,40 @@ async function gameHost(game: GameServersOptions): Promise<{ host: TestHost; env
   return { host, env };
 }
 
-/** The game tools tab, logged in with the demo game account (after the catalogue is in, if asked). */
-async function loggedInPage(host: TestHost, importCatalogue: boolean): Promise<Page> {
+/**
+ * Page-side: starts noting the longest gap between frames and gives the function that stops and
+ * tells it (ms).
+ */
+const FRAME_WATCH = `globalThis.__watchFrames = () => {
+  let longest = 0;
+  let last = performance.now();
+  let running = true;
+  const frame = (now) => {
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  return () => {
+    running = false;
+    return longest;
+  };
+};`;
+type FrameWatching = { __watchFrames(): () => number };
+
+/** A phone-sized page of its own, closed after the rows. */
+async function benchPage(): Promise<Page> {
   const context = await (await browser()).newContext({ viewport: { width: 412, height: 915 } });
   closeAfterRows(() => context.close());
   // The bench's own functions run in the page, compiled with esbuild's name keeping.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  const page = await context.newPage();
+  await context.addInitScript({ content: FRAME_WATCH });
+  return context.newPage();
+}
+
+/** The game tools tab, logged in with the demo game account (after the catalogue is in, if asked). */
+async function loggedInPage(host: TestHost, importCatalogue: boolean): Promise<Page> {
+  const page = await benchPage();
   if (importCatalogue) {
     await page.goto(new URL('/home', host.url).href);
     const importing = page.getByText('数据更新中，请勿进行其他操作！');
@@ -113,10 +140,7 @@ function claimsHost(): Promise<ClaimsBench> {
     closeAfterRows(() => client.close());
     await client.call('secureStore', 'set', [SAVED_ACCOUNTS_KEY, serializeSavedAccounts(savedAccounts)]);
     const handle = (await client.call('sqlite', 'open', [CLAIM_RECORD_FILE])) as number;
-    const context = await (await browser()).newContext({ viewport: { width: 412, height: 915 } });
-    closeAfterRows(() => context.close());
-    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-    const page = await context.newPage();
+    const page = await benchPage();
     await page.goto(new URL('/plugIn', host.url).href);
     await page
       .getByRole('tabpanel', { name: '插件' })
@@ -145,15 +169,7 @@ function claimAll(page: Page, accounts: number): Promise<{ perAccount: number; l
       ?.click();
     await new Promise((resolve) => requestAnimationFrame(resolve));
     const lines = () => (log.textContent ?? '').match(/账号 \d+：[^\n]*/g) ?? [];
-    let longest = 0;
-    let last = performance.now();
-    let running = true;
-    const frame = (now: number) => {
-      longest = Math.max(longest, now - last);
-      last = now;
-      if (running) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
+    const longestFrame = (globalThis as unknown as FrameWatching).__watchFrames();
     const start = performance.now();
     buttons()
       .find((element) => element.textContent === '一键领取全部账号')
@@ -170,7 +186,7 @@ function claimAll(page: Page, accounts: number): Promise<{ perAccount: number; l
       const limit = setTimeout(() => reject(new Error(`Only ${lines().length} accounts claimed`)), 120_000);
     });
     const elapsed = performance.now() - start;
-    running = false;
+    const longest = longestFrame();
     const failed = lines().filter((line) => !line.endsWith('领取成功 5 条'));
     if (failed.length > 0) throw new Error(`Claims failed: ${failed.join('; ')}`);
     return { perAccount: elapsed / accounts, longestFrame: longest };
@@ -231,19 +247,9 @@ export const rows: BenchRow[] = [
       };
       const idle = () =>
         page.evaluate(async () => {
-          let longest = 0;
-          let last = performance.now();
-          const end = last + 2500;
-          await new Promise<void>((resolve) => {
-            const frame = (now: number) => {
-              longest = Math.max(longest, now - last);
-              last = now;
-              if (now < end) requestAnimationFrame(frame);
-              else resolve();
-            };
-            requestAnimationFrame(frame);
-          });
-          return longest;
+          const longestFrame = (globalThis as unknown as FrameWatching).__watchFrames();
+          await new Promise((resolve) => setTimeout(resolve, 2500));
+          return longestFrame();
         });
       return alternate(value, idle);
     },
@@ -326,15 +332,7 @@ export const rows: BenchRow[] = [
             );
             clear?.click();
             await new Promise((resolve) => requestAnimationFrame(resolve));
-            let longest = 0;
-            let last = performance.now();
-            let running = true;
-            const frame = (now: number) => {
-              longest = Math.max(longest, now - last);
-              last = now;
-              if (running) requestAnimationFrame(frame);
-            };
-            requestAnimationFrame(frame);
+            const longestFrame = (globalThis as unknown as FrameWatching).__watchFrames();
             const started = performance.now();
             if (press) {
               const button = [...document.querySelectorAll<HTMLElement>('[role=tabpanel] button')].find(
@@ -352,7 +350,7 @@ export const rows: BenchRow[] = [
             } else {
               await new Promise((resolve) => setTimeout(resolve, 2500));
             }
-            running = false;
+            const longest = longestFrame();
             // A read holding several replies hands on one of them, so a few lines may not come.
             if (press && count() < lines * 0.9) throw new Error(`Only ${count()} of ${lines} lines arrived`);
             return longest;

@@ -69,10 +69,15 @@ export const DailyRewardTcp = {
       manager.requestData = TcpRequest().getNormalRequest(commandId, body);
       const sent = index + 1;
       await manager
-        .exchange((reply) => {
-          onReply(reply);
-          return answered >= sent ? true : undefined;
-        }, gameWaits().replyMs)
+        .exchange(
+          (reply) => {
+            onReply(reply);
+            return answered >= sent ? true : undefined;
+          },
+          gameWaits().replyMs,
+          // Replies after the wait (a server repeating itself) count until the next request.
+          onReply,
+        )
         // A reply that never comes grants nothing; the commands were all sent.
         .catch(() => undefined);
     }

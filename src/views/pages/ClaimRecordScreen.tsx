@@ -6,7 +6,7 @@ import {
   claimRecordSource,
   invalidateClaimRecord,
 } from '../../core/provider/game_tools_providers';
-import { useWindowedList } from '../../core/provider/windowed_list';
+import { useWindowedList, windowedListResult } from '../../core/provider/windowed_list';
 import { useNavigator } from '../../router/router';
 import { AsyncView } from '../controls/AsyncView';
 import { BackAppBar } from '../controls/BackAppBar';
@@ -61,11 +61,7 @@ export function ClaimRecordScreen() {
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <BackAppBar title="领取记录" centerTitle onBack={() => navigator.back()} />
       <AsyncView
-        query={{
-          isPending: list.status === 'loading',
-          error: list.status === 'error' ? list.error : null,
-          data: list.status === 'data' ? list : undefined,
-        }}
+        query={windowedListResult(list)}
         isEmpty={(shown) => shown.count === 0}
         emptyText={EMPTY_RECORD}
       >
