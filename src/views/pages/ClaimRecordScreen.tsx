@@ -42,7 +42,7 @@ function RecordRow({ line }: { line: ClaimRecordLine | undefined }) {
           {line.day} {line.time} · {line.mode === 'auto' ? '自动' : '手动'}
         </Typography>
       </Box>
-      <Typography variant="body2" noWrap color={ok ? 'success.main' : 'error.main'} title={outcomeText(line)}>
+      <Typography variant="body2" noWrap color={ok ? 'text.primary' : 'error.main'} title={outcomeText(line)}>
         {outcomeText(line)}
       </Typography>
     </Box>
