@@ -295,6 +295,26 @@ describe('the manual app update check', () => {
     fs.rmSync(backendDir, { recursive: true, force: true });
   });
 
+  it('offers the release once per start: closed by a tap outside, it stays away while the player moves on', async () => {
+    const app = await openPage(browser, updating, { location: '/personal', signedIn: true });
+    const { page } = app;
+    const offer = page.getByRole('dialog', { name: 'Tessik更新(99.0.0)' });
+    await offer.waitFor();
+    await page.mouse.click(16, 16);
+    await offer.waitFor({ state: 'detached' });
+    // Every navigation in the shell checks again.
+    const nav = page.getByRole('navigation', { name: '主导航' });
+    await nav.getByRole('button', { name: '插件' }).click();
+    await nav.getByRole('button', { name: '我的' }).click();
+    await button(page, '设置').click();
+    await page.goBack();
+    await nav.getByRole('button', { name: '主页' }).click();
+    await page.waitForTimeout(1000);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect((await storedValues(updating)).prefs.ignoreAppVersion ?? '').toBe('');
+    await app.finish();
+  });
+
   it('offers an ignored release again by hand; "忽略" then silences the automatic check', async () => {
     const app = await openPage(browser, updating, { location: '/personal', signedIn: true });
     const { page } = app;

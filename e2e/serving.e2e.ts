@@ -79,6 +79,35 @@ async function cdpNode(cdp: CDPSession, selector: string): Promise<number> {
   return nodeId;
 }
 
+/** Adds a paragraph of `text` to the page and gives the fonts that draw it, once they have loaded. */
+async function fontsDrawing(page: Page, text: string, bold = false) {
+  await page.evaluate(
+    ([sample, withBold]) => {
+      const probe = document.createElement('p');
+      probe.id = 'font-probe';
+      probe.style.fontSize = '32px';
+      probe.append(sample);
+      if (withBold) {
+        const line = document.createElement('b');
+        line.textContent = sample;
+        probe.append(document.createElement('br'), line);
+      }
+      document.body.append(probe);
+      probe.getBoundingClientRect();
+      return document.fonts.ready.then(() => undefined);
+    },
+    [text, bold] as const,
+  );
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', {
+    nodeId: await cdpNode(cdp, '#font-probe'),
+  });
+  return fonts;
+}
+
 describe('the shipped font', () => {
   it('renders Chinese text in Noto Sans SC from the app itself, fetching only the slices in use', async () => {
     const { page, outside, finish } = await openOffline();
@@ -87,26 +116,7 @@ describe('the shipped font', () => {
       if (/\.woff2$/.test(new URL(response.url()).pathname)) fontFiles.push(response.url());
     });
     const text = '精灵图鉴：技能与属性克制';
-    await page.evaluate((sample) => {
-      const probe = document.createElement('p');
-      probe.id = 'cjk-probe';
-      probe.append(sample, document.createElement('br'));
-      const bold = document.createElement('b');
-      bold.textContent = sample;
-      probe.append(bold);
-      probe.style.fontSize = '32px';
-      document.body.append(probe);
-      probe.getBoundingClientRect();
-      return document.fonts.ready.then(() => undefined);
-    }, text);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
-
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', {
-      nodeId: await cdpNode(cdp, '#cjk-probe'),
-    });
+    const fonts = await fontsDrawing(page, text, true);
     // Every glyph comes from the web font (the files name their family "Noto Sans SC <instance>").
     for (const font of fonts) {
       expect(font.familyName).toMatch(/^Noto Sans SC\b/);
@@ -121,6 +131,17 @@ describe('the shipped font', () => {
     expect(fontFiles.length).toBeLessThan(20);
     expect(fontFiles.some((file) => /-400-normal-/.test(file))).toBe(true);
     expect(fontFiles.some((file) => /-700-normal-/.test(file))).toBe(true);
+    await finish();
+  });
+
+  it('renders the rocket of "加载完成 🚀" from the app’s own emoji font', async () => {
+    const { page, outside, finish } = await openOffline();
+    const fonts = await fontsDrawing(page, '加载完成 🚀');
+    // The machine has no emoji font of its own: the rocket comes from the shipped one.
+    expect(fonts.filter((font) => font.isCustomFont && /^Noto Emoji\b/.test(font.familyName))).toEqual([
+      expect.objectContaining({ glyphCount: 1 }),
+    ]);
+    expect(outside).toEqual([]);
     await finish();
   });
 

@@ -8,6 +8,7 @@ import { ensureBuild } from './build';
 import { repoRoot } from './run';
 import type { EmailCodeLimits } from '../demo/backend/store';
 import type { CatalogScale } from '../demo/catalog';
+import type { PairingLimits } from '../host/access/pairing';
 
 export interface LaunchOptions {
   /** Environment the configuration is read from; this process's when absent. */
@@ -27,6 +28,8 @@ export interface LaunchOptions {
   emailCodeLimits?: EmailCodeLimits;
   /** The scale of the demo world's catalogue; `npm start` serves the full one. */
   catalogScale?: CatalogScale;
+  /** The pairing requests' limits and expiry (tests only). */
+  pairingLimits?: Partial<PairingLimits>;
 }
 
 export interface LaunchedApp {
@@ -97,6 +100,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
       versionName,
       log,
       ...(options.onExitRequest ? { onExitRequest: options.onExitRequest } : {}),
+      ...(options.pairingLimits ? { pairingLimits: options.pairingLimits } : {}),
     });
   } catch (error) {
     await world.close();

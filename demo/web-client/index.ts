@@ -5,7 +5,8 @@ import { serverCloser } from '../close-server';
 
 // A stand-in for the game's web client: two small pages the app can show in its frame, with a web
 // link between them and a link into another app (a custom scheme) that the frame must refuse; plus
-// a page that forbids framing and one that never finishes loading, for the app's fallbacks.
+// a page that forbids framing and one that never finishes loading, for the app's fallbacks, and a
+// page without colours of its own.
 
 export const WEB_CLIENT_PATH = '/webclient/';
 export const webClientPaths = {
@@ -15,6 +16,8 @@ export const webClientPaths = {
   refused: `${WEB_CLIENT_PATH}refused.html`,
   /** Sends its head and never the rest, so it never finishes loading. */
   endless: `${WEB_CLIENT_PATH}endless.html`,
+  /** Sets no colours of its own, as many pages do: the browser's defaults show. */
+  plain: `${WEB_CLIENT_PATH}plain.html`,
 } as const;
 
 /** The link into another app that the start page carries. */
@@ -76,6 +79,13 @@ export async function startWebClientHost(
 <a href="${origin}${webClientPaths.start}">返回首页</a>`,
     ),
     [webClientPaths.refused]: page('不允许嵌入', '<h1>此页面不允许被嵌入</h1>'),
+    [webClientPaths.plain]: `<!doctype html>
+<html lang="zh-CN">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>公告（演示）</title></head>
+<body><h1>公告（演示）</h1><p>这个页面没有设置自己的颜色。</p></body>
+</html>
+`,
   });
 
   const server = http.createServer((req, res) => {

@@ -8,6 +8,7 @@ import { AppClosed } from '../platform/ui/AppClosed';
 import { HostGone, type BridgeStateSource } from '../platform/ui/HostGone';
 import { removeLaunchScreen } from '../platform/ui/launch_screen';
 import { AppFrame } from '../views/shell/AppFrame';
+import { PairingRequests } from '../views/shell/PairingRequests';
 import { AppProviders, Themed } from '../views/shell/AppProviders';
 import { RouterView } from '../views/shell/RouterView';
 import { preloadFirstRunPage } from '../views/shell/RouteTable';
@@ -30,6 +31,7 @@ function Application({ bridge }: { bridge?: BridgeStateSource }) {
   return (
     <AppProviders>
       <AppFrame>{started && !closed && <RouterView />}</AppFrame>
+      {!closed && <PairingRequests />}
       <HostGone source={bridge} />
       <AppClosed />
     </AppProviders>

@@ -35,14 +35,16 @@ async function queryAllFolders(): Promise<FavoriteFolderData[]> {
 export const favoriteFolderListProvider = () =>
   queryOptions({ queryKey: folderListKey(favoritesUserId()), queryFn: queryAllFolders });
 
+const folderList = () => ({ queryKey: folderListKey(favoritesUserId()), read: queryAllFolders });
+
 /** The folder list's three changes, each reloading the list and resolving true on success. */
 export const FavoriteFolderList = {
   createFavoriteFolder: (parm: CreateFavoriteFolderParm): Promise<boolean> =>
-    changeList(queryClient, folderListKey(favoritesUserId()), () => FavoriteApi.createFavoriteFolder(parm)),
+    changeList(queryClient, folderList(), () => FavoriteApi.createFavoriteFolder(parm)),
   updateFavoriteFolder: (parm: UpdateFavoriteFolderParm): Promise<boolean> =>
-    changeList(queryClient, folderListKey(favoritesUserId()), () => FavoriteApi.updateFavoriteFolder(parm)),
+    changeList(queryClient, folderList(), () => FavoriteApi.updateFavoriteFolder(parm)),
   delFavoriteFolder: (parm: DelFavoriteFolderParm): Promise<boolean> =>
-    changeList(queryClient, folderListKey(favoritesUserId()), () => FavoriteApi.delFavoriteFolder(parm)),
+    changeList(queryClient, folderList(), () => FavoriteApi.delFavoriteFolder(parm)),
 };
 
 export function createFolderParm(folderName: string): CreateFavoriteFolderParm {

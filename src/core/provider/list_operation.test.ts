@@ -35,6 +35,8 @@ import { queryClient } from './query_client';
 const DAY = 86_400_000;
 const THURSDAY_NOON = Date.UTC(2025, 5, 5, 12);
 let env: BackendTestPlatform;
+/** The paths of the backend requests sent, in order. */
+const asked: string[] = [];
 
 beforeAll(async () => {
   env = await openBackendTestPlatform({
@@ -43,6 +45,15 @@ beforeAll(async () => {
       utcOffsetMinutes: 0,
       account: { username: 'ann', email: 'ann@example.test', passwordDigest: demoPasswordDigest('pw') },
     },
+    override: (platform) => ({
+      http: {
+        request: (request) => {
+          asked.push(new URL(request.url).pathname);
+          return platform.http.request(request);
+        },
+        cancel: (id) => platform.http.cancel(id),
+      },
+    }),
   });
   const reply = await UserApi.loginByPassword(
     LoginByPasswordParm.create({ username: 'ann', password: demoPasswordDigest('pw') }),
@@ -117,6 +128,22 @@ describe('the folder list', () => {
     const after = await list.settled();
     expect(after).toHaveLength(before.length + 2);
     expect(names(after)).toEqual(expect.arrayContaining(['一', '二']));
+  });
+
+  it('reads the list anew after a change while no page watches it, whatever the reply', async () => {
+    // The folder sheet of a monster's page makes a folder without a page watching the list.
+    asked.length = 0;
+    expect(await FavoriteFolderList.createFavoriteFolder(createFolderParm('新的'))).toBe(true);
+    expect(await FavoriteFolderList.updateFavoriteFolder(updateFolderParm(999_999, 'x'))).toBe(false);
+    expect(asked).toEqual([
+      '/system/createFavoriteFolder',
+      '/system/favoriteFolderList',
+      '/system/updateFavoriteFolder',
+      '/system/favoriteFolderList',
+    ]);
+    // A page that watches it next reads it itself: nothing stale is kept for it.
+    const list = watch(favoriteFolderListProvider());
+    expect(names(await list.settled())).toContain('新的');
   });
 
   it('answers false when the request itself throws, and still reads the list', async () => {

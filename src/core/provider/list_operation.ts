@@ -19,17 +19,24 @@ export function replyObject<R>(reply: BaseResponse, read: (json: unknown) => R, 
   return read(data);
 }
 
+/** A list the backend holds: its query's key and how the query reads it. */
+export interface BackendList {
+  queryKey: QueryKey;
+  read: () => Promise<unknown>;
+}
+
 /**
  * A change to a list the backend holds: the list shows loading, the request goes out, and the list
- * is read anew whatever the reply (a failed change may still have changed something). Resolves
- * true for reply code 0 and never rejects. When two changes overlap, the list read last is the
- * one shown: each re-read cancels the one still running.
+ * is read anew whatever the reply (a failed change may still have changed something), also when no
+ * page watches it just now. Resolves true for reply code 0 and never rejects. When two changes
+ * overlap, the list read last is the one shown: each re-read cancels the one still running.
  */
 export async function changeList(
   client: QueryClient,
-  queryKey: QueryKey,
+  list: BackendList,
   send: () => Promise<BaseResponse>,
 ): Promise<boolean> {
+  const { queryKey } = list;
   let ok = false;
   try {
     const query = client.getQueryCache().find({ queryKey, exact: true });
@@ -41,7 +48,11 @@ export async function changeList(
   } catch (error) {
     console.warn(`A list change failed: ${String(error)}`);
   }
-  // Only a watched list is read again; one nobody watches is read when a page watches it again.
-  await client.invalidateQueries({ queryKey, exact: true }).catch(() => undefined);
+  const watched = (client.getQueryCache().find({ queryKey, exact: true })?.getObserversCount() ?? 0) > 0;
+  const reread = watched
+    ? client.invalidateQueries({ queryKey, exact: true })
+    : client.fetchQuery({ queryKey, queryFn: list.read, staleTime: 0 });
+  // A failed read shows as the list's error where the list is watched.
+  await reread.catch(() => undefined);
   return ok;
 }

@@ -25,19 +25,17 @@ export const pointsRankProvider = () =>
   });
 
 const signListKey = () => [USER_ROOT, userId(), 'signList'] as const;
+const readSignList = async () => replyList(await PointApi.signList(), SignData.fromJson, 'signList');
+const signList = () => ({ queryKey: signListKey(), read: readSignList });
 
 /** The days of the sign-in strip in the order received: entry i belongs to cell i. */
-export const signListProvider = () =>
-  queryOptions({
-    queryKey: signListKey(),
-    queryFn: async () => replyList(await PointApi.signList(), SignData.fromJson, 'signList'),
-  });
+export const signListProvider = () => queryOptions({ queryKey: signListKey(), queryFn: readSignList });
 
 /** The strip's two actions; each reloads the strip whatever the reply and resolves true on success. */
 export const SignList = {
-  signIn: (): Promise<boolean> => changeList(queryClient, signListKey(), () => PointApi.signIn()),
+  signIn: (): Promise<boolean> => changeList(queryClient, signList(), () => PointApi.signIn()),
   resign: (parm: ResignParm): Promise<boolean> =>
-    changeList(queryClient, signListKey(), () => PointApi.reSign(parm)),
+    changeList(queryClient, signList(), () => PointApi.reSign(parm)),
 };
 
 /** The make-up request for a day, dated `seconds` since the epoch, for the stored user. */

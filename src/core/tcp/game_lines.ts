@@ -1,3 +1,4 @@
+import { bytesToHex } from '../../utils/convert_extension';
 import { GameWaitError } from '../../utils/tcp_util';
 
 // The console lines the game client writes when a step fails, so the player always learns why
@@ -55,6 +56,14 @@ export function waitFailureText(error: unknown): string {
     notConnected: '连接断开',
     superseded: '被其他指令打断',
   }[error.reason];
+}
+
+/** What the console shows for a reply without a body: an empty line would look like nothing came. */
+export const EMPTY_REPLY = '应答为空（无数据）\n';
+
+/** A reply's body as the console shows it: its hex, or the line saying it was empty. */
+export function replyBodyLine(body: Uint8Array): string {
+  return body.length === 0 ? EMPTY_REPLY : `${bytesToHex(body)}\n`;
 }
 
 export const INVALID_COMMAND = '指令无效：须为完整数据包的十六进制文本（至少17字节，两位一字节）\n';

@@ -10,7 +10,7 @@ export interface AsyncViewProps<T> {
   query: AsyncResult<T>;
   /** The page body for the data. */
   children: (data: T) => ReactNode;
-  /** Data that counts as empty besides an empty list. */
+  /** What counts as empty, instead of an empty list: `() => false` shows an empty list as it is. */
   isEmpty?: (data: T) => boolean;
   /**
    * While loading, the body is built for these data under the ring, so what it sets up (a list

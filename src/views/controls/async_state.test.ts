@@ -26,6 +26,12 @@ describe('asyncViewState', () => {
       'data',
     ],
     ['a zero is data', { isPending: false, error: null, data: 0 }, undefined, 'data'],
+    [
+      'an empty list the predicate keeps as data',
+      { isPending: false, error: null, data: [] },
+      () => false,
+      'data',
+    ],
   ])('%s', (_case, result, isEmpty, state) => {
     expect(asyncViewState(result as never, isEmpty as never)).toBe(state);
   });

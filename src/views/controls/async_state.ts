@@ -11,14 +11,15 @@ export type AsyncViewState = 'loading' | 'error' | 'empty' | 'data';
 
 /**
  * A failure wins (also over data kept from an earlier success, which it makes stale); then the
- * wait for the first data; then an empty list (or what `isEmpty` calls empty).
+ * wait for the first data; then an empty list, or what `isEmpty` calls empty when it is given (a
+ * page whose empty list is shown as an empty area says `() => false`).
  */
 export function asyncViewState<T>(result: AsyncResult<T>, isEmpty?: (data: T) => boolean): AsyncViewState {
   if (result.error !== null && result.error !== undefined) return 'error';
   if (result.isPending || result.data === undefined) return 'loading';
   const data = result.data;
-  if ((Array.isArray(data) && data.length === 0) || isEmpty?.(data)) return 'empty';
-  return 'data';
+  const empty = isEmpty ? isEmpty(data) : Array.isArray(data) && data.length === 0;
+  return empty ? 'empty' : 'data';
 }
 
 /**

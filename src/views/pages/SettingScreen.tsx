@@ -34,6 +34,8 @@ import { ServicePrivacyScreen } from './ServicePrivacyScreen';
 
 const DELETE_DIALOG = 'delete-account';
 export const DELETE_TITLE = '注销账号';
+/** Opens the page that pairs phones and tablets with the host. */
+export const PHONE_ACCESS_ROW = '在手机上使用';
 export const DELETE_TEXT = '账户一旦注销相关用户数据将删除且无法恢复，确认要注销账户吗？';
 
 function Row({ children }: { children: ReactNode }) {
@@ -152,6 +154,8 @@ export function SettingScreen() {
         <LinkRow label="服务协议" onTap={() => navigator.push(<ServicePrivacyScreen initialTab={0} />)} />
         <Divider />
         <LinkRow label="隐私政策" onTap={() => navigator.push(<ServicePrivacyScreen initialTab={1} />)} />
+        <Divider />
+        <LinkRow label={PHONE_ACCESS_ROW} onTap={() => navigator.goNamed('phoneAccess')} />
         <Divider />
         <Box sx={{ px: 2, py: 1.5, display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
           <Typography sx={{ pt: 1, flex: 'none' }}>mm号</Typography>

@@ -37,9 +37,14 @@ export function WindowedMoveList({ viewMode, background = false }: WindowedMoveL
   const search = useSettledValue(holder.search, background, BACKGROUND_SETTLE_MS);
   const list = useWindowedList(moveListSource(search));
   const host = useResourceHost();
-  // A new search starts at the top of its list; the cells in place take the new moves.
+  // A new search starts at the top of its list; the cells in place take the new moves. Only a new
+  // search: the effect also runs again when the page shows after being covered or in a hidden tab,
+  // and the list is to be where the player left it then.
   const listRef = useRef<VirtualListHandle>(null);
+  const scrolledFor = useRef(list.shownKey);
   useLayoutEffect(() => {
+    if (scrolledFor.current === list.shownKey) return;
+    scrolledFor.current = list.shownKey;
     listRef.current?.scrollToOffset(0);
   }, [list.shownKey]);
   const resultJustChanged = useJustChanged(list.shownKey, PICTURE_SETTLE_MS);
