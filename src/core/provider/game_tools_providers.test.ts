@@ -28,6 +28,8 @@ import {
 const STORAGE_SIZE = 2600;
 const COMMAND = '000000113100000BB80000000000000000';
 const WAITING = '等待上一个操作完成…';
+/** The stand-in answers the command with an empty body. */
+const EMPTY_REPLY = '应答为空（无数据）';
 
 let session: GameSession | undefined;
 let restoreWaits: (() => void) | undefined;
@@ -101,7 +103,7 @@ const cases: {
     async press() {
       return { storage: fetchMonsterStorageList(), command: sendGameCommand(COMMAND) };
     },
-    expected: [WAITING, ''],
+    expected: [WAITING, EMPTY_REPLY],
     storage: DEMO_GAME_ACCOUNT,
     command: true,
     rows: STORAGE_SIZE,
@@ -114,7 +116,7 @@ const cases: {
       await until(() => storageAsked(game), 'the first page asked');
       return { storage, command: sendGameCommand(COMMAND) };
     },
-    expected: [WAITING, ''],
+    expected: [WAITING, EMPTY_REPLY],
     storage: DEMO_GAME_ACCOUNT,
     command: true,
     rows: STORAGE_SIZE,
@@ -171,9 +173,7 @@ describe('actions pressed in any order', () => {
     const results = await Promise.all([outcome.reward, outcome.storage, outcome.command, outcome.logout]);
     expect(results[1]).toBe(storage);
     if (command !== undefined) expect(results[2]).toBe(command);
-    const shown = lines();
-    // A command's reply is its body in hex: the stand-in answers this one with an empty body.
-    expect(shown).toEqual(expected.filter((line) => line !== ''));
+    expect(lines()).toEqual(expected);
     expect(await storedRows()).toBe(rows);
     expect(gameToolsBusyProvider().value.size).toBe(0);
   });
