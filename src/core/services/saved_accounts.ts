@@ -1,4 +1,4 @@
-import { type Platform, platform } from '../../platform';
+import { platform } from '../../platform';
 
 // The game accounts kept by logins with "登录成功缓存账号密码到本地" ticked. The whole list, passwords
 // included, is one entry of the secure credential store: an account is never listed without its
@@ -49,26 +49,16 @@ export function withoutAccount(accounts: readonly SavedAccount[], account: strin
 }
 
 class SavedAccountsImpl {
-  private loaded: Promise<SavedAccount[]> | undefined;
-  /** The platform the list was read from: another one (a test's next installation) reads anew. */
-  private source: Platform | undefined;
   /** Changes run one after another, each on the list the previous one left. */
   private writing: Promise<unknown> = Promise.resolve();
 
-  /** The saved accounts, the most recently logged in first. */
-  list(): Promise<SavedAccount[]> {
-    if (this.source !== platform()) {
-      this.source = platform();
-      this.loaded = undefined;
-    }
-    this.loaded ??= platform()
-      .secureStore.get(SAVED_ACCOUNTS_KEY)
-      .then((text) => (text === null ? [] : (parseSavedAccounts(text) ?? [])))
-      .catch((error: unknown) => {
-        this.loaded = undefined;
-        throw error;
-      });
-    return this.loaded;
+  /**
+   * The saved accounts, the most recently logged in first. Read anew each time: another page of the
+   * same host (a phone beside the computer) may have changed them.
+   */
+  async list(): Promise<SavedAccount[]> {
+    const text = await platform().secureStore.get(SAVED_ACCOUNTS_KEY);
+    return text === null ? [] : (parseSavedAccounts(text) ?? []);
   }
 
   /**
@@ -92,22 +82,12 @@ class SavedAccountsImpl {
     return this.change((current) => withoutAccount(current, account));
   }
 
-  /** Reads the stored list afresh at the next `list`. */
-  reload(): void {
-    this.loaded = undefined;
-  }
-
   private change(edit: (current: SavedAccount[]) => SavedAccount[]): Promise<boolean> {
     const run = this.writing.then(async () => {
       const current = await this.list();
       const next = edit(current);
       if (sameAccounts(current, next)) return true;
-      try {
-        await platform().secureStore.set(SAVED_ACCOUNTS_KEY, serializeSavedAccounts(next));
-      } catch {
-        return false;
-      }
-      this.loaded = Promise.resolve(next);
+      await platform().secureStore.set(SAVED_ACCOUNTS_KEY, serializeSavedAccounts(next));
       return true;
     });
     this.writing = run.catch(() => undefined);
