@@ -7,14 +7,21 @@ import { createConfigService } from './services/config';
 import { createDeviceService } from './services/device';
 import { createHttpService } from './services/http';
 import { createLinksService } from './services/links';
-import { createPreferencesService } from './services/preferences';
-import { createSecureStoreService } from './services/secure-store';
+import { type PreferencesService, createPreferencesService } from './services/preferences';
+import { type SecureStoreService, createSecureStoreService } from './services/secure-store';
 import { createSqliteService } from './services/sqlite';
 import { createTcpService } from './services/tcp';
 
 export type HostSession = Platform & { dispose(): Promise<void> };
 
+/** The stores with one writer per file: every user of them in the host process shares these. */
+export interface HostStores {
+  preferences: PreferencesService;
+  secureStore: SecureStoreService;
+}
+
 export interface HostServices {
+  stores: HostStores;
   /**
    * One bridge client (one page): it owns its databases, sockets and HTTP requests until disposed.
    * `peer` says who it is (the host's own machine unless told otherwise), which the access service
@@ -45,6 +52,8 @@ export function createHostServices(ctx: HostContext, access?: AccessControl): Ho
   const sessions = new Set<HostSession>();
 
   return {
+    stores: { preferences: shared.preferences, secureStore: shared.secureStore },
+
     createSession(emit, peer = { kind: 'local' }) {
       const sqlite = createSqliteService(ctx);
       const tcp = createTcpService(ctx);

@@ -25,7 +25,7 @@ import { createDispatcher } from './bridge/dispatcher';
 import { type HostConfig, settingOf } from './config';
 import type { HostContext } from './context';
 import { createPictureCache } from './pictures';
-import { createHostServices, type HostSession } from './platform';
+import { createHostServices, type HostSession, type HostStores } from './platform';
 
 export interface RunningHost {
   /** The address to open the app at. */
@@ -33,6 +33,10 @@ export interface RunningHost {
   port: number;
   /** The per-launch bridge token. Never log it. */
   token: string;
+  /** What the services were built from. */
+  context: HostContext;
+  /** The preference and credential stores the bridge sessions use (one writer per file). */
+  stores: HostStores;
   /** The SHA-256 fingerprint of the certificate, when the host serves TLS itself. */
   tlsFingerprint?: string;
   /** Closes the bridge connections, the HTTP server and the shared services. */
@@ -670,6 +674,8 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     url,
     port,
     token,
+    context: ctx,
+    stores: services.stores,
     ...(access.tls ? { tlsFingerprint: access.tls.fingerprint } : {}),
     close: () => (closing ??= close()),
   };

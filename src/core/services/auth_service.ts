@@ -2,6 +2,7 @@ import { platform } from '../../platform';
 import type { PreferenceValue } from '../../platform/preferences/definitions';
 import { showToast } from '../../platform/ui/toast';
 import { saveFailureText } from '../../utils/error_text';
+import { AUTO_CLAIM_KEYS, DEFAULT_CLAIM_TIME } from '../../utils/claim_schedule';
 
 // The single preference service. Values are read once at start-up and kept in memory, so getters
 // are synchronous and a setter's new value is visible at once; persistence follows in the
@@ -30,6 +31,10 @@ const keys = {
   max: { kind: 'text' },
   ignoreAppVersion: { kind: 'text' },
   ignoreMMVersion: { kind: 'integer' },
+  // The daily claim's settings, read by the host's scheduler from the preference file.
+  [AUTO_CLAIM_KEYS.enabled]: { kind: 'boolean' },
+  [AUTO_CLAIM_KEYS.time]: { kind: 'text' },
+  [AUTO_CLAIM_KEYS.since]: { kind: 'integer' },
 } as const satisfies Record<string, KeySpec<Kind>>;
 
 type Key = keyof typeof keys;
@@ -49,6 +54,9 @@ const defaults: { [K in Key]: ValueOf<K> } = {
   max: '',
   ignoreAppVersion: '',
   ignoreMMVersion: 0,
+  [AUTO_CLAIM_KEYS.enabled]: false,
+  [AUTO_CLAIM_KEYS.time]: DEFAULT_CLAIM_TIME,
+  [AUTO_CLAIM_KEYS.since]: 0,
 };
 
 function hasKind(value: unknown, kind: Kind): boolean {
@@ -215,6 +223,25 @@ export class AuthServiceImpl {
   }
   setIgnoreMMVersion(value: number): Promise<boolean> {
     return this.set('ignoreMMVersion', value);
+  }
+
+  getAutoClaim(): boolean {
+    return this.get(AUTO_CLAIM_KEYS.enabled);
+  }
+  getAutoClaimTime(): string {
+    return this.get(AUTO_CLAIM_KEYS.time);
+  }
+  getAutoClaimSince(): number {
+    return this.get(AUTO_CLAIM_KEYS.since);
+  }
+  /** Turning the switch on also notes when, so the moments before it count as none missed. */
+  async setAutoClaim(enabled: boolean, now: number = Date.now()): Promise<boolean> {
+    const writes = [this.set(AUTO_CLAIM_KEYS.enabled, enabled)];
+    if (enabled) writes.unshift(this.set(AUTO_CLAIM_KEYS.since, now));
+    return (await Promise.all(writes)).every(Boolean);
+  }
+  setAutoClaimTime(value: string): Promise<boolean> {
+    return this.set(AUTO_CLAIM_KEYS.time, value);
   }
 }
 

@@ -84,3 +84,27 @@ export function rewardsStoppedLine(): string {
 export function storageStoppedLine(received: number, page: number, why: string): string {
   return `获取精灵仓库中断：第${page}页${why}，已收到${received}只精灵，未保存\n`;
 }
+
+/** Written once by an action that has to wait for the one before it on the connection. */
+export const WAITING_FOR_PREVIOUS = '等待上一个操作完成…\n';
+
+/** Why a waiting action ended without running. */
+export type CancelReason = 'loggedOut' | 'ended';
+
+export function cancelledLine(action: string, why: CancelReason): string {
+  return `${action}已取消：${why === 'loggedOut' ? '已退出登录' : '连接断开'}\n`;
+}
+
+/** The line of one account of a claim for every saved account. */
+export function accountClaimLine(
+  account: string,
+  outcome: { ok: true; count: number } | { ok: false; reason: string },
+): string {
+  return outcome.ok
+    ? `账号 ${account}：领取成功 ${outcome.count} 条\n`
+    : `账号 ${account}：${outcome.reason}\n`;
+}
+
+export const NO_SAVED_ACCOUNTS = '没有已保存的账号\n';
+export const ALREADY_CLAIMED = '今日已领取';
+export const CLAIM_IN_PROGRESS = '正在由另一处领取';

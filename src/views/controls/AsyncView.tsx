@@ -17,6 +17,8 @@ export interface AsyncViewProps<T> {
    * that measures its box) is done when the data come, and only their content is left to draw.
    */
   loadingData?: T;
+  /** What an empty list says; "暂无数据" unless a page words it otherwise. */
+  emptyText?: string;
   sx?: SxProps<Theme>;
 }
 
@@ -50,7 +52,14 @@ export function ErrorLines({ error }: { error: unknown }) {
  * The loading ring, the error line, "暂无数据" or the page body, each filling the space the parent
  * gives, so switching between them moves nothing around it.
  */
-export function AsyncView<T>({ query, children, isEmpty, loadingData, sx }: AsyncViewProps<T>) {
+export function AsyncView<T>({
+  query,
+  children,
+  isEmpty,
+  loadingData,
+  emptyText = EMPTY_TEXT,
+  sx,
+}: AsyncViewProps<T>) {
   const state = asyncViewState(query, isEmpty);
   const building = state === 'loading' && loadingData !== undefined;
   const ring = <CircularProgress aria-label="加载中" />;
@@ -66,7 +75,7 @@ export function AsyncView<T>({ query, children, isEmpty, loadingData, sx }: Asyn
       {(state === 'data' || building) && children((state === 'data' ? query.data : loadingData) as T)}
       {state === 'loading' && (building ? <Box style={overBody}>{ring}</Box> : ring)}
       {state === 'error' && <ErrorLines error={query.error} />}
-      {state === 'empty' && <Typography sx={{ textAlign: 'center' }}>{EMPTY_TEXT}</Typography>}
+      {state === 'empty' && <Typography sx={{ textAlign: 'center' }}>{emptyText}</Typography>}
     </Box>
   );
 }

@@ -5,7 +5,7 @@ import { useJustChanged, useSettledValue } from '../../platform/observable';
 import { asyncMovesProvider } from '../../core/provider/catalog_holders';
 import { useResourceHost } from '../../core/provider/config_providers';
 import { moveListSource } from '../../core/provider/move_list';
-import { useWindowedList } from '../../core/provider/windowed_list';
+import { useWindowedList, windowedListResult } from '../../core/provider/windowed_list';
 import { useNavigator } from '../../router/router';
 import { movePicturePath, resourceUrl } from '../../utils/game_pictures';
 import { AsyncView } from '../controls/AsyncView';
@@ -60,11 +60,7 @@ export function WindowedMoveList({ viewMode, background = false }: WindowedMoveL
 
   return (
     <AsyncView
-      query={{
-        isPending: list.status === 'loading',
-        error: list.status === 'error' ? list.error : null,
-        data: list.status === 'data' ? list : undefined,
-      }}
+      query={windowedListResult(list)}
       isEmpty={(shown) => shown.count === 0}
       // The grid is built and measured while the first moves are read: they only fill its cells.
       loadingData={{ ...list, busy: false }}

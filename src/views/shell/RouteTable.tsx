@@ -27,6 +27,9 @@ const ForgotPasswordScreen = lazy(() =>
 const ToUrlScreen = lazy(() => import('../pages/ToUrlScreen').then((m) => ({ default: m.ToUrlScreen })));
 const HomeScreen = lazy(() => import('../pages/HomeScreen').then((m) => ({ default: m.HomeScreen })));
 const PlugInScreen = lazy(() => import('../pages/PlugInScreen').then((m) => ({ default: m.PlugInScreen })));
+const ClaimRecordScreen = lazy(() =>
+  import('../pages/ClaimRecordScreen').then((m) => ({ default: m.ClaimRecordScreen })),
+);
 const MonsterStorageScreen = lazy(() =>
   import('../pages/MonsterStorageScreen').then((m) => ({ default: m.MonsterStorageScreen })),
 );
@@ -149,6 +152,13 @@ export const routeTable = resolveRoutes([
     render: () => <ToUrlScreen showAppBar={false} />,
   }),
 
+  route({
+    name: 'claimRecord',
+    path: 'claimRecord',
+    parent: 'plugIn',
+    hooks: fullScreen,
+    render: () => <ClaimRecordScreen />,
+  }),
   route({
     name: 'monsterStorageOnlineList',
     path: 'monsterStorageOnlineList',
