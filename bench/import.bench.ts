@@ -14,7 +14,7 @@ import { installPlatform } from '../src/platform';
 import type { SqlValue } from '../src/platform/sqlite/definitions';
 import { forgetAppConfig } from '../src/utils/app_config';
 import { DBUtil } from '../src/utils/db_util';
-import { keepsWholeNumbers } from '../host/services/sqlite';
+import { keepsWholeNumbers } from '../host/services/sqlite-engine';
 import { startBenchHost } from './bench-host';
 import { rowInserter } from './writer';
 import { type BenchRow, timePair } from './harness';

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { widenedInsert } from '../host/services/sqlite';
+import { widenedInsert } from '../host/services/sqlite-engine';
 
 export interface BulkInsertOptions {
   /** The row's values to bind, by position, when the statement takes only some of them. */

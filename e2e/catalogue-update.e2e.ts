@@ -1,6 +1,4 @@
-import fs from 'node:fs';
 import net from 'node:net';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalog } from '../demo/catalog';
@@ -10,6 +8,7 @@ import {
   launchBrowser,
   openPage,
   signInHost,
+  snap,
   startTestHost,
   type TestHost,
   waitForCatalogue,
@@ -35,13 +34,6 @@ const closers: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
   for (const close of closers.splice(0).reverse()) await close();
 });
-
-async function snap(page: Page, name: string): Promise<void> {
-  const dir = process.env.SCREENSHOT_DIR;
-  if (!dir) return;
-  fs.mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: path.join(dir, `${name}.png`) });
-}
 
 async function startResources(options: Parameters<typeof startResourceHost>[0] = {}): Promise<ResourceHost> {
   const resources = await startResourceHost({ seed: 3, scale: 'small', ...options });

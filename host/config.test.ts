@@ -70,6 +70,7 @@ describe('loadConfig defaults', () => {
       port: 7737,
       dataDir: '/home/someone/.local/share/tessik',
       pictureCacheMb: 200,
+      sqlTimeoutMs: 30_000,
       unset: [
         'backendBaseUrl',
         'resourceHost',
@@ -163,6 +164,7 @@ describe('loadConfig values', () => {
     ['TESSIK_DATA_DIR', '/srv/tessik', { dataDir: '/srv/tessik' }],
     ['TESSIK_PICTURE_CACHE_MB', '0', { pictureCacheMb: 0 }],
     ['TESSIK_PICTURE_CACHE_MB', '2048', { pictureCacheMb: 2048 }],
+    ['TESSIK_SQL_TIMEOUT_MS', '1500', { sqlTimeoutMs: 1500 }],
     ['TESSIK_PUBLIC_NAME', 'Tessik.Example.test', { publicName: 'tessik.example.test' }],
     ['TESSIK_PUBLIC_NAME', 'tessik.example.test:8443', { publicName: 'tessik.example.test:8443' }],
   ];
@@ -205,6 +207,8 @@ describe('loadConfig values', () => {
     ['TESSIK_PUBLIC_NAME', 'https://tessik.example.test', 'expected a host name'],
     ['TESSIK_PICTURE_CACHE_MB', '-1', 'expected an integer ≥ 0, got "-1"'],
     ['TESSIK_PICTURE_CACHE_MB', '1.5', 'expected an integer ≥ 0'],
+    ['TESSIK_SQL_TIMEOUT_MS', '0', 'expected a positive integer, got "0"'],
+    ['TESSIK_SQL_TIMEOUT_MS', '30s', 'expected a positive integer'],
   ];
 
   it.each(bad)('%s=%j is refused, naming the variable', (env, text, message) => {
@@ -351,6 +355,57 @@ describe('the configuration file', () => {
     expect(() => load({ TESSIK_CHECK_DIVISOR: 'x' })).toThrow(
       /Invalid configuration:\n {2}- .*TESSIK_CHECK_DIVISOR.*\n {2}- .*port/s,
     );
+  });
+});
+
+describe('TLS', () => {
+  it.each([
+    ['nothing', {}, {}, undefined],
+    ['a certificate made here', { tls: 'self-signed' }, {}, { kind: 'self-signed' }],
+    [
+      'a certificate made here, from the environment',
+      {},
+      { TESSIK_TLS: 'self-signed' },
+      { kind: 'self-signed' },
+    ],
+    [
+      'the two files, read from the file\u2019s folder',
+      { tlsCertFile: 'c.pem', tlsKeyFile: 'k.pem' },
+      {},
+      { kind: 'files', certFile: 'DIR/c.pem', keyFile: 'DIR/k.pem' },
+    ],
+    [
+      'the two files from the environment',
+      {},
+      { TESSIK_TLS_CERT_FILE: '/etc/c.pem', TESSIK_TLS_KEY_FILE: '/etc/k.pem' },
+      { kind: 'files', certFile: '/etc/c.pem', keyFile: '/etc/k.pem' },
+    ],
+  ])('takes %s', (_what, file, env, expected) => {
+    writeConfig(file);
+    const tls = load(env).tls;
+    expect(tls).toEqual(
+      expected && 'certFile' in expected
+        ? {
+            ...expected,
+            certFile: expected.certFile.replace('DIR', dir),
+            keyFile: expected.keyFile.replace('DIR', dir),
+          }
+        : expected,
+    );
+  });
+
+  it.each([
+    ['another value of tls', { tls: 'on' }, /tls: expected "self-signed"/],
+    ['a certificate without its key', { tlsCertFile: 'c.pem' }, /`tlsCertFile`.*`tlsKeyFile`.*go together/],
+    ['a key without its certificate', { tlsKeyFile: 'k.pem' }, /go together/],
+    [
+      'both ways at once',
+      { tls: 'self-signed', tlsCertFile: 'c.pem', tlsKeyFile: 'k.pem' },
+      /`tls`.*leave it unset when the certificate files are given/,
+    ],
+  ])('refuses %s', (_what, file, message) => {
+    writeConfig(file);
+    expect(problemsOf(() => load()).join('\n')).toMatch(message);
   });
 });
 

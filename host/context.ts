@@ -12,6 +12,8 @@ export interface HostContext {
   versionName: string;
   /** Never pass secrets to it. */
   log?: (line: string) => void;
+  /** Longest a database call may run, in milliseconds (the configuration's default when absent). */
+  sqlTimeoutMs?: number;
   /** Called by device.exitApp. */
   onExitRequest?: () => void;
 }

@@ -122,6 +122,7 @@ describe('the picture route of the host', () => {
       port: 0,
       dataDir,
       pictureCacheMb: 1,
+      sqlTimeoutMs: 30_000,
       unset: [],
     };
     const started = await startHost({

@@ -2,132 +2,198 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { connectNodeBridge } from './bridged-host.fixture';
+import { repoRoot } from '../scripts/run';
 import { type ResourceHost, startResourceHost } from '../demo/resource-host';
 import { createLinksService } from '../host/services/links';
 import type { Platform } from '../src/platform';
 import type { BridgeClient } from '../src/platform/bridge/client';
 import { createBridgePlatform } from '../src/platform/bridge/platform';
-import { repoRoot } from '../scripts/run';
+import { connectNodeBridge } from './bridged-host.fixture';
 
-// A host in a process of its own, which a test can kill (SIGKILL) at any moment and start again over
-// the same data folder, optionally on a small tmpfs, so that writes find a really full disk.
-
-export interface HostProcess {
-  url: string;
-  /** The app's platform across this host's bridge, as a page has it. */
-  platform: Platform;
-  client: BridgeClient;
-  /** Ends the process at once, as a crash or a power cut would, and waits until it is gone. */
-  kill(): Promise<void>;
-  /** Makes the tmpfs of the data folder (`tmpfsKb`) this large, as a user freeing room would. */
-  growDisk(kb: number): Promise<void>;
-}
-
-/** How a tmpfs can be mounted here: in a namespace of its own, directly (as root), or not at all. */
-export type TmpfsWay = 'namespace' | 'root' | undefined;
-
-let tmpfsWay: TmpfsWay | null = null;
-
-/** Whether this machine can give a process a data folder on a tmpfs of a given size. */
-export function tmpfsSupport(): TmpfsWay {
-  if (tmpfsWay !== null) return tmpfsWay;
-  const probe = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-tmpfs-probe-'));
-  try {
-    const namespaced = spawnSync(
-      'unshare',
-      ['-Urm', 'sh', '-c', 'mount -t tmpfs -o size=64k tmpfs "$0"', probe],
-      { stdio: 'ignore' },
-    );
-    tmpfsWay = namespaced.status === 0 ? 'namespace' : process.getuid?.() === 0 ? 'root' : undefined;
-  } finally {
-    fs.rmSync(probe, { recursive: true, force: true });
-  }
-  return tmpfsWay;
-}
+// The app's host as a real process of its own (see host-process-main.ts), for tests of what happens
+// when it is stopped, killed or started again, or when its data folder's disk is full: then the
+// folder is a tiny tmpfs in a mount namespace of the process's own (`unshare`), which works for
+// any user where user namespaces are allowed, and leaves the machine's mounts alone.
 
 export interface HostProcessOptions {
-  dataDir: string;
-  /** Configuration variables. */
+  /** More configuration variables (TESSIK_PORT to take the port of a host that was stopped, say). */
   env?: Record<string, string>;
-  /** Puts the data folder on a tmpfs of this many KiB (see `tmpfsSupport`). */
+  /**
+   * The data folder to start over (a host's started again after it was killed, say); it stays when
+   * the process ends. A fresh folder, removed with the process, when absent.
+   */
+  dataDir?: string;
+  /** Puts the data folder on a tmpfs of this many KiB, private to the process (see `tmpfsUnavailable`). */
   tmpfsKb?: number;
 }
 
-const running = new Set<ChildProcess>();
+export interface HostProcess {
+  url: string;
+  port: number;
+  /** The launch token, for a Node bridge client. */
+  token: string;
+  pid: number;
+  /** The data folder as the process names it. */
+  dataDir: string;
+  /** A path in the data folder as this process reaches it: through the host's own mount namespace. */
+  pathIn(relative?: string): string;
+  /** Fills the disk of the data folder to the last byte (a tmpfs one); `freeDisk` undoes it. */
+  fillDisk(): void;
+  freeDisk(): void;
+  /** Everything the process printed so far. */
+  output(): string;
+  /** Ends the process with the signal (SIGTERM: it closes as `npm start` does) and waits for it. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
 
-/** Starts a host process over `dataDir` and connects to it as a page does. */
-export async function startHostProcess(options: HostProcessOptions): Promise<HostProcess> {
-  fs.mkdirSync(options.dataDir, { recursive: true });
-  const node = [process.execPath, '--import', 'tsx', path.join(repoRoot, 'testing/host-process.ts')];
-  let command = node;
-  let unmount: (() => void) | undefined;
-  if (options.tmpfsKb !== undefined) {
-    const way = tmpfsSupport();
-    const mount = `mount -t tmpfs -o size=${options.tmpfsKb}k tmpfs "$0" && exec "$@"`;
-    if (way === 'namespace') command = ['unshare', '-Urm', 'sh', '-c', mount, options.dataDir, ...node];
-    else if (way === 'root') {
-      command = ['sh', '-c', mount, options.dataDir, ...node];
-      unmount = () => spawnSync('umount', ['-l', options.dataDir], { stdio: 'ignore' });
-    } else throw new Error('No tmpfs can be mounted on this machine');
+const FILLER = '.disk-filler';
+/** The running processes, with the data folder each removes when it ends (none for a given one). */
+const running = new Map<ChildProcess, string | undefined>();
+
+let unavailable: string | undefined | null = null;
+
+/** Why a private tmpfs cannot be mounted on this machine, or undefined when it can. */
+export function tmpfsUnavailable(): string | undefined {
+  if (unavailable !== null) return unavailable;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-tmpfs-probe-'));
+  try {
+    const probe = spawnSync('unshare', ['-Urm', 'sh', '-c', 'mount -t tmpfs -o size=16k tmpfs "$0"', dir], {
+      encoding: 'utf8',
+    });
+    unavailable =
+      probe.error !== undefined
+        ? `unshare cannot run here (${probe.error.message})`
+        : probe.status !== 0
+          ? `a tmpfs cannot be mounted in a namespace of its own here: ${probe.stderr.trim() || `exit ${probe.status}`}`
+          : undefined;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
   }
-  const child = spawn(command[0]!, command.slice(1), {
-    cwd: repoRoot,
-    env: {
-      PATH: process.env.PATH,
-      HOME: options.dataDir,
-      TESSIK_DATA_DIR: options.dataDir,
-      TESSIK_PORT: '0',
-      ...options.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  });
-  running.add(child);
+  return unavailable;
+}
+
+/** Starts a host process over a fresh data folder on a free port and waits for its address. */
+export async function startHostProcess(options: HostProcessOptions = {}): Promise<HostProcess> {
+  const given = options.dataDir !== undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-process-'));
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    HOME: dataDir,
+    TESSIK_DATA_DIR: dataDir,
+    TESSIK_PORT: '0',
+    ...options.env,
+  };
+  // One process for the host (tsx as a loader, not its wrapper), so a signal reaches it itself.
+  const command = [process.execPath, '--import', 'tsx', path.join('testing', 'host-process-main.ts')];
+  const onTmpfs = options.tmpfsKb !== undefined;
+  if (onTmpfs) {
+    const reason = tmpfsUnavailable();
+    if (reason !== undefined) throw new Error(`No tmpfs for the data folder: ${reason}`);
+  }
+  // `exec` keeps the mount namespace's first process the host itself.
+  const child = onTmpfs
+    ? spawn(
+        'unshare',
+        [
+          '-Urm',
+          'sh',
+          '-c',
+          'mount -t tmpfs -o "size=$1k" tmpfs "$0" && shift && exec "$@"',
+          dataDir,
+          String(options.tmpfsKb),
+          ...command,
+        ],
+        { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] },
+      )
+    : spawn(command[0]!, command.slice(1), { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  running.set(child, given ? undefined : dataDir);
   let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  const exited = new Promise<void>((resolve) =>
-    child.once('exit', () => {
-      running.delete(child);
-      unmount?.();
-      resolve();
-    }),
-  );
-  const started = await new Promise<{ url: string; token: string }>((resolve, reject) => {
-    child.once('message', (message) => resolve(message as { url: string; token: string }));
-    void exited.then(() => reject(new Error(`The host process ended before it started:\n${output}`)));
-  });
-  const client = await connectNodeBridge(started.url, started.token);
-  return {
-    url: started.url,
-    client,
-    platform: { ...createBridgePlatform(client), links: createLinksService() },
-    async kill() {
-      child.kill('SIGKILL');
-      await exited;
-      client.close();
-    },
-    async growDisk(kb) {
-      const grown = new Promise<boolean>((resolve) =>
-        child.once('message', (message) => resolve((message as { grown?: boolean }).grown === true)),
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const removeFolder = () => {
+    running.delete(child);
+    if (!given) fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  void exited.then(removeFolder);
+  let started: { url: string; token: string };
+  try {
+    started = await new Promise((resolve, reject) => {
+      const read = (chunk: Buffer): void => {
+        output += chunk.toString('utf8');
+        const url = /^Open (http:\/\/\S+)$/m.exec(output)?.[1];
+        const token = /^Token ([0-9a-f]+)$/m.exec(output)?.[1];
+        if (url && token) resolve({ url, token });
+      };
+      child.stdout!.on('data', read);
+      child.stderr!.on('data', read);
+      void exited.then((code) =>
+        reject(new Error(`The host process ended (${code}) before it listened:\n${output}`)),
       );
-      child.send({ growDiskKb: kb });
-      if (!(await grown)) throw new Error(`The data folder's tmpfs could not grow to ${kb} KiB`);
+    });
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  }
+  const pid = child.pid!;
+  // Seen from here, the folder holds the host's tmpfs only through the host's own root.
+  const pathIn = (relative = '') =>
+    onTmpfs ? path.join(`/proc/${pid}/root`, dataDir, relative) : path.join(dataDir, relative);
+  return {
+    ...started,
+    port: Number(new URL(started.url).port),
+    pid,
+    dataDir,
+    pathIn,
+    fillDisk() {
+      if (!onTmpfs) throw new Error('Only a host on a tmpfs of its own has a disk to fill');
+      const fd = fs.openSync(pathIn(FILLER), 'a');
+      try {
+        // Ever smaller writes, so that not even a byte is left.
+        for (const size of [1 << 16, 1 << 12, 1]) {
+          const chunk = Buffer.alloc(size);
+          try {
+            for (;;) fs.writeSync(fd, chunk);
+          } catch (error) {
+            if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+          }
+        }
+      } finally {
+        fs.closeSync(fd);
+      }
+    },
+    freeDisk() {
+      fs.rmSync(pathIn(FILLER), { force: true });
+    },
+    output: () => output,
+    async stop(signal = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await exited;
+      removeFolder();
     },
   };
 }
 
-/** Kills every host process still running (for a test's clean-up). */
-export async function killHostProcesses(): Promise<void> {
+/** Kills every host process a test left running and removes their data folders. */
+export async function stopHostProcesses(): Promise<void> {
   await Promise.all(
-    [...running].map(
-      (child) =>
-        new Promise<void>((resolve) => {
-          child.once('exit', () => resolve());
-          child.kill('SIGKILL');
-        }),
-    ),
+    [...running.keys()].map(async (child) => {
+      const gone = new Promise((resolve) => child.once('exit', resolve));
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      else return;
+      await gone;
+    }),
   );
+  for (const dataDir of running.values()) {
+    if (dataDir !== undefined) fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  running.clear();
+}
+
+/** The app's platform across a host process's bridge, as a page has it (links recorded). */
+export async function connectHostProcess(
+  host: HostProcess,
+): Promise<{ platform: Platform; client: BridgeClient }> {
+  const client = await connectNodeBridge(host.url, host.token);
+  return { client, platform: { ...createBridgePlatform(client), links: createLinksService() } };
 }
 
 export interface ProcessWorld {
@@ -139,10 +205,13 @@ export interface ProcessWorld {
   close(): Promise<void>;
 }
 
-/** A resource host and a data folder for host processes over it (on a tmpfs of `tmpfsKb` when given). */
+/**
+ * A resource host and one data folder for the host processes started over it, one after another
+ * (on a tmpfs of `tmpfsKb`, then each process's own, when given).
+ */
 export async function openProcessWorld(options: { tmpfsKb?: number } = {}): Promise<ProcessWorld> {
   const resources = await startResourceHost({ seed: 7, scale: 'small' });
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-process-'));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-process-world-'));
   const env = { TESSIK_RESOURCE_HOST: resources.url };
   return {
     resources,
@@ -153,7 +222,7 @@ export async function openProcessWorld(options: { tmpfsKb?: number } = {}): Prom
         ...(options.tmpfsKb !== undefined ? { tmpfsKb: options.tmpfsKb } : {}),
       }),
     async close() {
-      await killHostProcesses();
+      await stopHostProcesses();
       await resources.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

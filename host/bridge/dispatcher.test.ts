@@ -451,6 +451,35 @@ describe('the dispatcher with controlled services', () => {
     expect(secondStarted).toBe(false);
   });
 
+  it('reports each frame done once its call is answered, or at once when it is refused', async () => {
+    const slow = deferred<string>();
+    const session = controlledSession({
+      secureStore: { get: () => slow.promise },
+      config: { get: () => Promise.resolve({}) },
+    });
+    const done: string[] = [];
+    const sent: string[] = [];
+    const dispatcher = createDispatcher(session, ({ text }) => sent.push(text));
+    dispatcher.handle('nonsense', [], () => done.push('malformed'));
+    dispatcher.handle(encodeMessage({ id: 1, service: 'secureStore', method: 'get', args: ['k'] }), [], () =>
+      done.push('ordered'),
+    );
+    dispatcher.handle(encodeMessage({ id: 2, service: 'config', method: 'get', args: [] }), [], () =>
+      done.push('other'),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(done).toEqual(['malformed', 'other']);
+    slow.resolve('v');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(done).toEqual(['malformed', 'other', 'ordered']);
+    expect(sent).toHaveLength(3);
+    dispatcher.dispose();
+    dispatcher.handle(encodeMessage({ id: 3, service: 'config', method: 'get', args: [] }), [], () =>
+      done.push('after dispose'),
+    );
+    expect(done).toContain('after dispose');
+  });
+
   it('survives a send function that throws', async () => {
     let calls = 0;
     const dispatcher = createDispatcher(

@@ -12,9 +12,11 @@ import {
 const ERROR_NAME = 'BridgeError';
 
 export interface Dispatcher {
-  /** Handles one text frame from the page. Never throws. */
-  /** One text frame with the binary frames that preceded it. */
-  handle(text: string, attachments?: readonly Uint8Array[]): void;
+  /**
+   * Handles one text frame from the page with the binary frames that preceded it. `done` is called
+   * once its call has been answered (or will never be). Never throws.
+   */
+  handle(text: string, attachments?: readonly Uint8Array[], done?: () => void): void;
   /** Stops answering: replies still in flight are dropped, queued ordered calls never start. */
   dispose(): void;
 }
@@ -155,23 +157,20 @@ export function createDispatcher(session: Platform, send: (frames: Frames) => vo
   }
 
   return {
-    handle(text, attachments = []) {
-      if (disposed) return;
+    handle(text, attachments = [], done = () => undefined) {
+      if (disposed) return done();
       const parsed = parseRequest(text, attachments);
       if (!('call' in parsed)) {
         reply({ id: parsed.id, ok: false, error: serializeError(parsed.error) });
-        return;
+        return done();
       }
       const { call } = parsed;
       if (orderedServices.has(call.service)) {
         // run() never rejects, so one failed call does not stop the ones behind it.
         const previous = chains.get(call.service) ?? Promise.resolve();
-        chains.set(
-          call.service,
-          previous.then(() => run(call)),
-        );
+        chains.set(call.service, previous.then(() => run(call)).finally(done));
       } else {
-        void run(call);
+        void run(call).finally(done);
       }
     },
     dispose() {

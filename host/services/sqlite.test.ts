@@ -2,18 +2,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type BridgedHost, startBridgedHost } from '../../testing/bridged-host.fixture';
+import { createBridgePlatform } from '../../src/platform/bridge/platform';
+import { type BridgedHost, connectNodeBridge, startBridgedHost } from '../../testing/bridged-host.fixture';
 import { PlatformError } from '../../src/platform/errors';
 import { makeTestContext, type TestContext } from '../../testing/host.fixture';
 import type { SqlitePlugin, SqlValue } from '../../src/platform/sqlite/definitions';
 import {
-  columnAffinity,
+  MAX_DATABASES,
+  MAX_DATABASES_PER_CONNECTION,
   createSqliteService,
-  resolveDatabasePath,
-  resultColumnNames,
   type SqliteService,
-  widenedInsert,
 } from './sqlite';
+import { columnAffinity, resolveDatabasePath, resultColumnNames, widenedInsert } from './sqlite-engine';
 
 let test: TestContext;
 let sqlite: SqliteService;
@@ -25,8 +25,8 @@ beforeEach(() => {
   outside = fs.mkdtempSync(path.join(os.tmpdir(), 'tessik-outside-'));
 });
 
-afterEach(() => {
-  sqlite.dispose();
+afterEach(async () => {
+  await sqlite.dispose();
   test.cleanup();
   fs.rmSync(outside, { recursive: true, force: true });
 });
@@ -508,5 +508,148 @@ describe('statements that reach other files, through the bridge', () => {
   ])('runs ordinary statements: %s', async (_label, sql) => {
     await expect(bridged.platform.sqlite.query(handle, sql)).resolves.toBeDefined();
     expect(listing(elsewhere)).toEqual([]);
+  });
+});
+
+/** Another page on the same host: a bridge connection of its own. */
+async function anotherPage(bridged: BridgedHost): Promise<{ sqlite: SqlitePlugin; close(): void }> {
+  const client = await connectNodeBridge(bridged.host.url, bridged.host.token);
+  return { sqlite: createBridgePlatform(client).sqlite, close: () => client.close() };
+}
+
+// A statement that never ends by itself, and a write that holds the write lock while it runs it.
+const ENDLESS = 'WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r) SELECT count(*) FROM r';
+const ENDLESS_WRITE = `UPDATE notes SET n = (${ENDLESS})`;
+
+describe('statements past the time limit, over a real host', () => {
+  const LIMIT_MS = 3000;
+  let bridged: BridgedHost;
+  const pages: { close(): void }[] = [];
+
+  beforeAll(async () => {
+    bridged = await startBridgedHost({ TESSIK_SQL_TIMEOUT_MS: String(LIMIT_MS) });
+  });
+  afterAll(async () => {
+    for (const page of pages) page.close();
+    await bridged?.close();
+  });
+
+  async function otherPage() {
+    const page = await anotherPage(bridged);
+    pages.push(page);
+    return page;
+  }
+
+  it('stops an endless query with E_TIMEOUT, the host serving pages, other services and other pages meanwhile', async () => {
+    const { sqlite, config } = bridged.platform;
+    const db = await sqlite.open('slow.db');
+    await sqlite.execute(db, 'CREATE TABLE notes (n INTEGER)');
+    await sqlite.execute(db, 'INSERT INTO notes VALUES (1)');
+    const other = await otherPage();
+    const otherDb = await other.sqlite.open('slow.db');
+
+    // An open transaction of the other page, which the stop must leave alone.
+    await other.sqlite.execute(otherDb, 'BEGIN');
+    await other.sqlite.execute(otherDb, 'INSERT INTO notes VALUES (3)');
+
+    let settled = false;
+    const endless = sqlite.query(db, ENDLESS).finally(() => (settled = true));
+    endless.catch(() => undefined);
+    // The same page's later calls wait for it, then run in their order on the database opened again.
+    const read = sqlite.query(db, 'SELECT n FROM notes ORDER BY n');
+
+    const page = await fetch(bridged.host.url);
+    await page.text();
+    expect(page.status).toBeLessThan(600);
+    expect(await config.get()).toMatchObject({ platformHeader: 'tessik' });
+    expect((await other.sqlite.query(otherDb, 'SELECT n FROM notes ORDER BY n')).rows).toEqual([[1], [3]]);
+    expect(settled).toBe(false);
+
+    await expect(endless).rejects.toMatchObject({
+      name: 'SqliteError',
+      code: 'E_TIMEOUT',
+      message: '数据库操作超过 3 秒仍未完成，已被停止，请稍后再试',
+    });
+    expect((await read).rows).toEqual([[1]]);
+    await other.sqlite.execute(otherDb, 'COMMIT');
+    await sqlite.execute(db, 'INSERT INTO notes VALUES (2)');
+    expect((await sqlite.query(db, 'SELECT n FROM notes ORDER BY n')).rows).toEqual([[1], [2], [3]]);
+  });
+
+  it('rolls back a write stopped at the limit and frees the database for other pages', async () => {
+    const { sqlite } = bridged.platform;
+    const db = await sqlite.open('locked.db');
+    await sqlite.execute(db, 'CREATE TABLE notes (n INTEGER)');
+    await sqlite.execute(db, 'INSERT INTO notes VALUES (0)');
+    const other = await otherPage();
+    const otherDb = await other.sqlite.open('locked.db');
+
+    const stopped = sqlite.batch(db, [{ sql: 'INSERT INTO notes VALUES (1)' }, { sql: ENDLESS_WRITE }]);
+    await expect(stopped).rejects.toMatchObject({ code: 'E_TIMEOUT' });
+    // Had the statement gone on holding the write lock, this write would wait for it and fail as busy.
+    await expect(other.sqlite.execute(otherDb, 'INSERT INTO notes VALUES (2)')).resolves.toMatchObject({
+      changes: 1,
+    });
+    expect((await sqlite.query(db, 'SELECT n FROM notes ORDER BY n')).rows).toEqual([[0], [2]]);
+  });
+});
+
+describe('open databases per connection and over the host, over a real host', () => {
+  let bridged: BridgedHost;
+  beforeAll(async () => {
+    bridged = await startBridgedHost();
+  });
+  afterAll(async () => {
+    await bridged?.close();
+  });
+
+  const openAll = (sqlite: SqlitePlugin, prefix: string, count: number) =>
+    Promise.all(Array.from({ length: count }, (_, i) => sqlite.open(`${prefix}-${i}.db`)));
+
+  it('refuses one database too many on a connection with E_LIMIT, and takes it once one is closed', async () => {
+    const { sqlite } = bridged.platform;
+    const handles = await openAll(sqlite, 'mine', MAX_DATABASES_PER_CONNECTION);
+    await expect(sqlite.open('one-more.db')).rejects.toMatchObject({
+      name: 'SqliteError',
+      code: 'E_LIMIT',
+      message: `同时打开的数据库已达上限（每个页面最多 ${MAX_DATABASES_PER_CONNECTION} 个），请先关闭不用的数据库`,
+    });
+    expect(fs.existsSync(path.join(bridged.dataDir, 'one-more.db'))).toBe(false);
+    await sqlite.close(handles[0]!);
+    const again = await sqlite.open('one-more.db');
+    await sqlite.execute(again, 'CREATE TABLE t (a)');
+    await Promise.all([again, ...handles.slice(1)].map((handle) => sqlite.close(handle)));
+  });
+
+  it('refuses databases past the host’s cap, and counts a closed connection’s databases as closed', async () => {
+    const pages = await Promise.all(
+      Array.from({ length: MAX_DATABASES / MAX_DATABASES_PER_CONNECTION }, () => anotherPage(bridged)),
+    );
+    const last = await anotherPage(bridged);
+    try {
+      const opened = await Promise.all(
+        pages.map((page, i) => openAll(page.sqlite, `page${i}`, MAX_DATABASES_PER_CONNECTION)),
+      );
+      await pages[0]!.sqlite.execute(opened[0]![0]!, 'CREATE TABLE t (a)');
+      await expect(last.sqlite.open('late.db')).rejects.toMatchObject({
+        code: 'E_LIMIT',
+        message: `主机同时打开的数据库已达上限（最多 ${MAX_DATABASES} 个），请关闭其他页面后再试`,
+      });
+      // A page that goes closes its databases: SQLite removes the log of a file it closes last.
+      const log = path.join(bridged.dataDir, 'page0-0.db-wal');
+      expect(fs.existsSync(log)).toBe(true);
+      pages[0]!.close();
+      await expect.poll(() => fs.existsSync(log)).toBe(false);
+      await expect
+        .poll(() =>
+          last.sqlite.open('late.db').then(
+            () => 'opened',
+            (error: PlatformError) => error.code,
+          ),
+        )
+        .toBe('opened');
+    } finally {
+      for (const page of [...pages, last]) page.close();
+    }
   });
 });

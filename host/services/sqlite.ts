@@ -1,377 +1,266 @@
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import path from 'node:path';
-import { FramedRows } from '../../src/platform/bridge/protocol';
+import { decodeMessage, keepWireForm, type Frames } from '../../src/platform/bridge/protocol';
 import { ErrorCodes, PlatformError } from '../../src/platform/errors';
-import type {
-  BatchOp,
-  ResultSet,
-  RunResult,
-  SqlitePlugin,
-  SqlValue,
-} from '../../src/platform/sqlite/definitions';
+import type { ResultSet, RunResult, SqlitePlugin } from '../../src/platform/sqlite/definitions';
+import { CONFIG_DEFAULTS } from '../config';
 import type { HostContext } from '../context';
-import { fileReachingPart } from './sql-guard';
+import {
+  DatabaseProcessStopped,
+  returnDatabaseProcess,
+  takeDatabaseProcess,
+  type DatabaseProcess,
+} from './database-process';
+import { ERROR_NAME } from './sqlite-engine';
+import type { EngineMethod } from './sqlite-process';
 
-const ERROR_NAME = 'SqliteError';
-/** Statements kept prepared per connection; the app's working set of distinct SQL texts is far smaller. */
-const STATEMENT_CACHE_SIZE = 256;
-const BUSY_TIMEOUT_MS = 5000;
+/** Databases one connection (one page, or one in-process platform) may have open at once. */
+export const MAX_DATABASES_PER_CONNECTION = 8;
+/** Databases the host keeps open at once, over every connection: each connection's are a process. */
+export const MAX_DATABASES = 16;
+/** How long closing a connection lets a statement still running finish before stopping it. */
+const DISPOSE_GRACE_MS = 1000;
 
-export type SqliteService = SqlitePlugin & { dispose(): void };
+export type SqliteService = SqlitePlugin & { dispose(): Promise<void> };
 
-interface Connection {
-  db: Database.Database;
-  statements: Map<string, Database.Statement>;
+/** The host's count of open databases, shared by every connection's service. */
+export interface DatabaseBudget {
+  /** Counts one more database, or answers false when the host has its most open. */
+  take(): boolean;
+  give(): void;
 }
 
-/**
- * Resolves a database path given by the app to an absolute file inside `dataDir`, or throws
- * E_NOT_ALLOWED. Relative paths are taken relative to `dataDir`. Symbolic links in the existing part
- * of the path are resolved first, so a link inside the data folder cannot point the file elsewhere.
- */
-export function resolveDatabasePath(dataDir: string, requested: string): string {
-  if (requested.includes('\0')) throw notAllowed(requested);
-  const root = fs.realpathSync(dataDir);
-  const target = path.resolve(root, requested);
-  if (!isStrictlyInside(root, target)) throw notAllowed(requested);
-
-  // Resolve the longest existing prefix (the file itself when it exists) through its links.
-  let existing = target;
-  const rest: string[] = [];
-  for (;;) {
-    try {
-      existing = fs.realpathSync(existing);
-      break;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      // A dangling link would let SQLite create its target wherever the link points.
-      if (fs.lstatSync(existing, { throwIfNoEntry: false })) throw notAllowed(requested);
-      rest.unshift(path.basename(existing));
-      existing = path.dirname(existing);
-    }
-  }
-  const real = path.join(existing, ...rest);
-  if (!isStrictlyInside(root, real)) throw notAllowed(requested);
-  return real;
-}
-
-function isStrictlyInside(root: string, target: string): boolean {
-  const relative = path.relative(root, target);
-  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
-}
-
-function notAllowed(requested: string): PlatformError {
-  return new PlatformError(
-    ERROR_NAME,
-    ErrorCodes.notAllowed,
-    `Database path is outside the data folder: ${requested}`,
-  );
-}
-
-/**
- * Result column keys are the columns' declared names: a plain column reference reports the name of
- * the column it came from (whatever case the query wrote), aliases and expressions keep their own
- * name. An alias that equals the column name apart from case counts as a plain reference.
- */
-export function resultColumnNames(columns: Database.ColumnDefinition[]): string[] {
-  return columns.map(({ name, column }) =>
-    column !== null && column.toLowerCase() === name.toLowerCase() ? column : name,
-  );
-}
-
-// better-sqlite3 binds every JavaScript number as a real, which a column without a type keeps as it
-// is (2 stored as 2.0, whose text is "2.0"); a BigInt it binds as an integer. The small ones, most
-// values of a bulk insert, are made once and shared.
-const SHARED_INTEGERS = 1 << 16;
-const sharedIntegers = Array.from({ length: SHARED_INTEGERS }, (_, i) => BigInt(i));
-const INT64_LIMIT = 2 ** 63;
-
-/**
- * A value as better-sqlite3 should bind it: whole numbers that fit 64 bits as integers, other
- * numbers as reals, plain Uint8Arrays (the bridge decodes bytes to them) as the Buffers it binds.
- */
-function bindValue(value: SqlValue): unknown {
-  if (typeof value === 'number') return bindNumber(value);
-  return bindOther(value);
-}
-
-function bindNumber(value: number): number | bigint {
-  if (value >= 0 && value < SHARED_INTEGERS && (value | 0) === value) return sharedIntegers[value]!;
-  if (Number.isInteger(value) && value >= -INT64_LIMIT && value < INT64_LIMIT) return BigInt(value);
-  return value;
-}
-
-/** Anything but a number as better-sqlite3 binds it. */
-function bindOther(value: SqlValue): unknown {
-  if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
-    return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
-  }
-  return value;
-}
-
-/**
- * The parameters as bound, written into `into` (a fresh list unless given, so that a bulk insert
- * can reuse one): the caller's values stay as they were.
- */
-function bindable(params: readonly SqlValue[] | undefined, into: unknown[] = []): unknown[] {
-  if (!params) return into;
-  if (into.length !== params.length) into.length = params.length;
-  for (let i = 0; i < params.length; i++) into[i] = bindValue(params[i]!);
-  return into;
-}
-
-/** Rows a one-row INSERT of a bulk insert is widened to: far fewer statements to run. */
-const ROWS_PER_INSERT = 64;
-/** SQLite's default bound on the parameters of one statement. */
-const MAX_PARAMETERS = 32_766;
-const ONE_ROW_INSERT =
-  /^(\s*INSERT(?:\s+OR\s+[A-Za-z]+)?\s+INTO\s+([\w$."`[\]]+)\s*(?:\(([^()'"]*)\))?\s*VALUES\s*)(\(\s*\?(?:\s*,\s*\?)*\s*\))\s*;?\s*$/i;
-
-export interface WidenedInsert {
-  /** The insert of `rows` rows. */
-  sql: string;
-  rows: number;
-  parameters: number;
-  table: string;
-  /** The columns as listed, or undefined when the insert lists none (every column, in order). */
-  columns: string[] | undefined;
-}
-
-/**
- * When `sql` inserts one row of plain placeholders and nothing else ("INSERT [OR …] INTO t (…)
- * VALUES (?, …, ?)"), the same insert of `ROWS_PER_INSERT` rows (SQLite takes a VALUES list in
- * order, as one statement per row would); otherwise undefined.
- */
-export function widenedInsert(sql: string): WidenedInsert | undefined {
-  const match = ONE_ROW_INSERT.exec(sql);
-  if (!match) return undefined;
-  const tuple = match[4]!;
-  const parameters = tuple.split('?').length - 1;
-  const rows = Math.min(ROWS_PER_INSERT, Math.floor(MAX_PARAMETERS / parameters));
-  if (rows < 2) return undefined;
+export function databaseBudget(limit = MAX_DATABASES): DatabaseBudget {
+  let open = 0;
   return {
-    sql: match[1]! + Array.from({ length: rows }, () => tuple).join(', '),
-    rows,
-    parameters,
-    table: match[2]!,
-    columns: match[3]?.split(',').map((column) => column.trim()),
+    take: () => (open < limit ? (open++, true) : false),
+    give: () => {
+      open = Math.max(0, open - 1);
+    },
   };
 }
 
-/** SQLite's affinity of a declared column type, by its rules in their order. */
-export function columnAffinity(declared: string): 'INTEGER' | 'TEXT' | 'BLOB' | 'REAL' | 'NUMERIC' {
-  const type = declared.toUpperCase();
-  if (type.includes('INT')) return 'INTEGER';
-  if (type.includes('CHAR') || type.includes('CLOB') || type.includes('TEXT')) return 'TEXT';
-  if (type.includes('BLOB') || type === '') return 'BLOB';
-  if (type.includes('REAL') || type.includes('FLOA') || type.includes('DOUB')) return 'REAL';
-  return 'NUMERIC';
+interface Handle {
+  /** The path it was opened with; a new process opens it again with it when it is next used. */
+  requested: string;
+  /** Why it could not be opened again after its process ended. */
+  failure?: PlatformError;
+}
+
+interface Call {
+  method: Exclude<EngineMethod, 'closeAll'>;
+  handle: number;
+  args: unknown[];
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+function closedError(): PlatformError {
+  return new PlatformError(ERROR_NAME, ErrorCodes.notFound, 'The databases of this connection are closed');
+}
+
+function notFound(handle: number): PlatformError {
+  return new PlatformError(ERROR_NAME, ErrorCodes.notFound, `No open database with handle ${handle}`);
+}
+
+function seconds(ms: number): string {
+  return `${Number((ms / 1000).toFixed(3))} 秒`;
+}
+
+export function statementTimeoutError(limitMs: number): PlatformError {
+  return new PlatformError(
+    ERROR_NAME,
+    ErrorCodes.timeout,
+    `数据库操作超过 ${seconds(limitMs)}仍未完成，已被停止，请稍后再试`,
+  );
+}
+
+function tooManyError(scope: 'connection' | 'host'): PlatformError {
+  return new PlatformError(
+    ERROR_NAME,
+    ErrorCodes.limit,
+    scope === 'connection'
+      ? `同时打开的数据库已达上限（每个页面最多 ${MAX_DATABASES_PER_CONNECTION} 个），请先关闭不用的数据库`
+      : `主机同时打开的数据库已达上限（最多 ${MAX_DATABASES} 个），请关闭其他页面后再试`,
+  );
+}
+
+/** A result set that stays in its wire form until read: the bridge sends it on as it came. */
+function resultSetOf(frames: Frames): ResultSet {
+  let decoded: ResultSet | undefined;
+  const read = (): ResultSet => (decoded ??= decodeMessage(frames.text, frames.attachments) as ResultSet);
+  const result = Object.defineProperties({} as ResultSet, {
+    columns: { enumerable: true, get: () => read().columns },
+    rows: { enumerable: true, get: () => read().rows },
+  });
+  return keepWireForm(result, frames);
+}
+
+function valueOf(method: Call['method'], frames: Frames): unknown {
+  if (method === 'query') return resultSetOf(frames);
+  return frames.text === '' ? undefined : decodeMessage(frames.text, frames.attachments);
 }
 
 /**
- * Whether a whole number bound as a real is stored unchanged all the same: a column of integer or
- * numeric affinity makes it an integer, one of real affinity keeps a real either way.
+ * One connection's databases. Their work runs in a database process of the connection's own
+ * (started when it opens its first database, given back when it has closed its last), so a long
+ * statement holds up neither the host nor other connections. The calls run one after another in
+ * the order they are made, on every handle of the connection alike: a caller may issue a write and
+ * then a read without awaiting the write. A call that runs longer than the time limit
+ * (`ctx.sqlTimeoutMs`) fails with E_TIMEOUT and ends the process, which rolls back what the call
+ * had not committed; the connection's databases are opened again in a new one as they are next used
+ * (their connection state, such as an open transaction or a temporary table, is gone).
  */
-export function keepsWholeNumbers(declared: string): boolean {
-  const affinity = columnAffinity(declared);
-  return affinity === 'INTEGER' || affinity === 'NUMERIC' || affinity === 'REAL';
-}
-
-/** SQLite's own errors keep their code; misuse of the driver (parameter count, several statements) is a bad request. */
-export function toSqlitePlatformError(error: unknown): unknown {
-  if (error instanceof PlatformError) return error;
-  if (error instanceof Database.SqliteError) return new PlatformError(ERROR_NAME, error.code, error.message);
-  if (error instanceof RangeError || error instanceof TypeError) {
-    return new PlatformError(ERROR_NAME, ErrorCodes.badRequest, error.message);
-  }
-  return error;
-}
-
-function runResult(result: Database.RunResult): RunResult {
-  return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
-}
-
-/**
- * One session's databases. Opening the same path twice gives two handles on two separate
- * connections (both see each other's committed writes; the busy timeout covers brief lock waits).
- * better-sqlite3 is synchronous, so calls complete in the order they are made.
- */
-export function createSqliteService(ctx: HostContext): SqliteService {
-  const connections = new Map<number, Connection>();
+export function createSqliteService(
+  ctx: HostContext,
+  budget: DatabaseBudget = databaseBudget(),
+): SqliteService {
+  const limitMs = ctx.sqlTimeoutMs ?? CONFIG_DEFAULTS.sqlTimeoutMs;
+  const handles = new Map<number, Handle>();
+  const queue: Call[] = [];
   let nextHandle = 1;
+  let process: DatabaseProcess | undefined;
+  let running: Promise<void> | undefined;
+  let disposed = false;
 
-  function connection(handle: number): Connection {
-    const found = connections.get(handle);
-    if (!found)
-      throw new PlatformError(ERROR_NAME, ErrorCodes.notFound, `No open database with handle ${handle}`);
-    return found;
+  /** Every handle is opened in a process once; a new process takes them up again when used. */
+  const openedIn = new WeakMap<DatabaseProcess, Set<number>>();
+
+  function current(): DatabaseProcess {
+    if (!process?.alive) {
+      process = takeDatabaseProcess();
+      openedIn.set(process, new Set());
+    }
+    return process;
   }
 
-  function statement(conn: Connection, sql: string): Database.Statement {
-    let stmt = conn.statements.get(sql);
-    if (stmt) {
-      // Refresh its place so the least recently used statement is dropped first.
-      conn.statements.delete(sql);
-    } else {
-      // Checked once per text: a refused statement is never prepared, so never cached either.
-      const reaching = fileReachingPart(sql);
-      if (reaching !== undefined) {
-        throw new PlatformError(
-          ERROR_NAME,
-          ErrorCodes.notAllowed,
-          `${reaching} is not allowed: statements may not reach files outside the opened databases`,
-        );
+  function forget(handle: number): void {
+    if (handles.delete(handle)) budget.give();
+  }
+
+  /** The call's reply, within the time limit; past it the process is ended and the call fails. */
+  async function timed(method: EngineMethod, args: unknown[]): Promise<Frames> {
+    const worker = current();
+    const reply = worker.request(method, args);
+    let timer: NodeJS.Timeout | undefined;
+    const expired = new Promise<'expired'>((resolve) => {
+      timer = setTimeout(() => resolve('expired'), limitMs);
+    });
+    let expiredHere = false;
+    try {
+      const first = await Promise.race([reply, expired]);
+      if (first !== 'expired') return first;
+      expiredHere = true;
+      worker.kill();
+      // A reply already on its way when the limit passed still counts.
+      return await reply;
+    } catch (error) {
+      if (!(error instanceof DatabaseProcessStopped)) throw error;
+      if (process === worker) process = undefined;
+      if (expiredHere) throw statementTimeoutError(limitMs);
+      throw new PlatformError(ERROR_NAME, ErrorCodes.internal, `${error.message}; try again`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Opens `handle` in the current process if it is not open there yet. */
+  async function ensureOpen(handle: number, entry: Handle): Promise<void> {
+    const worker = current();
+    const opened = openedIn.get(worker)!;
+    if (opened.has(handle)) return;
+    await timed('open', [handle, ctx.dataDir, entry.requested]);
+    opened.add(handle);
+  }
+
+  async function perform(call: Call): Promise<unknown> {
+    const entry = handles.get(call.handle);
+    if (!entry) throw notFound(call.handle);
+    if (call.method === 'open') {
+      try {
+        await ensureOpen(call.handle, entry);
+      } catch (error) {
+        forget(call.handle);
+        throw error;
       }
-      stmt = conn.db.prepare(sql);
-      if (conn.statements.size >= STATEMENT_CACHE_SIZE) {
-        const oldest = conn.statements.keys().next().value;
-        if (oldest !== undefined) conn.statements.delete(oldest);
+      return call.handle;
+    }
+    if (call.method === 'close') {
+      const opened = process?.alive ? openedIn.get(process)!.has(call.handle) : false;
+      forget(call.handle);
+      if (!opened) return undefined;
+      openedIn.get(process!)!.delete(call.handle);
+      return valueOf('close', await timed('close', [call.handle]));
+    }
+    if (entry.failure) throw entry.failure;
+    try {
+      await ensureOpen(call.handle, entry);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      entry.failure = new PlatformError(
+        ERROR_NAME,
+        error instanceof PlatformError ? error.code : ErrorCodes.internal,
+        `The database could not be opened again: ${reason}`,
+      );
+      throw entry.failure;
+    }
+    return valueOf(call.method, await timed(call.method, [call.handle, ...call.args]));
+  }
+
+  async function drain(): Promise<void> {
+    for (let call = queue.shift(); call; call = queue.shift()) {
+      try {
+        call.resolve(await perform(call));
+      } catch (error) {
+        call.reject(error);
       }
     }
-    conn.statements.set(sql, stmt);
-    return stmt;
+    running = undefined;
+    // A connection without databases keeps no process.
+    if (handles.size === 0 && process && !disposed) {
+      void returnDatabaseProcess(process);
+      process = undefined;
+    }
   }
 
-  /**
-   * For each parameter of the insert, whether a whole number must be bound as an integer to be
-   * stored as one: not for the columns whose affinity stores it so anyway, the conversion being a
-   * good part of a bulk insert's cost. Read from the table as it is now; every parameter when the
-   * columns cannot be told.
-   */
-  function integerParameters(conn: Connection, insert: WidenedInsert): boolean[] {
-    const all = new Array<boolean>(insert.parameters).fill(true);
-    const table = /^(?:"([^"]+)"|`([^`]+)`|\[([^\]]+)\]|([\w$]+))$/.exec(insert.table);
-    const name = table && (table[1] ?? table[2] ?? table[3] ?? table[4])!;
-    if (!name) return all;
-    const declared = conn.db.prepare('SELECT name, type FROM pragma_table_info(?)').all(name) as {
-      name: string;
-      type: string;
-    }[];
-    const types = new Map(declared.map((column) => [column.name.toLowerCase(), column.type]));
-    const columns = insert.columns ?? declared.map((column) => column.name);
-    if (columns.length !== insert.parameters) return all;
-    return columns.map((column) => {
-      const type = types.get(column.replace(/^["`[]|["`\]]$/g, '').toLowerCase());
-      return type === undefined || !keepsWholeNumbers(type);
+  function enqueue<T>(method: Call['method'], handle: number, args: unknown[]): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (disposed) {
+        reject(closedError());
+        return;
+      }
+      queue.push({ method, handle, args, resolve: resolve as (value: unknown) => void, reject });
+      running ??= drain();
     });
   }
 
-  /** Runs `sql` once per row; a one-row insert runs many rows per statement. */
-  function runRows(
-    conn: Connection,
-    sql: string,
-    given: Iterable<readonly SqlValue[]>,
-    apply: (result: Database.RunResult) => void,
-  ): void {
-    const stmt = statement(conn, sql);
-    const bound: unknown[] = [];
-    // Framed rows are read into one list, each row being copied out before the next is read; the
-    // bridge let them in only without booleans, so every cell is an SQL value.
-    const rows: Iterable<readonly SqlValue[]> =
-      given instanceof FramedRows ? (given.reading([]) as Iterable<SqlValue[]>) : given;
-    const wide = widenedInsert(sql);
-    if (!wide) {
-      // A list argument is bound as the statement's parameters in order.
-      for (const row of rows) apply(stmt.run(bindable(row, bound)));
-      return;
-    }
-    const wideStmt = statement(conn, wide.sql);
-    const { parameters } = wide;
-    const asInteger = integerParameters(conn, wide);
-    const chunk = new Array<unknown>(wide.rows * parameters);
-    let filled = 0;
-    for (const row of rows) {
-      if (row.length !== parameters) {
-        // A row of the wrong width fails here with the driver's own error.
-        apply(stmt.run(bindable(row, bound)));
-        continue;
-      }
-      const at = filled * parameters;
-      for (let c = 0; c < parameters; c++) {
-        const cell = row[c]!;
-        chunk[at + c] = typeof cell === 'number' ? (asInteger[c] ? bindNumber(cell) : cell) : bindOther(cell);
-      }
-      if (++filled === wide.rows) {
-        apply(wideStmt.run(chunk));
-        filled = 0;
-      }
-    }
-    // The rows left over, one at a time.
-    for (let r = 0; r < filled; r++) apply(stmt.run(chunk.slice(r * parameters, (r + 1) * parameters)));
-  }
-
-  function guarded<T>(work: () => T): Promise<T> {
-    try {
-      return Promise.resolve(work());
-    } catch (error) {
-      return Promise.reject(toSqlitePlatformError(error));
-    }
-  }
-
   return {
-    open: (requested) =>
-      guarded(() => {
-        fs.mkdirSync(ctx.dataDir, { recursive: true });
-        const file = resolveDatabasePath(ctx.dataDir, requested);
-        fs.mkdirSync(path.dirname(file), { recursive: true });
-        const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
-        // WAL with synchronous NORMAL: an interrupted write can lose at most the last commits, never
-        // corrupt the file, and bulk imports do not pay a sync per transaction.
-        db.pragma('journal_mode = WAL');
-        db.pragma('synchronous = NORMAL');
-        const handle = nextHandle++;
-        connections.set(handle, { db, statements: new Map() });
-        return handle;
-      }),
+    open(requested) {
+      if (disposed) return Promise.reject(closedError());
+      if (handles.size >= MAX_DATABASES_PER_CONNECTION) return Promise.reject(tooManyError('connection'));
+      if (!budget.take()) return Promise.reject(tooManyError('host'));
+      const handle = nextHandle++;
+      handles.set(handle, { requested });
+      return enqueue<number>('open', handle, []);
+    },
+    close: (handle) => enqueue<void>('close', handle, []),
+    execute: (handle, sql, params) => enqueue<RunResult>('execute', handle, params ? [sql, params] : [sql]),
+    query: (handle, sql, params) => enqueue<ResultSet>('query', handle, params ? [sql, params] : [sql]),
+    batch: (handle, ops) => enqueue<RunResult>('batch', handle, [ops]),
 
-    close: (handle) =>
-      guarded(() => {
-        const conn = connection(handle);
-        connections.delete(handle);
-        conn.db.close();
-      }),
-
-    execute: (handle, sql, params) =>
-      guarded(() => runResult(statement(connection(handle), sql).run(...bindable(params)))),
-
-    query: (handle, sql, params) =>
-      guarded((): ResultSet => {
-        const stmt = statement(connection(handle), sql);
-        if (!stmt.reader) {
-          stmt.run(...bindable(params));
-          return { columns: [], rows: [] };
-        }
-        const rows = stmt.raw(true).all(...bindable(params)) as SqlValue[][];
-        return { columns: resultColumnNames(stmt.columns()), rows };
-      }),
-
-    batch: (handle, ops: BatchOp[]) =>
-      guarded(() => {
-        const conn = connection(handle);
-        const total: RunResult = { changes: 0, lastInsertRowid: 0 };
-        const apply = (result: Database.RunResult) => {
-          total.changes += result.changes;
-          total.lastInsertRowid = Number(result.lastInsertRowid);
-        };
-        conn.db.transaction(() => {
-          for (const op of ops) {
-            if (op.rows === undefined) apply(statement(conn, op.sql).run());
-            else runRows(conn, op.sql, op.rows, apply);
-          }
-        })();
-        return total;
-      }),
-
-    dispose() {
-      for (const conn of connections.values()) {
-        try {
-          conn.db.close();
-        } catch {
-          // Closing is best effort when the page has gone.
-        }
+    async dispose() {
+      if (disposed) return;
+      disposed = true;
+      for (const call of queue.splice(0)) call.reject(closedError());
+      for (const handle of [...handles.keys()]) forget(handle);
+      const worker = process;
+      process = undefined;
+      if (!worker) return;
+      if (running) {
+        // A statement still running gets a moment to finish; past it, it is stopped.
+        const timer = setTimeout(() => worker.kill(), DISPOSE_GRACE_MS);
+        await running;
+        clearTimeout(timer);
       }
-      connections.clear();
+      await returnDatabaseProcess(worker);
     },
   };
 }

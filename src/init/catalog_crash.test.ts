@@ -4,7 +4,12 @@ import { bridgeClosedError } from '../platform/bridge/client';
 import { toastStore } from '../platform/ui/toast';
 import { forgetAppConfig } from '../utils/app_config';
 import { catalogTableCounts, generateCatalog } from '../../testing/game-data.fixture';
-import { type HostProcess, type ProcessWorld, openProcessWorld } from '../../testing/host-process.fixture';
+import {
+  type HostProcess,
+  type ProcessWorld,
+  connectHostProcess,
+  openProcessWorld,
+} from '../../testing/host-process.fixture';
 import { CATALOG_TABLES } from '../core/db/catalog_writer';
 import { AuthService } from '../core/services/auth_service';
 import { DBService } from '../core/services/db_service';
@@ -34,12 +39,12 @@ function killingAt(platform: Platform, host: HostProcess, point: KillPoint): Pla
           const call = () => (fn as (...a: unknown[]) => Promise<unknown>).apply(platform[service], args);
           if (when === 'before') {
             killed = true;
-            return host.kill().then(() => Promise.reject(bridgeClosedError()));
+            return host.stop('SIGKILL').then(() => Promise.reject(bridgeClosedError()));
           }
           const reply = call();
           if (when === 'after') {
             killed = true;
-            void host.kill();
+            void host.stop('SIGKILL');
           }
           return reply;
         },
@@ -147,6 +152,12 @@ describe('a host killed during an import', () => {
     world = undefined;
   });
 
+  /** A host process of the world, and the app's platform across its bridge. */
+  async function startHost() {
+    const host = await world!.start();
+    return { host, ...(await connectHostProcess(host)) };
+  }
+
   /** The app started on `host`, with its update about to run. */
   async function startApp(platform: Platform) {
     installPlatform(platform);
@@ -164,19 +175,19 @@ describe('a host killed during an import', () => {
       world = await openProcessWorld();
       const { resources } = world;
       const oldCatalog = resources.catalog();
-      const first = await world.start();
+      const first = await startHost();
       await startApp(first.platform);
       expect(await DBService.updateDB()).toBe('updated');
       const oldVersion = resources.version();
 
       const newCatalog = generateCatalog({ seed: 8, scale: 'small' });
       const newVersion = resources.publish({ catalog: newCatalog });
-      await startApp(killingAt(first.platform, first, point));
+      await startApp(killingAt(first.platform, first.host, point));
       await DBService.updateDB();
       // The host is gone.
       await expect(first.client.call('device', 'getInfo', [])).rejects.toThrow();
 
-      const second = await world.start();
+      const second = await startHost();
       const app = await newStart(second.platform);
       expect(await app.integrity()).toEqual([{ integrity_check: 'ok' }]);
       expect(await app.leftovers()).toEqual([]);
@@ -203,12 +214,12 @@ describe('a host killed during an import', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     world = await openProcessWorld();
     const { resources } = world;
-    const first = await world.start();
+    const first = await startHost();
     const maxSave = POINTS.find(([name]) => name.startsWith('after the switch'))![1];
-    await startApp(killingAt(first.platform, first, maxSave));
+    await startApp(killingAt(first.platform, first.host, maxSave));
     await DBService.updateDB();
 
-    const second = await world.start();
+    const second = await startHost();
     const app = await newStart(second.platform);
     expect(await new app.VersionDB().getVersion()).toBe(resources.version());
     expect(await app.counts()).toEqual(catalogTableCounts(resources.catalog()));

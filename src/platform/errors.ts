@@ -49,5 +49,9 @@ export const ErrorCodes = {
   notAllowed: 'E_NOT_ALLOWED',
   notFound: 'E_NOT_FOUND',
   bridgeClosed: 'E_BRIDGE_CLOSED',
+  /** A call ran past its time limit and was stopped. */
+  timeout: 'E_TIMEOUT',
+  /** A cap on what the host holds (open databases, buffered bytes) was reached. */
+  limit: 'E_LIMIT',
   internal: 'E_INTERNAL',
 } as const;

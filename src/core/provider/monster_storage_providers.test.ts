@@ -130,7 +130,10 @@ describe('Accounts', () => {
   it('deleting either entry of an account deletes all its rows and reloads the list', async () => {
     const holder = new Accounts();
     await accountsOf(holder);
+    // The page showing the list watches it while the account is deleted.
+    const unsubscribe = holder.subscribe(() => undefined);
     await holder.delete(1001);
+    unsubscribe();
     expect(holder.value).toEqual({
       status: 'data',
       data: [

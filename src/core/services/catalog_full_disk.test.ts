@@ -7,8 +7,9 @@ import { generateCatalog } from '../../../testing/game-data.fixture';
 import {
   type HostProcess,
   type ProcessWorld,
+  connectHostProcess,
   openProcessWorld,
-  tmpfsSupport,
+  tmpfsUnavailable,
 } from '../../../testing/host-process.fixture';
 import { CATALOG_TABLES } from '../db/catalog_writer';
 import { VersionDB } from '../db/version_db';
@@ -18,12 +19,13 @@ import { DBService } from './db_service';
 
 // An import on a really full disk: the data folder on a small tmpfs, filled to the last byte.
 
-const way = tmpfsSupport();
-const title = way
-  ? 'an import on a full disk'
-  : 'an import on a full disk (skipped: neither "unshare -Urm" nor mount as root can put a data folder on a tmpfs here)';
+const unavailable = tmpfsUnavailable();
+const title =
+  unavailable === undefined
+    ? 'an import on a full disk'
+    : `an import on a full disk (skipped: ${unavailable})`;
 
-describe.skipIf(!way)(title, () => {
+describe.skipIf(unavailable !== undefined)(title, () => {
   let world: ProcessWorld | undefined;
   afterEach(async () => {
     vi.restoreAllMocks();
@@ -35,26 +37,12 @@ describe.skipIf(!way)(title, () => {
   async function start(): Promise<HostProcess> {
     world = await openProcessWorld({ tmpfsKb: 8192 });
     const host = await world.start();
-    installPlatform(host.platform);
+    installPlatform((await connectHostProcess(host)).platform);
     forgetAppConfig();
     toastStore.clear();
     await AuthService().init();
     await DBService.init();
     return host;
-  }
-
-  /** Fills the disk to its last block with a database of its own. */
-  async function fillDisk(host: HostProcess): Promise<void> {
-    const { sqlite } = host.platform;
-    const filler = await sqlite.open('filler.db');
-    await sqlite.execute(filler, 'CREATE TABLE filler (b BLOB)');
-    for (;;) {
-      const full = await sqlite.execute(filler, 'INSERT INTO filler VALUES (zeroblob(65536))').then(
-        () => false,
-        (error: { code?: string }) => error.code === 'SQLITE_FULL',
-      );
-      if (full) return;
-    }
   }
 
   const counts = async () => {
@@ -71,7 +59,7 @@ describe.skipIf(!way)(title, () => {
     expect(await DBService.updateDB()).toBe('updated');
     const before = await counts();
     const version = await new VersionDB().getVersion();
-    await fillDisk(host);
+    host.fillDisk();
     world!.resources.publish({ catalog: generateCatalog({ seed: 8, scale: 'small' }) });
 
     expect(await DBService.updateDB()).toBe('failed');
@@ -85,7 +73,7 @@ describe.skipIf(!way)(title, () => {
     expect(await DBUtil().queryList('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
 
     // The user makes room.
-    await host.growDisk(32_768);
+    host.freeDisk();
     toastStore.clear();
     expect(await DBService.updateDB()).toBe('updated');
     expect(await counts()).not.toEqual(before);
@@ -100,7 +88,7 @@ describe.skipIf(!way)(title, () => {
   it('on a first start says "存储空间不足，图鉴未能更新", shows it as the reason, and imports once there is room', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const host = await start();
-    await fillDisk(host);
+    host.fillDisk();
 
     expect(await DBService.updateDB()).toBe('failed');
     expect(toastStore.history()).toEqual([NO_SPACE_TEXT]);
@@ -109,7 +97,7 @@ describe.skipIf(!way)(title, () => {
       failure: expect.objectContaining({ kind: 'noSpace', reason: '存储空间不足，图鉴未能更新' }),
     });
 
-    await host.growDisk(32_768);
+    host.freeDisk();
     expect(await DBService.updateDB()).toBe('updated');
     expect((await counts()).monster).toBe(world!.resources.catalog().counts.monsters);
   });

@@ -4,6 +4,7 @@ import { HttpErrorCodes } from '../../platform/http/definitions';
 import { toastStore } from '../../platform/ui/toast';
 import { VersionDB } from '../db/version_db';
 import { MMErrorCodes } from '../requests/mm_api';
+import { describeError } from '../../utils/error_text';
 import { AuthService } from './auth_service';
 import { type GameDataWorld, generateCatalog, openGameDataWorld } from '../../../testing/game-data.fixture';
 import { platform } from '../../platform';
@@ -84,14 +85,15 @@ describe('why an import failed', () => {
       '游戏数据有误，暂时无法导入图鉴',
     ],
     [
+      // Other failures as the app says them everywhere.
       'another database failure',
       new PlatformError('SqliteError', 'SQLITE_CORRUPT', 'database disk image is malformed'),
       'database',
-      '本地数据库出错，图鉴未能更新',
+      describeError(new PlatformError('SqliteError', 'SQLITE_CORRUPT', '')).text,
     ],
-    ['anything else', new Error('boom'), 'other', '图鉴未能更新，请稍后重新导入'],
+    ['anything else', new Error('boom'), 'other', describeError(new Error('boom')).text],
   ])('%s', (_case, error, kind, reason) => {
-    expect(importFailure(error)).toEqual({ kind, reason, detail: (error as Error).message });
+    expect(importFailure(error)).toEqual({ kind, reason, detail: describeError(error).detail });
   });
 
   it.each([
@@ -99,7 +101,7 @@ describe('why an import failed', () => {
     ['offline', '图鉴更新失败，继续使用离线数据（版本 3）'],
     ['data', '图鉴更新失败，继续使用离线数据（版本 3）'],
   ] as const)('a failed update of a stored catalogue for want of %s says "%s"', (kind, text) => {
-    expect(keptText({ kind, reason: '', detail: '' }, 3)).toBe(text);
+    expect(keptText({ kind, reason: '', detail: undefined }, 3)).toBe(text);
   });
 });
 

@@ -4,6 +4,7 @@ import { HttpErrorCodes } from '../../platform/http/definitions';
 import { Observable } from '../../platform/observable';
 import { showToast } from '../../platform/ui/toast';
 import { appConfig } from '../../utils/app_config';
+import { describeError } from '../../utils/error_text';
 import { DBUtil } from '../../utils/db_util';
 import { newImportId } from '../db/catalog_writer';
 import { MonsterDB, STAT_COLUMNS } from '../db/monster_db';
@@ -47,45 +48,41 @@ export interface ImportFailure {
   kind: ImportFailureKind;
   /** What happened and what to do, for the user. */
   reason: string;
-  /** The technical detail, for a quieter line. */
-  detail: string;
+  /** The technical detail, for a quieter line (none when the reason says all). */
+  detail: string | undefined;
 }
 
 const DATA_ERRORS = new Set(['ImportShapeError', 'RecordTypeError', 'FormatException']);
+const DATA_REASON = '游戏数据有误，暂时无法导入图鉴';
 
-function failureOf(kind: ImportFailureKind, reason: string, error: unknown): ImportFailure {
-  const detail = error instanceof Error ? error.message : String(error);
-  return { kind, reason, detail };
-}
-
-/** Tells a full disk, an unreachable or silent resource host and bad data apart. */
+/**
+ * Tells a full disk, an unreachable or silent resource host and bad data apart, in the import's
+ * own words; any other failure as the app says it everywhere (`describeError`).
+ */
 export function importFailure(error: unknown): ImportFailure {
+  const { text, detail } = describeError(error);
+  const failure = (kind: ImportFailureKind, reason: string): ImportFailure => ({ kind, reason, detail });
   const { name, code, message } = (error ?? {}) as { name?: unknown; code?: unknown; message?: unknown };
-  const text = `${String(code)} ${String(message)}`;
-  if (code === 'SQLITE_FULL' || /\bENOSPC\b|disk is full/i.test(text)) {
-    return failureOf('noSpace', NO_SPACE_TEXT, error);
+  if (code === 'SQLITE_FULL' || /\bENOSPC\b|disk is full/i.test(`${String(code)} ${String(message)}`)) {
+    return failure('noSpace', NO_SPACE_TEXT);
   }
   switch (code) {
     case HttpErrorCodes.connectionError:
     case HttpErrorCodes.connectTimeout:
-      return failureOf('offline', '无法连接游戏资源服务器，请检查网络后重新导入', error);
+      return failure('offline', '无法连接游戏资源服务器，请检查网络后重新导入');
     case MMErrorCodes.versionTimeout:
     case HttpErrorCodes.receiveTimeout:
-      return failureOf('noAnswer', '游戏资源服务器没有回应，请稍后重新导入', error);
+      return failure('noAnswer', '游戏资源服务器没有回应，请稍后重新导入');
     case MMErrorCodes.status: {
       const status = (error as { details?: { status?: unknown } }).details?.status;
-      return failureOf('server', `游戏资源服务器出错（HTTP ${String(status)}），请稍后重新导入`, error);
+      return failure('server', `游戏资源服务器出错（HTTP ${String(status)}），请稍后重新导入`);
     }
     case MMErrorCodes.body:
-      return failureOf('data', '游戏数据有误，暂时无法导入图鉴', error);
+      return failure('data', DATA_REASON);
   }
-  if (typeof name === 'string' && DATA_ERRORS.has(name)) {
-    return failureOf('data', '游戏数据有误，暂时无法导入图鉴', error);
-  }
-  if (name === 'SqliteError' || (typeof code === 'string' && code.startsWith('SQLITE_'))) {
-    return failureOf('database', '本地数据库出错，图鉴未能更新', error);
-  }
-  return failureOf('other', '图鉴未能更新，请稍后重新导入', error);
+  if (typeof name === 'string' && DATA_ERRORS.has(name)) return failure('data', DATA_REASON);
+  const database = name === 'SqliteError' || (typeof code === 'string' && code.startsWith('SQLITE_'));
+  return failure(database ? 'database' : 'other', text);
 }
 
 // ---- What the pages watch ----------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import type { z } from 'zod';
 import type { ServiceName } from '../index';
 import type { bridgeMethodNames } from './method_names';
+import { accessMethods } from '../access/arguments';
 import { assetsMethods } from '../assets/arguments';
 import { configMethods } from '../config/arguments';
 import { deviceMethods } from '../device/arguments';
@@ -30,17 +31,15 @@ export const bridgeManifest: Record<BridgedServiceName, Record<string, z.ZodType
   device: deviceMethods,
   assets: assetsMethods,
   config: configMethods,
+  access: accessMethods,
 } satisfies {
   // Every method the page offers by name is declared here.
   [S in BridgedServiceName]: Record<(typeof bridgeMethodNames)[S][number], z.ZodType<unknown[]>>;
 };
 
 /**
- * Services whose calls the host runs strictly one after another, in the order sent. The database
- * relies on it; the others only start in order (an HTTP call must not wait for a slow earlier one).
+ * Services whose calls the host runs strictly one after another, in the order sent; the others only
+ * start in order (an HTTP call must not wait for a slow earlier one). SQLite keeps that order
+ * itself, in its service, so that callers in the host process get it too.
  */
-export const orderedServices: ReadonlySet<BridgedServiceName> = new Set([
-  'sqlite',
-  'preferences',
-  'secureStore',
-]);
+export const orderedServices: ReadonlySet<BridgedServiceName> = new Set(['preferences', 'secureStore']);

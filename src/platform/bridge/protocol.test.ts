@@ -6,6 +6,7 @@ import {
   decodeMessage,
   encodeFrames,
   encodeMessage,
+  keepWireForm,
 } from './protocol';
 import { sqliteMethods } from '../sqlite/arguments';
 
@@ -115,6 +116,20 @@ describe('lists of rows', () => {
     expect(sqliteMethods.batch.safeParse(decoded.args).success).toBe(true);
   });
 
+  it('are sent on in the frames they came in, without their texts decoded and encoded again', () => {
+    const list = rows(ROWS_MIN_COUNT + 3).map((row, r) => row.slice(0, r % 4));
+    const { text, attachments } = encodeFrames({ args: [list] });
+    const decoded = decodeMessage(text, attachments, { framedRows: true }) as { args: [FramedRows] };
+    const onward = encodeFrames(decoded);
+    expect(onward.text).toBe(text);
+    expect(onward.attachments.map((frame) => [...frame])).toEqual(attachments.map((frame) => [...frame]));
+    // The text frame handed on is the very one that came.
+    expect(onward.attachments).toContain(attachments[JSON.parse(text).args[0].$rows.text]);
+    expect(decodeMessage(onward.text, onward.attachments)).toEqual({ args: [list] });
+    // Everything inline, they are plain rows.
+    expect(decodeMessage(encodeMessage(decoded))).toEqual({ args: [list] });
+  });
+
   it('refuses framed rows holding booleans as SQL rows', () => {
     const { text, attachments } = encodeFrames({ args: [1, [{ sql: 'x', rows: rows(ROWS_MIN_COUNT) }]] });
     const decoded = decodeMessage(text, attachments, { framedRows: true }) as { args: unknown[] };
@@ -158,5 +173,36 @@ describe('lists of rows', () => {
     expect(again({}, kinds)).toThrow(/unknown kind/);
     const partial = attachments.map((frame, i) => (i === spec.reals ? frame.subarray(1) : frame));
     expect(again({}, partial)).toThrow(RangeError);
+  });
+});
+
+describe('values kept in their wire form', () => {
+  const value = {
+    columns: ['a', 'b'],
+    rows: Array.from({ length: ROWS_MIN_COUNT }, (_, i) => [i, `键${i}`]),
+  };
+  const frames = encodeFrames(value);
+  const kept = () => keepWireForm({ columns: [] as string[] }, frames);
+
+  it('go out in a reply as they came, under the reply’s id', () => {
+    const reply = encodeFrames({ id: 42, ok: true, value: kept() });
+    expect(reply.text).toBe(`{"id":42,"ok":true,"value":${frames.text}}`);
+    expect(reply.attachments).toEqual(frames.attachments);
+    expect(decodeMessage(reply.text, reply.attachments)).toEqual({ id: 42, ok: true, value });
+  });
+
+  it('are an ordinary value anywhere else, the mark unseen', () => {
+    const marked = kept();
+    expect(Object.keys(marked)).toEqual(['columns']);
+    expect(JSON.parse(encodeFrames({ id: 1, ok: false, error: marked }).text)).toEqual({
+      id: 1,
+      ok: false,
+      error: { columns: [] },
+    });
+    expect(JSON.parse(encodeMessage({ id: 1, ok: true, value: marked }))).toEqual({
+      id: 1,
+      ok: true,
+      value: { columns: [] },
+    });
   });
 });

@@ -204,7 +204,8 @@ const mismatch = (): RangeError => new RangeError('The rows do not match their f
 
 /**
  * A list of rows as it came: its binary frames, checked whole on arrival, read one row at a time
- * as it is iterated. The host writes a bulk insert from it without ever holding every row.
+ * as it is iterated. The host writes a bulk insert from it without ever holding every row, and
+ * hands it on to the database process as the same frames (its texts are decoded only when read).
  */
 export class FramedRows implements Iterable<unknown[]> {
   /** How many rows. */
@@ -217,7 +218,9 @@ export class FramedRows implements Iterable<unknown[]> {
   private readonly integers: Int32Array;
   private readonly reals: Float64Array;
   private readonly lengths: Uint32Array;
-  private readonly text: string;
+  /** The texts' UTF-16 code units as they came. */
+  private readonly units: Uint8Array;
+  private decodedText: string | undefined;
 
   constructor(spec: Record<string, unknown>, attachments: readonly Uint8Array[]) {
     const frame = (key: string): Uint8Array => {
@@ -231,7 +234,8 @@ export class FramedRows implements Iterable<unknown[]> {
     this.integers = viewOf(frame('integers'), Int32Array);
     this.reals = viewOf(frame('reals'), Float64Array);
     this.lengths = viewOf(frame('lengths'), Uint32Array);
-    this.text = utf16.decode(frame('text'));
+    this.units = frame('text');
+    if (this.units.byteLength % 2 !== 0) throw new RangeError('A row frame has a partial value');
     this.widths = width === undefined ? viewOf(frame('widths'), Uint32Array) : undefined;
     if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) throw mismatch();
     this.length = count;
@@ -260,11 +264,32 @@ export class FramedRows implements Iterable<unknown[]> {
       seen[ROW_KINDS.integer] !== this.integers.length ||
       seen[ROW_KINDS.real] !== this.reals.length ||
       seen[ROW_KINDS.text] !== this.lengths.length ||
-      units !== this.text.length
+      units * 2 !== this.units.byteLength
     ) {
       throw mismatch();
     }
     this.hasBooleans = seen[ROW_KINDS.false]! + seen[ROW_KINDS.true]! > 0;
+  }
+
+  private get text(): string {
+    return (this.decodedText ??= utf16.decode(this.units));
+  }
+
+  /** The rows as they came, their frames attached in turn: the same `{"$rows": …}` again. */
+  encodeWith(attach: NonNullable<Attach>): unknown {
+    const frame = (bytes: Uint8Array): number => (attach(bytes) as { $frame: number }).$frame;
+    const widths = this.widths ? { widths: frame(bytesOf(this.widths)) } : { width: this.width };
+    return {
+      $rows: {
+        count: this.length,
+        ...widths,
+        kinds: frame(this.kinds),
+        integers: frame(bytesOf(this.integers)),
+        reals: frame(bytesOf(this.reals)),
+        text: frame(this.units),
+        lengths: frame(bytesOf(this.lengths)),
+      },
+    };
   }
 
   /** Each row as a list of its own. */
@@ -341,6 +366,8 @@ function withEncoded(value: unknown, attach: Attach): unknown {
   if (typeof value === 'string') return encodeLeaf(value, attach);
   if (value === null || typeof value !== 'object') return value;
   if (value instanceof Uint8Array) return encodeLeaf(value, attach);
+  if (value instanceof FramedRows)
+    return attach ? value.encodeWith(attach) : withEncoded(value.toArray(), attach);
   if (Array.isArray(value)) {
     const shape = attach ? rowsShape(value) : undefined;
     if (shape) return encodeRows(value as unknown[][], shape, attach!);
@@ -408,8 +435,35 @@ export function encodeMessage(message: unknown): string {
   return JSON.stringify(withEncoded(message, undefined));
 }
 
+const WIRE_FORM = Symbol('wire form');
+
+/**
+ * Marks `value` as one that came in the wire form `frames` (the JSON text of the value and the
+ * binary frames it refers to): a reply carrying it sends those frames on as they are, so a result
+ * set read elsewhere crosses the bridge without being decoded and encoded again.
+ */
+export function keepWireForm<T extends object>(value: T, frames: Frames): T {
+  Object.defineProperty(value, WIRE_FORM, { value: frames });
+  return value;
+}
+
+/** A successful reply whose value kept its wire form, as frames; undefined for any other message. */
+function passedOn(message: unknown): Frames | undefined {
+  if (message === null || typeof message !== 'object') return undefined;
+  const { id, ok, value } = message as Partial<BridgeReply> & { value?: unknown };
+  if (ok !== true || value === null || typeof value !== 'object') return undefined;
+  const frames = (value as { [WIRE_FORM]?: Frames })[WIRE_FORM];
+  if (!frames) return undefined;
+  return {
+    attachments: [...frames.attachments],
+    text: `{"id":${JSON.stringify(id ?? null)},"ok":true,"value":${frames.text}}`,
+  };
+}
+
 /** The message as binary frames for its large byte arrays and texts, then its JSON text. */
 export function encodeFrames(message: unknown): Frames {
+  const passed = passedOn(message);
+  if (passed) return passed;
   const attachments: Uint8Array[] = [];
   const attach = (value: Uint8Array | string): unknown => {
     attachments.push(typeof value === 'string' ? encoder.encode(value) : value);

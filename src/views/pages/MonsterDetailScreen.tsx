@@ -29,6 +29,7 @@ import { categoryBadge } from '../../utils/move_detail';
 import { HEADER_FILL, LIGHT_GREY, SectionHeading, TypeLine, VALUE_BLUE } from './DetailParts';
 import { useResourceHost } from '../../core/provider/config_providers';
 import { detailPages } from './detail_pages';
+import { PHONE_WIDTH } from '../../theme/tokens';
 
 /** The learnset kind of a monster's fifth move. */
 const FIFTH_MOVE_KIND = 41;
@@ -189,14 +190,14 @@ function MonsterHeader({ monster }: { monster: Monster }) {
   );
 }
 
-/** The screen's width, followed as it changes. */
+/** The screen's width (the app's column on a wider window), followed as it changes. */
 function useScreenWidth(): number {
   return useSyncExternalStore(
     (onChange) => {
       window.addEventListener('resize', onChange);
       return () => window.removeEventListener('resize', onChange);
     },
-    () => window.innerWidth,
+    () => Math.min(window.innerWidth, PHONE_WIDTH),
   );
 }
 
