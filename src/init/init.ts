@@ -24,8 +24,8 @@ export const Init = {
         return false;
       },
     );
-    // The maxima belong to the catalogue: a host stopped after an import's switch and before their
-    // save would leave the monster pages without them (or with the previous catalogue's).
+    // The maxima belong to the catalogue: none are stored after a host stopped during an import
+    // (which takes them out of the store until it has stored the new ones); they are rebuilt.
     if (opened) {
       await DBService.repairStatMaxima().catch((error: unknown) => {
         console.error('Rebuilding the stat maxima failed', error);

@@ -41,8 +41,10 @@ export interface ImportOwner {
 const STAGED = '__staged_';
 /** An import of this host run that has not written for this long has died with its page. */
 export const ABANDONED_AFTER_S = 30;
-/** Values written per call: a few milliseconds of the host's time, so queries wait little. */
+/** Values written per call: a few milliseconds of the database's time, so queries wait little. */
 export const CELLS_PER_WRITE = 50_000;
+/** Writes an import has on their way at a time. */
+const WRITES_AHEAD = 2;
 
 /** The name of a table or index as an import stages it (a name staged earlier keeps its base). */
 export function stagedName(name: string, importId: string): string {
@@ -156,11 +158,18 @@ export class CatalogWriter {
       Object.fromEntries(columns.map((column) => [column, null])),
     ]);
     const perWrite = Math.max(1, Math.floor(CELLS_PER_WRITE / columns.length));
+    // Two writes on their way at a time: the database has the next one while this side prepares
+    // the one after, and other calls on the connection wait behind one write at the most.
+    const inFlight: Promise<void>[] = [];
     for (let at = 0; at < rows.length; at += perWrite) {
       const piece = rows.slice(at, at + perWrite);
-      await this.db.batch([this.renewal(), { sql: insert!.sql, rows: piece }]);
-      onWritten(piece.length);
+      const written = this.db.batch([this.renewal(), { sql: insert!.sql, rows: piece }]);
+      inFlight.push(written.then(() => onWritten(piece.length)));
+      // A failure is seen by the await of its own write, or by the one at the end.
+      written.catch(() => undefined);
+      if (inFlight.length >= WRITES_AHEAD) await inFlight.shift();
     }
+    await Promise.all(inFlight);
   }
 
   /**

@@ -492,6 +492,7 @@ export type DerivedCatalog = Record<CatalogTable, TableRows>;
  */
 export class CatalogBuilder {
   private readonly tables: Partial<DerivedCatalog> = {};
+  private readonly handedOut = new Set<CatalogTable>();
   private types: SkillTypes[] | undefined;
 
   constructor(
@@ -535,6 +536,19 @@ export class CatalogBuilder {
         });
         break;
     }
+  }
+
+  /** The tables derived since the last call, with their rows, so each is written as soon as it is there. */
+  takeNew(): [CatalogTable, TableRows][] {
+    const fresh: [CatalogTable, TableRows][] = [];
+    for (const table of CATALOG_TABLES) {
+      const rows = this.tables[table];
+      if (rows && !this.handedOut.has(table)) {
+        this.handedOut.add(table);
+        fresh.push([table, rows]);
+      }
+    }
+    return fresh;
   }
 
   /** Derives the type relations from the application's relation table and returns every table. */
@@ -591,9 +605,9 @@ export function withoutEmptyColumns(table: TableRows): TableRows {
 /**
  * Downloads the configuration files `document` names, one at a time and in order, each derived as
  * soon as it has arrived while the next one downloads, and writes the new catalogue beside the
- * stored one on a connection of its own, switching to it with `document`'s version at the end.
- * `page` names the page that runs it (one import at a time). Rejects on any failure, the stored
- * catalogue left as it was.
+ * stored one on a connection of its own, each table as soon as it is derived, switching to it with
+ * `document`'s version at the end. `page` names the page that runs it (one import at a time).
+ * Rejects on any failure, the stored catalogue left as it was.
  */
 export async function importCatalog(
   document: VersionDocument,
@@ -603,7 +617,33 @@ export async function importCatalog(
   const { version, files, heads } = document;
   const downloads = CONFIG_FILES.length + 1;
   report({ phase: 'download', done: 0, total: downloads });
-  const builder = new CatalogBuilder(heads, (done, total) => report({ phase: 'derive', done, total }));
+  // The new catalogue's tables are made while the first file downloads.
+  const staging = stageCatalog(page);
+  staging.catch(() => undefined);
+  // Each table is written as soon as it is derived (one after another), beside the downloads and
+  // the rest of the derivation; the progress of the writes is told once everything is derived.
+  const builder: CatalogBuilder = new CatalogBuilder(heads, (done, total) => {
+    report({ phase: 'derive', done, total });
+    writeNew();
+  });
+  let written = 0;
+  let total: number | undefined;
+  let writing = Promise.resolve();
+  let writeFailure: { error: unknown } | undefined;
+  function writeNew(): void {
+    for (const [table, derived] of builder.takeNew()) {
+      writing = writing.then(async () => {
+        const { writer } = await staging;
+        const { columns, rows } = withoutEmptyColumns(derived);
+        await writer.write(table, columns, rows, (count) => {
+          written += count;
+          if (total !== undefined) report({ phase: 'write', done: written, total });
+        });
+      });
+      // Told at once, so that the downloads stop; rethrown by the await of `writing` all the same.
+      writing.catch((error: unknown) => (writeFailure ??= { error }));
+    }
+  }
   const download = (i: number): Promise<unknown> => {
     const next =
       i < CONFIG_FILES.length
@@ -614,47 +654,48 @@ export async function importCatalog(
     next.catch(() => undefined);
     return next;
   };
-  let pending = download(0);
-  for (const [i, file] of CONFIG_FILES.entries()) {
-    const fetched = await pending;
-    report({ phase: 'download', done: i + 1, total: downloads });
-    pending = download(i + 1);
-    builder.add(file, fetched);
+  try {
+    let pending = download(0);
+    for (const [i, file] of CONFIG_FILES.entries()) {
+      const fetched = await pending;
+      if (writeFailure) throw writeFailure.error;
+      report({ phase: 'download', done: i + 1, total: downloads });
+      pending = download(i + 1);
+      builder.add(file, fetched);
+    }
+    const relationDocument = await pending;
+    report({ phase: 'download', done: downloads, total: downloads });
+    const derived = builder.finish(relationDocument);
+    total = CATALOG_TABLES.reduce((sum, table) => sum + derived[table].rows.length, 0);
+    report({ phase: 'write', done: written, total });
+    await writing;
+    const { writer } = await staging;
+    await writer.index();
+    await writer.commit(version);
+  } catch (error) {
+    await (await staging.catch(() => undefined))?.writer.abandon();
+    throw error;
+  } finally {
+    await (await staging.catch(() => undefined))?.db.close().catch(() => undefined);
   }
-  const relationDocument = await pending;
-  report({ phase: 'download', done: downloads, total: downloads });
-  const derived = builder.finish(relationDocument);
+}
 
+/** Opens the import's own connection, clears what an earlier import of `page` left, and begins. */
+async function stageCatalog(page: string): Promise<{ db: Database; writer: CatalogWriter }> {
   const [{ launchId }, path, script] = await Promise.all([
     platform().device.getInfo(),
     FileUtil.getDatabasePath(),
     FileUtil.getSqlByFile(),
   ]);
-  const total = CATALOG_TABLES.reduce((sum, table) => sum + derived[table].rows.length, 0);
-  let done = 0;
-  report({ phase: 'write', done, total });
   // A connection of its own: the pages' queries go on over theirs between the writes.
   const db = await Database.open(path);
   try {
     const owner = { launch: launchId, page };
     // What an earlier import of this page could not remove (on a full disk, say) makes room first.
     await removeAbandonedImports(db, owner);
-    const writer = await CatalogWriter.begin(db, owner, script);
-    try {
-      for (const table of CATALOG_TABLES) {
-        const { columns, rows } = withoutEmptyColumns(derived[table]);
-        await writer.write(table, columns, rows, (written) => {
-          done += written;
-          report({ phase: 'write', done, total });
-        });
-      }
-      await writer.index();
-      await writer.commit(version);
-    } catch (error) {
-      await writer.abandon();
-      throw error;
-    }
-  } finally {
+    return { db, writer: await CatalogWriter.begin(db, owner, script) };
+  } catch (error) {
     await db.close().catch(() => undefined);
+    throw error;
   }
 }
