@@ -23,6 +23,8 @@ const keys = {
   max: { kind: 'text' },
   ignoreAppVersion: { kind: 'text' },
   ignoreMMVersion: { kind: 'integer' },
+  compareMonsters: { kind: 'text' },
+  teamMonsters: { kind: 'text' },
 } as const satisfies Record<string, KeySpec<Kind>>;
 
 type Key = keyof typeof keys;
@@ -42,6 +44,8 @@ const defaults: { [K in Key]: ValueOf<K> } = {
   max: '',
   ignoreAppVersion: '',
   ignoreMMVersion: 0,
+  compareMonsters: '',
+  teamMonsters: '',
 };
 
 function hasKind(value: unknown, kind: Kind): boolean {
@@ -170,6 +174,22 @@ export class AuthServiceImpl {
   }
   setIgnoreMMVersion(value: number): Promise<boolean> {
     return this.set('ignoreMMVersion', value);
+  }
+
+  /** The monsters last compared, as their ids joined by ",". */
+  getCompareMonsters(): string {
+    return this.get('compareMonsters');
+  }
+  setCompareMonsters(value: string): Promise<boolean> {
+    return this.set('compareMonsters', value);
+  }
+
+  /** The team's members, as their ids joined by ",". */
+  getTeamMonsters(): string {
+    return this.get('teamMonsters');
+  }
+  setTeamMonsters(value: string): Promise<boolean> {
+    return this.set('teamMonsters', value);
   }
 }
 

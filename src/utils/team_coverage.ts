@@ -1,0 +1,65 @@
+// A team's type coverage: how hard each single attacking type hits each member, by the
+// multipliers the catalogue stores for every ordered pair of types (dual ones included), and
+// which attacking types the team as a whole is weak to.
+
+interface TypeLike {
+  readonly id: number | null;
+  readonly is_dou: number | null;
+}
+
+/** A stored relation of one attacking type against a defending one (the type page's rows). */
+export interface StoredRelation {
+  /** The attacking type. */
+  readonly id: number | null;
+  readonly multiple: number | null;
+}
+
+/** The single types (not dual ones), in id order: the rows of the coverage table. */
+export function attackingTypes<T extends TypeLike>(types: readonly T[]): T[] {
+  return types
+    .filter((type): type is T & { id: number } => type.id !== null && type.is_dou !== 1)
+    .sort((a, b) => a.id - b.id);
+}
+
+export interface CoverageRow<T> {
+  readonly type: T;
+  /** One per member: the attack's multiplier on the member's type; null where none is stored. */
+  readonly multiples: readonly (number | null)[];
+  /** Members taking ×2 or more. */
+  readonly weak: number;
+  /** Members taking under ×1 (the immune ones too). */
+  readonly resist: number;
+  /** Members taking ×0. */
+  readonly immune: number;
+  /** More members are weak to it than resist it. */
+  readonly teamWeakness: boolean;
+}
+
+/**
+ * One row per attacking type: the multiplier on each member's type, read from the relations stored
+ * against that type (`against(typeId)`, undefined or empty when none are stored: the member's
+ * cells stay empty and count nowhere), and the row's counts.
+ */
+export function teamCoverage<T extends TypeLike & { readonly id: number }>(
+  attacking: readonly T[],
+  memberTypeIds: readonly (number | null)[],
+  against: (typeId: number) => readonly StoredRelation[] | undefined,
+): CoverageRow<T>[] {
+  const lookups = memberTypeIds.map((typeId) => {
+    const byAttacker = new Map<number, number | null>();
+    for (const relation of (typeId === null ? undefined : against(typeId)) ?? []) {
+      // One row per pair in a sound catalogue; should a pair come twice, its first row counts.
+      if (relation.id !== null && !byAttacker.has(relation.id))
+        byAttacker.set(relation.id, relation.multiple);
+    }
+    return byAttacker;
+  });
+  return attacking.map((type) => {
+    const multiples = lookups.map((byAttacker) => byAttacker.get(type.id) ?? null);
+    const known = multiples.filter((m): m is number => m !== null && Number.isFinite(m));
+    const weak = known.filter((m) => m >= 2).length;
+    const resist = known.filter((m) => m < 1).length;
+    const immune = known.filter((m) => m === 0).length;
+    return { type, multiples, weak, resist, immune, teamWeakness: weak > resist };
+  });
+}
