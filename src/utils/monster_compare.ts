@@ -1,8 +1,6 @@
 // The rules of the comparison page: which value of a stat row stands out, and which moves the
 // compared monsters share or only one of them learns.
-import { type MonsterStats, STAT_KEYS, STAT_LABELS, statTotal } from './monster_detail';
-
-export const TOTAL_ROW_LABEL = '综合';
+import { type MonsterStats, STAT_KEYS, STAT_LABELS, TOTAL_LABEL, statTotal } from './monster_detail';
 
 /**
  * Which values of one row are its best (the highest). Tied highest values all are; a missing value
@@ -28,11 +26,11 @@ const presentStat = (value: number | null | undefined): number | undefined =>
 
 /** The six base stats and their total ("综合", last), one value per monster, with each row's best. */
 export function statComparison(monsters: readonly MonsterStats[]): StatComparisonRow[] {
-  const rows = STAT_KEYS.map((key, i) => ({
+  const rows: { label: string; values: (number | undefined)[] }[] = STAT_KEYS.map((key, i) => ({
     label: STAT_LABELS[i]!,
     values: monsters.map((monster) => presentStat(monster[key])),
   }));
-  rows.push({ label: TOTAL_ROW_LABEL, values: monsters.map((monster) => statTotal(monster)) });
+  rows.push({ label: TOTAL_LABEL, values: monsters.map((monster) => statTotal(monster)) });
   return rows.map((row) => ({ ...row, best: bestOfRow(row.values) }));
 }
 

@@ -15,7 +15,7 @@ export interface StoredRelation {
 }
 
 /** The single types (not dual ones), in id order: the rows of the coverage table. */
-export function attackingTypes<T extends TypeLike>(types: readonly T[]): T[] {
+export function attackingTypes<T extends TypeLike>(types: readonly T[]): (T & { id: number })[] {
   return types
     .filter((type): type is T & { id: number } => type.id !== null && type.is_dou !== 1)
     .sort((a, b) => a.id - b.id);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asyncViewState, errorLine } from './async_state';
+import { allResults, asyncViewState, errorLine } from './async_state';
 
 describe('asyncViewState', () => {
   it.each([
@@ -40,5 +40,24 @@ describe('errorLine', () => {
     [42, 'Error: 42'],
   ])('%s', (error, line) => {
     expect(errorLine(error)).toBe(line);
+  });
+});
+
+describe('allResults', () => {
+  const loading = { isPending: true, error: null, data: undefined };
+  const ready = (data: number) => ({ isPending: false, error: null, data });
+  const failed = (message: string) => ({ isPending: false, error: new Error(message), data: undefined });
+
+  it.each([
+    ['every one ready', [ready(1), ready(2)], { isPending: false, error: null, data: [1, 2] }],
+    ['one still loading', [ready(1), loading], { isPending: true, error: null, data: undefined }],
+    [
+      'a failure wins over loading',
+      [loading, failed('a'), failed('b')],
+      { isPending: false, error: new Error('a'), data: undefined },
+    ],
+    ['none at all', [], { isPending: false, error: null, data: [] }],
+  ])('%s', (_case, results, combined) => {
+    expect(allResults<number>(results)).toEqual(combined);
   });
 });

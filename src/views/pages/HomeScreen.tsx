@@ -20,6 +20,7 @@ import { whenIdle } from '../controls/idle_start';
 import { useTabSwipe } from '../controls/tab_swipe';
 import { MonsterScreen } from './MonsterScreen';
 import { MoveScreen } from './MoveScreen';
+import { CompareFab } from './CompareFab';
 import { preloadSearchPages } from './search_pages';
 
 export const IMPORT_RUNNING_TEXT = '数据更新中，请勿进行其他操作！';
@@ -51,7 +52,12 @@ export function HomeScreen() {
       </Box>
     );
   }
-  return <HomeContent height={height} />;
+  return (
+    <>
+      <HomeContent height={height} />
+      <CompareFab />
+    </>
+  );
 }
 
 const MoveTab = memo(MoveScreen);

@@ -1,4 +1,6 @@
 import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
+import CompareArrows from '@mui/icons-material/CompareArrows';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import RecentActorsOutlined from '@mui/icons-material/RecentActorsOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import StarBorder from '@mui/icons-material/StarBorder';
@@ -15,6 +17,7 @@ import {
   signedInUserId,
   userInfoProvider,
 } from '../../core/provider/profile_providers';
+import type { Navigator } from '../../router/navigator';
 import { useNavigator } from '../../router/router';
 import { GradientPillButton } from '../controls/GradientPillButton';
 import { orDash } from '../../utils/display_text';
@@ -24,12 +27,21 @@ import { IconTextButton } from '../controls/IconTextButton';
 import { NetImage } from '../controls/NetImage';
 import { ProfilePanel } from '../controls/ProfilePicture';
 import { RingAvatar, avatarPlacement } from '../controls/RingAvatar';
+import { openComparison, openTeam } from './lineup_actions';
 
-const SERVICES: readonly { label: string; icon: ReactNode; route: string }[] = [
+const SERVICES: readonly {
+  label: string;
+  icon: ReactNode;
+  route: string;
+  /** How a page opened over this tab opens, instead of going to its route. */
+  open?: (navigator: Navigator) => void;
+}[] = [
   { label: '我的收藏', icon: <StarBorder />, route: 'collection' },
   { label: '积分中心', icon: <CardGiftcardOutlined />, route: 'point' },
   { label: '设置', icon: <SettingsOutlined />, route: 'setting' },
   { label: '精灵仓库', icon: <RecentActorsOutlined />, route: 'monsterStorageLocal' },
+  { label: '精灵对比', icon: <CompareArrows />, route: 'monsterCompare', open: openComparison },
+  { label: '队伍分析', icon: <GroupsOutlined />, route: 'teamAnalysis', open: openTeam },
 ];
 
 /** A query's value in a line: a small ring while it loads, the fixed "Error: " when it failed. */
@@ -99,7 +111,7 @@ export function PersonalScreen() {
                     key={service.route}
                     label={service.label}
                     icon={service.icon}
-                    onTap={() => navigator.goNamed(service.route)}
+                    onTap={() => (service.open ? service.open(navigator) : navigator.goNamed(service.route))}
                   />
                 ))}
               </Box>

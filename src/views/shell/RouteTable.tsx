@@ -65,6 +65,12 @@ const MoveDetailScreen = lazy(() =>
 const MovesByEffectidScreen = lazy(() =>
   import('../pages/MovesByEffectidScreen').then((m) => ({ default: m.MovesByEffectidScreen })),
 );
+const MonsterCompareScreen = lazy(() =>
+  import('../pages/MonsterCompareScreen').then((m) => ({ default: m.MonsterCompareScreen })),
+);
+const TeamAnalysisScreen = lazy(() =>
+  import('../pages/TeamAnalysisScreen').then((m) => ({ default: m.TeamAnalysisScreen })),
+);
 const TypeRelationScreen = lazy(() =>
   import('../pages/TypeRelationScreen').then((m) => ({ default: m.TypeRelationScreen })),
 );
@@ -120,6 +126,23 @@ export const routeTable = resolveRoutes([
     params: { moveId: 'int' },
     hooks: fullScreen,
     render: ({ moveId }) => <MoveDetailScreen moveId={moveId} />,
+  }),
+
+  // Opened over whatever page shows (pushed with their own address), in any tab.
+  route({
+    name: 'monsterCompare',
+    path: 'monsterCompare',
+    parent: 'home',
+    params: { ids: 'text' },
+    hooks: fullScreen,
+    render: ({ ids }) => <MonsterCompareScreen ids={ids} />,
+  }),
+  route({
+    name: 'teamAnalysis',
+    path: 'teamAnalysis',
+    parent: 'home',
+    hooks: fullScreen,
+    render: () => <TeamAnalysisScreen />,
   }),
 
   route({ name: 'plugIn', path: '/plugIn', tab: 1, hooks: tabRoot, render: () => <PlugInScreen /> }),

@@ -1,0 +1,384 @@
+import Add from '@mui/icons-material/Add';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useQueries } from '@tanstack/react-query';
+import { useState } from 'react';
+import type { Monster } from '../../data/models/db/monster';
+import type { SkillTypeRelation } from '../../data/models/db/skill_type_relation';
+import type { SkillTypes } from '../../data/models/db/skill_types';
+import { asyncSkillTypesProvider, useAsyncHolder } from '../../core/provider/catalog_holders';
+import { monsterByIdProvider, typeRelationByIdProvider } from '../../core/provider/catalog_providers';
+import { useResourceHost } from '../../core/provider/config_providers';
+import { teamLineupProvider, useLineup } from '../../core/provider/lineup_providers';
+import { useNavigator } from '../../router/router';
+import { headPicturePath, resourceUrl, typePicturePath } from '../../utils/game_pictures';
+import { TEAM_LIMIT } from '../../utils/monster_lineup';
+import { type CoverageRow, attackingTypes, teamCoverage } from '../../utils/team_coverage';
+import { BAND_COLORS, multiplierBand, multiplierText } from '../../utils/type_relation';
+import { AsyncView } from '../controls/AsyncView';
+import { type AsyncResult, allResults, errorLine } from '../controls/async_state';
+import { BackAppBar } from '../controls/BackAppBar';
+import { NetImage } from '../controls/NetImage';
+import { holderResult } from './DetailParts';
+import { MonsterPickSheet } from './MonsterPickSheet';
+import { addToTeam } from './lineup_actions';
+import { detailPages } from './detail_pages';
+
+const WEAK_ROW = 'rgba(244, 67, 54, 0.18)';
+const WEAK_TEXT = '#ef5350';
+const TYPE_COLUMN = 76;
+const MEMBER_COLUMN = 44;
+const COUNT_COLUMN = 40;
+const ROW_HEIGHT = 36;
+
+type Coverage = CoverageRow<SkillTypes & { id: number }>;
+
+/**
+ * A team of up to six: its members, and how hard each single attacking type hits each of them by
+ * the stored type relations, with the types more members are weak to than resist named at the top.
+ */
+export function TeamAnalysisScreen() {
+  const navigator = useNavigator();
+  const lineup = teamLineupProvider();
+  const ids = useLineup(lineup);
+  const [picking, setPicking] = useState(false);
+  const members = useQueries({ queries: ids.map((id) => monsterByIdProvider(id)) });
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <BackAppBar title="队伍分析" centerTitle onBack={() => navigator.back()} />
+      {ids.length > 0 && (
+        <MemberSlots
+          ids={ids}
+          members={members}
+          onAdd={() => setPicking(true)}
+          onRemove={(id) => lineup.remove(id)}
+        />
+      )}
+      <CoverageSection members={allResults(members)} />
+      {ids.length === 0 && (
+        <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+          <Button variant="contained" startIcon={<Add />} onClick={() => setPicking(true)}>
+            添加精灵
+          </Button>
+        </Box>
+      )}
+      <MonsterPickSheet open={picking} onOpenChange={setPicking} onPick={addToTeam} />
+    </Box>
+  );
+}
+
+/** Six places: the members with their "移除", then one place to add the next. */
+function MemberSlots({
+  ids,
+  members,
+  onAdd,
+  onRemove,
+}: {
+  ids: readonly number[];
+  members: readonly AsyncResult<Monster>[];
+  onAdd: () => void;
+  onRemove: (id: number) => void;
+}) {
+  const navigator = useNavigator();
+  const resourceHost = useResourceHost();
+  return (
+    <Box
+      role="list"
+      aria-label="队伍成员"
+      sx={{
+        flex: 'none',
+        display: 'grid',
+        gridTemplateColumns: `repeat(${TEAM_LIMIT}, minmax(0, 1fr))`,
+        px: 1,
+        gap: 0.5,
+      }}
+    >
+      {ids.map((id, i) => {
+        const result = members[i];
+        const monster = result?.data;
+        return (
+          <Box
+            key={id}
+            role="listitem"
+            aria-label={monster?.DefName ?? String(id)}
+            sx={{ minWidth: 0, height: 96, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+          >
+            {monster ? (
+              <ButtonBase
+                aria-label={`打开${monster.DefName ?? ''}`}
+                onClick={() => navigator.push(detailPages().monsterDetail(id))}
+                sx={{ borderRadius: '50%', mt: 0.5 }}
+              >
+                <NetImage
+                  src={resourceUrl(resourceHost, headPicturePath(monster))}
+                  width={40}
+                  height={40}
+                  radius={20}
+                />
+              </ButtonBase>
+            ) : result?.error ? (
+              <Box
+                role="alert"
+                sx={{ fontSize: 10, height: 44, overflow: 'hidden', overflowWrap: 'anywhere' }}
+              >
+                {errorLine(result.error)}
+              </Box>
+            ) : (
+              <CircularProgress size={20} aria-label="加载中" sx={{ m: 1.5 }} />
+            )}
+            <Box
+              component="span"
+              sx={{
+                fontSize: 12,
+                lineHeight: '16px',
+                maxWidth: '100%',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {monster?.DefName ?? `#${id}`}
+            </Box>
+            <Button
+              size="small"
+              onClick={() => onRemove(id)}
+              sx={{ minWidth: 0, px: 0.5, py: 0, fontSize: 12 }}
+            >
+              移除
+            </Button>
+          </Box>
+        );
+      })}
+      {ids.length < TEAM_LIMIT && (
+        <Box sx={{ height: 96, display: 'flex', justifyContent: 'center' }}>
+          <ButtonBase
+            aria-label="添加精灵"
+            onClick={onAdd}
+            sx={{
+              mt: 0.5,
+              width: 40,
+              height: 40,
+              borderRadius: '50%',
+              border: '1px dashed',
+              borderColor: 'text.secondary',
+              color: 'text.secondary',
+            }}
+          >
+            <Add />
+          </ButtonBase>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The relations stored against each member's type, the attacking types, and the table they make. */
+function CoverageSection({ members }: { members: AsyncResult<Monster[]> }) {
+  const types = holderResult(useAsyncHolder(asyncSkillTypesProvider()));
+  const memberTypes = [...new Set((members.data ?? []).flatMap((m) => (m.Type === null ? [] : [m.Type])))];
+  // The type page's own query of how each type fares against one: shared with it, cached per type.
+  const against = useQueries({
+    queries: memberTypes.map((typeId) => typeRelationByIdProvider(typeId, false)),
+    combine: allResults<SkillTypeRelation[]>,
+  });
+  const ready = allResults<unknown>([members, types, against]);
+  let table: Coverage[] | undefined;
+  if (members.data && types.data && against.data) {
+    const byType = new Map(memberTypes.map((typeId, i) => [typeId, against.data![i]!]));
+    table = teamCoverage(
+      attackingTypes(types.data),
+      members.data.map((m) => m.Type),
+      (typeId) => byType.get(typeId),
+    );
+  }
+  return (
+    <AsyncView query={{ ...ready, data: ready.data && table }} isEmpty={() => members.data?.length === 0}>
+      {(rows) => <CoverageTable rows={rows} members={members.data!} />}
+    </AsyncView>
+  );
+}
+
+function CoverageTable({ rows, members }: { rows: readonly Coverage[]; members: readonly Monster[] }) {
+  const navigator = useNavigator();
+  const resourceHost = useResourceHost();
+  const weaknesses = rows.filter((row) => row.teamWeakness).map((row) => row.type.cn ?? String(row.type.id));
+  const columns = `${TYPE_COLUMN}px repeat(${members.length}, ${MEMBER_COLUMN}px) repeat(3, ${COUNT_COLUMN}px)`;
+  const head = { position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.default' } as const;
+  const first = { position: 'sticky', left: 0, bgcolor: 'background.default' } as const;
+  return (
+    <>
+      <Typography
+        role="status"
+        sx={{
+          flex: 'none',
+          px: 2,
+          py: 1,
+          fontWeight: 700,
+          color: weaknesses.length > 0 ? WEAK_TEXT : 'text.primary',
+        }}
+      >
+        {weaknesses.length > 0 ? `队伍弱点：${weaknesses.join('、')}` : '队伍没有明显弱点'}
+      </Typography>
+      {/* The table scrolls inside itself, both ways; the type column and the head row stay. */}
+      <Box sx={{ flex: '1 1 0', minHeight: 0, overflow: 'auto', mx: 1, mb: 1 }}>
+        <Box
+          role="table"
+          aria-label="属性克制表"
+          sx={{ display: 'grid', gridTemplateColumns: columns, width: 'max-content', fontSize: 13 }}
+        >
+          <Box role="row" sx={{ display: 'contents' }}>
+            <Box
+              role="columnheader"
+              sx={{ ...head, ...first, zIndex: 2, lineHeight: `${ROW_HEIGHT}px`, color: 'text.secondary' }}
+            >
+              攻击属性
+            </Box>
+            {members.map((monster, i) => (
+              <Box
+                key={i}
+                role="columnheader"
+                aria-label={monster.DefName ?? String(monster.ID)}
+                sx={{
+                  ...head,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  height: ROW_HEIGHT,
+                }}
+              >
+                <NetImage
+                  src={resourceUrl(resourceHost, headPicturePath(monster))}
+                  width={28}
+                  height={28}
+                  radius={14}
+                />
+              </Box>
+            ))}
+            {(['弱点', '抵抗', '免疫'] as const).map((label) => (
+              <Box
+                key={label}
+                role="columnheader"
+                sx={{ ...head, textAlign: 'center', lineHeight: `${ROW_HEIGHT}px`, color: 'text.secondary' }}
+              >
+                {label}
+              </Box>
+            ))}
+          </Box>
+          {rows.map((row) => {
+            const tint = row.teamWeakness ? { bgcolor: WEAK_ROW } : undefined;
+            return (
+              <Box
+                key={row.type.id}
+                role="row"
+                data-weakness={row.teamWeakness || undefined}
+                sx={{ display: 'contents' }}
+              >
+                <Box role="rowheader" sx={{ ...first, zIndex: 1, height: ROW_HEIGHT, display: 'flex' }}>
+                  <ButtonBase
+                    onClick={() => navigator.push(detailPages().typeRelation(row.type.id))}
+                    sx={{
+                      flex: 1,
+                      justifyContent: 'flex-start',
+                      gap: 0.5,
+                      px: 0.5,
+                      fontSize: 13,
+                      ...tint,
+                      ...(row.teamWeakness && {
+                        color: WEAK_TEXT,
+                        fontWeight: 700,
+                        boxShadow: `inset 3px 0 ${WEAK_TEXT}`,
+                      }),
+                    }}
+                  >
+                    <NetImage
+                      src={resourceUrl(resourceHost, typePicturePath(row.type.id))}
+                      width={20}
+                      height={20}
+                      fit="contain"
+                    />
+                    <Box
+                      component="span"
+                      sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                    >
+                      {row.type.cn}
+                    </Box>
+                  </ButtonBase>
+                </Box>
+                {row.multiples.map((multiple, i) => (
+                  <MultiplierCell key={i} multiple={multiple} tinted={row.teamWeakness} />
+                ))}
+                {[row.weak, row.resist, row.immune].map((count, i) => (
+                  <Box
+                    key={i}
+                    role="cell"
+                    sx={{
+                      height: ROW_HEIGHT,
+                      lineHeight: `${ROW_HEIGHT}px`,
+                      textAlign: 'center',
+                      ...tint,
+                      ...(i === 0 && row.teamWeakness && { color: WEAK_TEXT, fontWeight: 700 }),
+                    }}
+                  >
+                    {count}
+                  </Box>
+                ))}
+              </Box>
+            );
+          })}
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          flex: 'none',
+          display: 'flex',
+          flexWrap: 'wrap',
+          columnGap: 2,
+          px: 2,
+          pb: 1,
+          fontSize: 12,
+          color: 'text.secondary',
+        }}
+      >
+        <span>弱点：受到×2及以上</span>
+        <span>抵抗：低于×1（含免疫）</span>
+        <span>免疫：×0</span>
+      </Box>
+    </>
+  );
+}
+
+/** The multiplier on the band the type page grades it with; "-" where none is stored. */
+function MultiplierCell({ multiple, tinted }: { multiple: number | null; tinted: boolean }) {
+  const band = multiple === null ? 'none' : multiplierBand(multiple);
+  return (
+    <Box
+      role="cell"
+      sx={{
+        height: ROW_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        ...(tinted && { bgcolor: WEAK_ROW }),
+      }}
+    >
+      <Box
+        component="span"
+        data-band={band}
+        style={{ backgroundColor: BAND_COLORS[band] }}
+        sx={{
+          minWidth: 36,
+          borderRadius: '4px',
+          textAlign: 'center',
+          lineHeight: '22px',
+          fontSize: 12,
+          color: band === 'none' ? 'text.secondary' : '#fff',
+        }}
+      >
+        {multiple === null ? '-' : multiplierText(multiple)}
+      </Box>
+    </Box>
+  );
+}

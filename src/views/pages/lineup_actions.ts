@@ -1,0 +1,55 @@
+import { type Lineup, compareLineupProvider, teamLineupProvider } from '../../core/provider/lineup_providers';
+import { showToast } from '../../platform/ui/toast';
+import type { Navigator } from '../../router/navigator';
+import { formatIdList } from '../../utils/monster_lineup';
+
+// Putting monsters into the comparison and the team, and taking them out, with what the player is
+// told each time: the monster page's menu and the two pages' search sheets share these.
+
+interface LineupTexts {
+  added: (count: number, limit: number) => string;
+  present: string;
+  full: string;
+  removed: string;
+}
+
+const COMPARE_TEXTS: LineupTexts = {
+  added: (count, limit) => `已加入对比 (${count}/${limit})`,
+  present: '已在对比中',
+  full: '最多对比4只精灵',
+  removed: '已移出对比',
+};
+
+const TEAM_TEXTS: LineupTexts = {
+  added: (count, limit) => `已加入队伍 (${count}/${limit})`,
+  present: '已在队伍中',
+  full: '队伍最多6只精灵',
+  removed: '已移出队伍',
+};
+
+function add(lineup: Lineup, texts: LineupTexts, monsterId: number): void {
+  const outcome = lineup.add(monsterId);
+  if (outcome.kind === 'added') showToast(texts.added(outcome.ids.length, lineup.limit));
+  else showToast(outcome.kind === 'full' ? texts.full : texts.present);
+}
+
+function remove(lineup: Lineup, texts: LineupTexts, monsterId: number): void {
+  lineup.remove(monsterId);
+  showToast(texts.removed);
+}
+
+export const addToComparison = (monsterId: number) => add(compareLineupProvider(), COMPARE_TEXTS, monsterId);
+export const removeFromComparison = (monsterId: number) =>
+  remove(compareLineupProvider(), COMPARE_TEXTS, monsterId);
+export const addToTeam = (monsterId: number) => add(teamLineupProvider(), TEAM_TEXTS, monsterId);
+export const removeFromTeam = (monsterId: number) => remove(teamLineupProvider(), TEAM_TEXTS, monsterId);
+
+/** Opens the comparison over the page shown, its monsters in its address. */
+export function openComparison(navigator: Navigator): void {
+  navigator.pushNamed('monsterCompare', { ids: formatIdList(compareLineupProvider().ids.value) });
+}
+
+/** Opens the team's page over the page shown. */
+export function openTeam(navigator: Navigator): void {
+  navigator.pushNamed('teamAnalysis');
+}
