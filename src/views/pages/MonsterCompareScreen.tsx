@@ -27,7 +27,7 @@ import { NetImage } from '../controls/NetImage';
 import { TabPanel, TypeLine } from './DetailParts';
 import { MonsterPickSheet } from './MonsterPickSheet';
 import { StatChart } from './StatChart';
-import { addToComparison } from './lineup_actions';
+import { pickForComparison } from './lineup_actions';
 import { detailPages } from './detail_pages';
 
 /** Each compared monster's colour: its column's stripe, its series in the chart, its legend. */
@@ -35,6 +35,9 @@ export const SERIES_COLORS = ['#2196f3', '#f44336', '#4caf50', '#ff9800'] as con
 const BEST_COLOR = '#ffc107';
 const LABEL_WIDTH = 44;
 const TABS = ['种族值', '共同技能', '独有技能'] as const;
+
+/** The row labels' column, then one equal column per monster: the head and the table line up. */
+const columnsOf = (count: number) => `${LABEL_WIDTH}px repeat(${count}, minmax(0, 1fr))`;
 
 /**
  * Up to four monsters side by side: their stats with each row's best, one chart of all of them,
@@ -91,7 +94,13 @@ export function MonsterCompareScreen({ ids }: { ids: string }) {
           </Button>
         </Box>
       )}
-      <MonsterPickSheet open={picking} onOpenChange={setPicking} onPick={addToComparison} />
+      <MonsterPickSheet
+        open={picking}
+        onOpenChange={setPicking}
+        onPick={pickForComparison}
+        count={shown.length}
+        limit={COMPARE_LIMIT}
+      />
     </Box>
   );
 }
@@ -115,7 +124,7 @@ function CompareColumns({
       sx={{
         flex: 'none',
         display: 'grid',
-        gridTemplateColumns: `${LABEL_WIDTH}px repeat(${COMPARE_LIMIT}, minmax(0, 1fr))`,
+        gridTemplateColumns: columnsOf(ids.length),
         px: 1,
         pb: 1,
       }}
@@ -267,7 +276,7 @@ function StatTable({ monsters }: { monsters: readonly Monster[] }) {
       aria-label="种族值对比"
       sx={{
         display: 'grid',
-        gridTemplateColumns: `${LABEL_WIDTH}px repeat(${COMPARE_LIMIT}, minmax(0, 1fr))`,
+        gridTemplateColumns: columnsOf(monsters.length),
       }}
     >
       {rows.map((row) => (

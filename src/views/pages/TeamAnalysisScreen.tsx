@@ -24,14 +24,15 @@ import { BackAppBar } from '../controls/BackAppBar';
 import { NetImage } from '../controls/NetImage';
 import { holderResult } from './DetailParts';
 import { MonsterPickSheet } from './MonsterPickSheet';
-import { addToTeam } from './lineup_actions';
+import { pickForTeam } from './lineup_actions';
 import { detailPages } from './detail_pages';
 
 const WEAK_ROW = 'rgba(244, 67, 54, 0.18)';
 const WEAK_TEXT = '#ef5350';
-const TYPE_COLUMN = 76;
-const MEMBER_COLUMN = 44;
-const COUNT_COLUMN = 40;
+// Wide enough for six members at phone width; more scroll inside the table.
+const TYPE_COLUMN = 78;
+const MEMBER_COLUMN = 38;
+const COUNT_COLUMN = 30;
 const ROW_HEIGHT = 36;
 
 type Coverage = CoverageRow<SkillTypes & { id: number }>;
@@ -65,7 +66,13 @@ export function TeamAnalysisScreen() {
           </Button>
         </Box>
       )}
-      <MonsterPickSheet open={picking} onOpenChange={setPicking} onPick={addToTeam} />
+      <MonsterPickSheet
+        open={picking}
+        onOpenChange={setPicking}
+        onPick={pickForTeam}
+        count={ids.length}
+        limit={TEAM_LIMIT}
+      />
     </Box>
   );
 }
@@ -232,7 +239,15 @@ function CoverageTable({ rows, members }: { rows: readonly Coverage[]; members: 
           <Box role="row" sx={{ display: 'contents' }}>
             <Box
               role="columnheader"
-              sx={{ ...head, ...first, zIndex: 2, lineHeight: `${ROW_HEIGHT}px`, color: 'text.secondary' }}
+              sx={{
+                ...head,
+                ...first,
+                zIndex: 2,
+                lineHeight: `${ROW_HEIGHT}px`,
+                fontSize: 12,
+                whiteSpace: 'nowrap',
+                color: 'text.secondary',
+              }}
             >
               攻击属性
             </Box>

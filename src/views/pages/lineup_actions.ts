@@ -27,10 +27,11 @@ const TEAM_TEXTS: LineupTexts = {
   removed: '已移出队伍',
 };
 
-function add(lineup: Lineup, texts: LineupTexts, monsterId: number): void {
+/** Adds the monster; `quiet` leaves a success untold (a sheet that shows the count itself). */
+function add(lineup: Lineup, texts: LineupTexts, monsterId: number, quiet = false): void {
   const outcome = lineup.add(monsterId);
-  if (outcome.kind === 'added') showToast(texts.added(outcome.ids.length, lineup.limit));
-  else showToast(outcome.kind === 'full' ? texts.full : texts.present);
+  if (outcome.kind !== 'added') showToast(outcome.kind === 'full' ? texts.full : texts.present);
+  else if (!quiet) showToast(texts.added(outcome.ids.length, lineup.limit));
 }
 
 function remove(lineup: Lineup, texts: LineupTexts, monsterId: number): void {
@@ -39,9 +40,12 @@ function remove(lineup: Lineup, texts: LineupTexts, monsterId: number): void {
 }
 
 export const addToComparison = (monsterId: number) => add(compareLineupProvider(), COMPARE_TEXTS, monsterId);
+export const pickForComparison = (monsterId: number) =>
+  add(compareLineupProvider(), COMPARE_TEXTS, monsterId, true);
 export const removeFromComparison = (monsterId: number) =>
   remove(compareLineupProvider(), COMPARE_TEXTS, monsterId);
 export const addToTeam = (monsterId: number) => add(teamLineupProvider(), TEAM_TEXTS, monsterId);
+export const pickForTeam = (monsterId: number) => add(teamLineupProvider(), TEAM_TEXTS, monsterId, true);
 export const removeFromTeam = (monsterId: number) => remove(teamLineupProvider(), TEAM_TEXTS, monsterId);
 
 /** Opens the comparison over the page shown, its monsters in its address. */
