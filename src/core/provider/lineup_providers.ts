@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { Observable, useObservable } from '../../platform/observable';
 import {
   type AddOutcome,
@@ -10,6 +11,7 @@ import {
   sameIds,
 } from '../../utils/monster_lineup';
 import { AuthService } from '../services/auth_service';
+import { monsterByIdProvider, movesByMonsterIdProvider, typeRelationByIdProvider } from './catalog_providers';
 
 /** Where a lineup keeps its ids between launches. */
 interface LineupStore {
@@ -85,4 +87,27 @@ export const teamLineupProvider = lazyLineup(
 /** The lineup's ids; the component re-renders when they change. */
 export function useLineup(lineup: Lineup): readonly number[] {
   return useObservable(lineup.ids);
+}
+
+/**
+ * Starts reading what the comparison page shows (the monsters and their learnsets) as it is opened,
+ * so the reads run while the page is drawn instead of after.
+ */
+export function prefetchComparison(client: QueryClient, ids: readonly number[]): void {
+  for (const id of ids) {
+    void client.prefetchQuery(monsterByIdProvider(id));
+    void client.prefetchQuery(movesByMonsterIdProvider(id));
+  }
+}
+
+/** As for the comparison: the members, then the relations stored against their types. */
+export function prefetchTeam(client: QueryClient, ids: readonly number[]): void {
+  for (const id of ids) {
+    void client.fetchQuery(monsterByIdProvider(id)).then(
+      (monster) => {
+        if (monster.Type !== null) void client.prefetchQuery(typeRelationByIdProvider(monster.Type, false));
+      },
+      () => undefined, // the page shows the failure
+    );
+  }
 }

@@ -1,7 +1,11 @@
 import ButtonBase from '@mui/material/ButtonBase';
+import { useQueryClient } from '@tanstack/react-query';
 import { compareLineupProvider, useLineup } from '../../core/provider/lineup_providers';
 import { useNavigator } from '../../router/router';
+import { useEffect } from 'react';
+import { whenIdle } from '../controls/idle_start';
 import { openComparison } from './lineup_actions';
+import { comparePage, preloadLineupPages } from './lineup_pages';
 
 /**
  * The small floating button of the catalogue pages while the comparison holds monsters: it opens
@@ -9,11 +13,14 @@ import { openComparison } from './lineup_actions';
  */
 export function CompareFab() {
   const navigator = useNavigator();
+  const client = useQueryClient();
   const ids = useLineup(compareLineupProvider());
-  if (ids.length === 0) return null;
+  const shown = ids.length > 0;
+  useEffect(() => (shown ? whenIdle(() => preloadLineupPages([comparePage])) : undefined), [shown]);
+  if (!shown) return null;
   return (
     <ButtonBase
-      onClick={() => openComparison(navigator)}
+      onClick={() => openComparison(navigator, client)}
       sx={(theme) => ({
         position: 'absolute',
         right: 16,

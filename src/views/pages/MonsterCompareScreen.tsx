@@ -105,6 +105,44 @@ export function MonsterCompareScreen({ ids }: { ids: string }) {
   );
 }
 
+// Each section is styled once by its container, its pieces by class: a page of many small cells
+// drawn with styles of their own would add a style rule per cell and restyle the page for each.
+const COLUMN_STYLES = {
+  flex: 'none',
+  display: 'grid',
+  px: 1,
+  pb: 1,
+  '& .column': {
+    minWidth: 0,
+    height: 168,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    textAlign: 'center',
+    px: '2px',
+    borderTop: '4px solid',
+  },
+  '& .head': { mt: 1, borderRadius: '50%' },
+  '& .name': {
+    m: 0,
+    mt: 0.5,
+    fontSize: 13,
+    fontWeight: 700,
+    lineHeight: '16px',
+    height: 32,
+    overflow: 'hidden',
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflowWrap: 'anywhere',
+  },
+  '& .number': { fontSize: 12, color: 'text.secondary', lineHeight: '16px' },
+  '& .type': { maxWidth: '100%', '& > div': { justifyContent: 'center' } },
+  '& .failure': { mt: 1, fontSize: 12, overflowWrap: 'anywhere', flex: 1, overflow: 'hidden' },
+  '& .waiting': { mt: 3, mb: 'auto' },
+  '& .remove': { mt: 'auto', minWidth: 0, px: 1 },
+} as const;
+
 /** One column per monster: its colour, head picture, name, number, type and "移除". */
 function CompareColumns({
   ids,
@@ -121,40 +159,26 @@ function CompareColumns({
     <Box
       role="list"
       aria-label="对比的精灵"
-      sx={{
-        flex: 'none',
-        display: 'grid',
-        gridTemplateColumns: columnsOf(ids.length),
-        px: 1,
-        pb: 1,
-      }}
+      sx={COLUMN_STYLES}
+      style={{ gridTemplateColumns: columnsOf(ids.length) }}
     >
       {ids.map((id, i) => {
         const result = monsters[i];
         const monster = result?.data;
         return (
-          <Box
+          <div
             key={id}
             role="listitem"
             aria-label={monster?.DefName ?? String(id)}
-            sx={{
-              gridColumn: i + 2,
-              minWidth: 0,
-              height: 168,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              textAlign: 'center',
-              px: '2px',
-              borderTop: `4px solid ${SERIES_COLORS[i]}`,
-            }}
+            className="column"
+            style={{ gridColumn: i + 2, borderTopColor: SERIES_COLORS[i] }}
           >
             {monster ? (
               <>
                 <ButtonBase
+                  className="head"
                   aria-label={`打开${monster.DefName ?? ''}`}
                   onClick={() => navigator.push(detailPages().monsterDetail(id))}
-                  sx={{ mt: 1, borderRadius: '50%' }}
                 >
                   <NetImage
                     src={resourceUrl(resourceHost, headPicturePath(monster))}
@@ -163,48 +187,28 @@ function CompareColumns({
                     radius={24}
                   />
                 </ButtonBase>
-                <Box
-                  component="h2"
-                  sx={{
-                    m: 0,
-                    mt: 0.5,
-                    fontSize: 13,
-                    fontWeight: 700,
-                    lineHeight: '16px',
-                    height: 32,
-                    overflow: 'hidden',
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflowWrap: 'anywhere',
-                  }}
-                >
-                  {monster.DefName}
-                </Box>
-                <Box sx={{ fontSize: 12, color: 'text.secondary', lineHeight: '16px' }}>#{id}</Box>
-                <Box sx={{ maxWidth: '100%', '& > div': { justifyContent: 'center' } }}>
+                <h2 className="name">{monster.DefName}</h2>
+                <div className="number">#{id}</div>
+                <div className="type">
                   <TypeLine
                     label=""
                     labelColor="inherit"
                     typeId={monster.Type}
                     onOpen={(typeId) => navigator.push(detailPages().typeRelation(typeId))}
                   />
-                </Box>
+                </div>
               </>
             ) : result?.error ? (
-              <Box
-                role="alert"
-                sx={{ mt: 1, fontSize: 12, overflowWrap: 'anywhere', flex: 1, overflow: 'hidden' }}
-              >
+              <div role="alert" className="failure">
                 {errorLine(result.error)}
-              </Box>
+              </div>
             ) : (
-              <CircularProgress size={24} aria-label="加载中" sx={{ mt: 3, mb: 'auto' }} />
+              <CircularProgress className="waiting" size={24} aria-label="加载中" />
             )}
-            <Button size="small" onClick={() => onRemove(id)} sx={{ mt: 'auto', minWidth: 0, px: 1 }}>
+            <Button className="remove" size="small" onClick={() => onRemove(id)}>
               移除
             </Button>
-          </Box>
+          </div>
         );
       })}
     </Box>
@@ -266,6 +270,27 @@ function StatsPanel({ monsters }: { monsters: AsyncResult<Monster[]> }) {
   );
 }
 
+const TABLE_STYLES = {
+  display: 'grid',
+  '& .label': {
+    fontSize: 13,
+    color: 'text.secondary',
+    lineHeight: '32px',
+    borderBottom: 1,
+    borderColor: 'divider',
+  },
+  '& .cell': {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 32,
+    borderBottom: 1,
+    borderColor: 'divider',
+  },
+  '& .value': { px: 1, borderRadius: 1, fontSize: 14, lineHeight: '24px' },
+  '& [data-best] .value': { color: BEST_COLOR, fontWeight: 700, bgcolor: 'rgba(255, 193, 7, 0.16)' },
+} as const;
+
 /** The six stats and their total, a row each, the best value of a row picked out. */
 function StatTable({ monsters }: { monsters: readonly Monster[] }) {
   const rows = useMemo(() => statComparison(monsters), [monsters]);
@@ -274,10 +299,8 @@ function StatTable({ monsters }: { monsters: readonly Monster[] }) {
     <Box
       role="table"
       aria-label="种族值对比"
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: columnsOf(monsters.length),
-      }}
+      sx={TABLE_STYLES}
+      style={{ gridTemplateColumns: columnsOf(monsters.length) }}
     >
       {rows.map((row) => (
         <StatTableRow key={row.label} row={row} names={names} />
@@ -288,81 +311,50 @@ function StatTable({ monsters }: { monsters: readonly Monster[] }) {
 
 function StatTableRow({ row, names }: { row: StatComparisonRow; names: readonly string[] }) {
   return (
-    <Box role="row" sx={{ display: 'contents' }}>
-      <Box
-        role="rowheader"
-        sx={{
-          fontSize: 13,
-          color: 'text.secondary',
-          lineHeight: '32px',
-          borderBottom: 1,
-          borderColor: 'divider',
-        }}
-      >
+    <div role="row" style={{ display: 'contents' }}>
+      <div role="rowheader" className="label">
         {row.label}
-      </Box>
+      </div>
       {row.values.map((value, i) => {
         const best = row.best[i]!;
         const text = value === undefined ? '-' : String(value);
         return (
-          <Box
+          <div
             key={i}
             role="cell"
+            className="cell"
             aria-label={`${names[i]} ${row.label} ${text}${best ? ' 最高' : ''}`}
             data-best={best || undefined}
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              borderBottom: 1,
-              borderColor: 'divider',
-              height: 32,
-            }}
           >
-            <Box
-              component="span"
-              sx={{
-                px: 1,
-                borderRadius: 1,
-                fontSize: 14,
-                lineHeight: '24px',
-                ...(best && { color: BEST_COLOR, fontWeight: 700, bgcolor: 'rgba(255, 193, 7, 0.16)' }),
-              }}
-            >
-              {text}
-            </Box>
-          </Box>
+            <span className="value">{text}</span>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }
+
+const LEGEND_STYLES = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  justifyContent: 'center',
+  columnGap: 2,
+  rowGap: 1,
+  mt: 2,
+  '& .entry': { display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 13, minWidth: 0 },
+  '& .swatch': { width: 12, height: 12, borderRadius: '3px', flex: 'none' },
+  '& .entry-name': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: 140 },
+} as const;
 
 /** Which colour is which monster in the chart. */
 function Legend({ names }: { names: readonly string[] }) {
   return (
-    <Box
-      role="list"
-      aria-label="图例"
-      sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 2, rowGap: 1, mt: 2 }}
-    >
+    <Box role="list" aria-label="图例" sx={LEGEND_STYLES}>
       {names.map((name, i) => (
-        <Box
-          key={i}
-          role="listitem"
-          sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 13, minWidth: 0 }}
-        >
-          <Box
-            aria-hidden
-            sx={{ width: 12, height: 12, borderRadius: '3px', bgcolor: SERIES_COLORS[i], flex: 'none' }}
-          />
-          <Box
-            component="span"
-            sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: 140 }}
-          >
-            {name}
-          </Box>
-        </Box>
+        <div key={i} role="listitem" className="entry">
+          <span aria-hidden className="swatch" style={{ backgroundColor: SERIES_COLORS[i] }} />
+          <span className="entry-name">{name}</span>
+        </div>
       ))}
     </Box>
   );
@@ -395,6 +387,30 @@ function SharedMovesPanel({ learnsets }: { learnsets: AsyncResult<Move[][]> }) {
   );
 }
 
+const CHOOSER_STYLES = {
+  flex: 'none',
+  display: 'flex',
+  gap: 1,
+  px: 1,
+  pt: 2,
+  pb: 1,
+  overflowX: 'auto',
+  '& .choice': {
+    flex: '0 1 auto',
+    minWidth: 0,
+    height: 32,
+    px: 1.5,
+    gap: 0.75,
+    borderRadius: 2,
+    border: 1,
+    borderColor: 'divider',
+    fontSize: 13,
+  },
+  '& .choice[aria-pressed="true"]': { bgcolor: 'action.selected' },
+  '& .dot': { width: 10, height: 10, borderRadius: '50%', flex: 'none' },
+  '& .choice-name': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+} as const;
+
 /** Per monster, the moves only it learns, one monster at a time. */
 function OnlyMovesPanel({
   monsters,
@@ -411,37 +427,20 @@ function OnlyMovesPanel({
   const index = only ? Math.min(chosen, only.length - 1) : 0;
   return (
     <>
-      <Box
-        role="group"
-        aria-label="选择精灵"
-        sx={{ flex: 'none', display: 'flex', gap: 1, px: 1, pt: 2, pb: 1, overflowX: 'auto' }}
-      >
+      <Box role="group" aria-label="选择精灵" sx={CHOOSER_STYLES}>
         {names.map((name, i) => (
           <ButtonBase
             key={i}
+            className="choice"
             aria-pressed={i === index}
             onClick={() => setChosen(i)}
-            sx={{
-              flex: '0 1 auto',
-              minWidth: 0,
-              height: 32,
-              px: 1.5,
-              gap: 0.75,
-              borderRadius: 2,
-              border: 1,
-              borderColor: i === index ? SERIES_COLORS[i] : 'divider',
-              bgcolor: i === index ? 'action.selected' : 'transparent',
-              fontSize: 13,
-            }}
+            style={i === index ? { borderColor: SERIES_COLORS[i] } : undefined}
           >
-            <Box
-              aria-hidden
-              sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: SERIES_COLORS[i], flex: 'none' }}
-            />
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            <span aria-hidden className="dot" style={{ backgroundColor: SERIES_COLORS[i] }} />
+            <span className="choice-name">
               {name}
               {only && ` (${only[i]?.length ?? 0})`}
-            </Box>
+            </span>
           </ButtonBase>
         ))}
       </Box>

@@ -8,8 +8,8 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   defaultPicturesProvider,
   pointsProvider,
@@ -27,14 +27,16 @@ import { IconTextButton } from '../controls/IconTextButton';
 import { NetImage } from '../controls/NetImage';
 import { ProfilePanel } from '../controls/ProfilePicture';
 import { RingAvatar, avatarPlacement } from '../controls/RingAvatar';
+import { whenIdle } from '../controls/idle_start';
 import { openComparison, openTeam } from './lineup_actions';
+import { preloadLineupPages } from './lineup_pages';
 
 const SERVICES: readonly {
   label: string;
   icon: ReactNode;
   route: string;
   /** How a page opened over this tab opens, instead of going to its route. */
-  open?: (navigator: Navigator) => void;
+  open?: (navigator: Navigator, client: QueryClient) => void;
 }[] = [
   { label: '我的收藏', icon: <StarBorder />, route: 'collection' },
   { label: '积分中心', icon: <CardGiftcardOutlined />, route: 'point' },
@@ -67,6 +69,8 @@ export function PersonalScreen() {
   const user = useQuery(userInfoProvider(userId));
   const points = useQuery(pointsProvider(userId));
   const pictures = useQuery(defaultPicturesProvider()).data;
+  // The comparison and the team open from here: their code comes once the page has settled.
+  useEffect(() => whenIdle(() => preloadLineupPages()), []);
 
   return (
     <FetchMoreIndicator onRefresh={() => refreshProfile(client, userId)}>
@@ -111,7 +115,9 @@ export function PersonalScreen() {
                     key={service.route}
                     label={service.label}
                     icon={service.icon}
-                    onTap={() => (service.open ? service.open(navigator) : navigator.goNamed(service.route))}
+                    onTap={() =>
+                      service.open ? service.open(navigator, client) : navigator.goNamed(service.route)
+                    }
                   />
                 ))}
               </Box>

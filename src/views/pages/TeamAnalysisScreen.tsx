@@ -78,6 +78,37 @@ export function TeamAnalysisScreen() {
 }
 
 /** Six places: the members with their "移除", then one place to add the next. */
+const SLOT_STYLES = {
+  flex: 'none',
+  display: 'grid',
+  gridTemplateColumns: `repeat(${TEAM_LIMIT}, minmax(0, 1fr))`,
+  px: 1,
+  gap: 0.5,
+  '& .slot': { minWidth: 0, height: 96, display: 'flex', flexDirection: 'column', alignItems: 'center' },
+  '& .head': { borderRadius: '50%', mt: 0.5 },
+  '& .failure': { fontSize: 10, height: 44, overflow: 'hidden', overflowWrap: 'anywhere' },
+  '& .waiting': { m: 1.5 },
+  '& .name': {
+    fontSize: 12,
+    lineHeight: '16px',
+    maxWidth: '100%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  '& .remove': { minWidth: 0, px: 0.5, py: 0, fontSize: 12 },
+  '& .add': {
+    mt: 0.5,
+    width: 40,
+    height: 40,
+    borderRadius: '50%',
+    border: '1px dashed',
+    borderColor: 'text.secondary',
+    color: 'text.secondary',
+  },
+} as const;
+
+/** Six places: the members with their "移除", then one place to add the next. */
 function MemberSlots({
   ids,
   members,
@@ -92,32 +123,17 @@ function MemberSlots({
   const navigator = useNavigator();
   const resourceHost = useResourceHost();
   return (
-    <Box
-      role="list"
-      aria-label="队伍成员"
-      sx={{
-        flex: 'none',
-        display: 'grid',
-        gridTemplateColumns: `repeat(${TEAM_LIMIT}, minmax(0, 1fr))`,
-        px: 1,
-        gap: 0.5,
-      }}
-    >
+    <Box role="list" aria-label="队伍成员" sx={SLOT_STYLES}>
       {ids.map((id, i) => {
         const result = members[i];
         const monster = result?.data;
         return (
-          <Box
-            key={id}
-            role="listitem"
-            aria-label={monster?.DefName ?? String(id)}
-            sx={{ minWidth: 0, height: 96, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-          >
+          <div key={id} role="listitem" aria-label={monster?.DefName ?? String(id)} className="slot">
             {monster ? (
               <ButtonBase
+                className="head"
                 aria-label={`打开${monster.DefName ?? ''}`}
                 onClick={() => navigator.push(detailPages().monsterDetail(id))}
-                sx={{ borderRadius: '50%', mt: 0.5 }}
               >
                 <NetImage
                   src={resourceUrl(resourceHost, headPicturePath(monster))}
@@ -127,56 +143,25 @@ function MemberSlots({
                 />
               </ButtonBase>
             ) : result?.error ? (
-              <Box
-                role="alert"
-                sx={{ fontSize: 10, height: 44, overflow: 'hidden', overflowWrap: 'anywhere' }}
-              >
+              <div role="alert" className="failure">
                 {errorLine(result.error)}
-              </Box>
+              </div>
             ) : (
-              <CircularProgress size={20} aria-label="加载中" sx={{ m: 1.5 }} />
+              <CircularProgress className="waiting" size={20} aria-label="加载中" />
             )}
-            <Box
-              component="span"
-              sx={{
-                fontSize: 12,
-                lineHeight: '16px',
-                maxWidth: '100%',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {monster?.DefName ?? `#${id}`}
-            </Box>
-            <Button
-              size="small"
-              onClick={() => onRemove(id)}
-              sx={{ minWidth: 0, px: 0.5, py: 0, fontSize: 12 }}
-            >
+            <span className="name">{monster?.DefName ?? `#${id}`}</span>
+            <Button className="remove" size="small" onClick={() => onRemove(id)}>
               移除
             </Button>
-          </Box>
+          </div>
         );
       })}
       {ids.length < TEAM_LIMIT && (
-        <Box sx={{ height: 96, display: 'flex', justifyContent: 'center' }}>
-          <ButtonBase
-            aria-label="添加精灵"
-            onClick={onAdd}
-            sx={{
-              mt: 0.5,
-              width: 40,
-              height: 40,
-              borderRadius: '50%',
-              border: '1px dashed',
-              borderColor: 'text.secondary',
-              color: 'text.secondary',
-            }}
-          >
+        <div className="slot">
+          <ButtonBase className="add" aria-label="添加精灵" onClick={onAdd}>
             <Add />
           </ButtonBase>
-        </Box>
+        </div>
       )}
     </Box>
   );
@@ -208,61 +193,90 @@ function CoverageSection({ members }: { members: AsyncResult<Monster[]> }) {
   );
 }
 
+// The table is styled once by its container and its cells by class: it has two hundred of them.
+const TABLE_STYLES = {
+  display: 'grid',
+  width: 'max-content',
+  fontSize: 13,
+  '& .head': {
+    position: 'sticky',
+    top: 0,
+    zIndex: 1,
+    bgcolor: 'background.default',
+    height: ROW_HEIGHT,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    color: 'text.secondary',
+    fontSize: 12,
+    whiteSpace: 'nowrap',
+  },
+  '& .first': { position: 'sticky', left: 0, zIndex: 1, bgcolor: 'background.default' },
+  '& .head.first': { zIndex: 2, justifyContent: 'flex-start' },
+  '& .attack': { height: ROW_HEIGHT, display: 'flex' },
+  '& .attack-button': {
+    flex: 1,
+    minWidth: 0,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 0.5,
+    px: 0.5,
+    border: 0,
+    m: 0,
+    font: 'inherit',
+    color: 'inherit',
+    bgcolor: 'transparent',
+    cursor: 'pointer',
+    textAlign: 'start',
+  },
+  '& .attack-name': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '& .cell': { height: ROW_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  '& .band': {
+    minWidth: 34,
+    borderRadius: '4px',
+    textAlign: 'center',
+    lineHeight: '22px',
+    fontSize: 12,
+    color: '#fff',
+  },
+  '& .band[data-band="none"]': { color: 'text.secondary' },
+  // A team weakness: the whole row tinted, its type and its count of weak members in red.
+  '& [data-weakness] > .cell, & [data-weakness] .attack-button': { bgcolor: WEAK_ROW },
+  '& [data-weakness] .attack-button': {
+    color: WEAK_TEXT,
+    fontWeight: 700,
+    boxShadow: `inset 3px 0 ${WEAK_TEXT}`,
+  },
+  '& [data-weakness] > .weak': { color: WEAK_TEXT, fontWeight: 700 },
+} as const;
+
 function CoverageTable({ rows, members }: { rows: readonly Coverage[]; members: readonly Monster[] }) {
   const navigator = useNavigator();
   const resourceHost = useResourceHost();
   const weaknesses = rows.filter((row) => row.teamWeakness).map((row) => row.type.cn ?? String(row.type.id));
   const columns = `${TYPE_COLUMN}px repeat(${members.length}, ${MEMBER_COLUMN}px) repeat(3, ${COUNT_COLUMN}px)`;
-  const head = { position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.default' } as const;
-  const first = { position: 'sticky', left: 0, bgcolor: 'background.default' } as const;
   return (
     <>
       <Typography
         role="status"
-        sx={{
-          flex: 'none',
-          px: 2,
-          py: 1,
-          fontWeight: 700,
-          color: weaknesses.length > 0 ? WEAK_TEXT : 'text.primary',
-        }}
+        sx={{ flex: 'none', px: 2, py: 1, fontWeight: 700 }}
+        style={weaknesses.length > 0 ? { color: WEAK_TEXT } : undefined}
       >
         {weaknesses.length > 0 ? `队伍弱点：${weaknesses.join('、')}` : '队伍没有明显弱点'}
       </Typography>
       {/* The table scrolls inside itself, both ways; the type column and the head row stay. */}
       <Box sx={{ flex: '1 1 0', minHeight: 0, overflow: 'auto', mx: 1, mb: 1 }}>
-        <Box
-          role="table"
-          aria-label="属性克制表"
-          sx={{ display: 'grid', gridTemplateColumns: columns, width: 'max-content', fontSize: 13 }}
-        >
-          <Box role="row" sx={{ display: 'contents' }}>
-            <Box
-              role="columnheader"
-              sx={{
-                ...head,
-                ...first,
-                zIndex: 2,
-                lineHeight: `${ROW_HEIGHT}px`,
-                fontSize: 12,
-                whiteSpace: 'nowrap',
-                color: 'text.secondary',
-              }}
-            >
+        <Box role="table" aria-label="属性克制表" sx={TABLE_STYLES} style={{ gridTemplateColumns: columns }}>
+          <div role="row" style={{ display: 'contents' }}>
+            <div role="columnheader" className="head first">
               攻击属性
-            </Box>
+            </div>
             {members.map((monster, i) => (
-              <Box
+              <div
                 key={i}
                 role="columnheader"
                 aria-label={monster.DefName ?? String(monster.ID)}
-                sx={{
-                  ...head,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  height: ROW_HEIGHT,
-                }}
+                className="head"
               >
                 <NetImage
                   src={resourceUrl(resourceHost, headPicturePath(monster))}
@@ -270,79 +284,46 @@ function CoverageTable({ rows, members }: { rows: readonly Coverage[]; members: 
                   height={28}
                   radius={14}
                 />
-              </Box>
+              </div>
             ))}
             {(['弱点', '抵抗', '免疫'] as const).map((label) => (
-              <Box
-                key={label}
-                role="columnheader"
-                sx={{ ...head, textAlign: 'center', lineHeight: `${ROW_HEIGHT}px`, color: 'text.secondary' }}
-              >
+              <div key={label} role="columnheader" className="head">
                 {label}
-              </Box>
+              </div>
             ))}
-          </Box>
-          {rows.map((row) => {
-            const tint = row.teamWeakness ? { bgcolor: WEAK_ROW } : undefined;
-            return (
-              <Box
-                key={row.type.id}
-                role="row"
-                data-weakness={row.teamWeakness || undefined}
-                sx={{ display: 'contents' }}
-              >
-                <Box role="rowheader" sx={{ ...first, zIndex: 1, height: ROW_HEIGHT, display: 'flex' }}>
-                  <ButtonBase
-                    onClick={() => navigator.push(detailPages().typeRelation(row.type.id))}
-                    sx={{
-                      flex: 1,
-                      justifyContent: 'flex-start',
-                      gap: 0.5,
-                      px: 0.5,
-                      fontSize: 13,
-                      ...tint,
-                      ...(row.teamWeakness && {
-                        color: WEAK_TEXT,
-                        fontWeight: 700,
-                        boxShadow: `inset 3px 0 ${WEAK_TEXT}`,
-                      }),
-                    }}
-                  >
-                    <NetImage
-                      src={resourceUrl(resourceHost, typePicturePath(row.type.id))}
-                      width={20}
-                      height={20}
-                      fit="contain"
-                    />
-                    <Box
-                      component="span"
-                      sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-                    >
-                      {row.type.cn}
-                    </Box>
-                  </ButtonBase>
-                </Box>
-                {row.multiples.map((multiple, i) => (
-                  <MultiplierCell key={i} multiple={multiple} tinted={row.teamWeakness} />
-                ))}
-                {[row.weak, row.resist, row.immune].map((count, i) => (
-                  <Box
-                    key={i}
-                    role="cell"
-                    sx={{
-                      height: ROW_HEIGHT,
-                      lineHeight: `${ROW_HEIGHT}px`,
-                      textAlign: 'center',
-                      ...tint,
-                      ...(i === 0 && row.teamWeakness && { color: WEAK_TEXT, fontWeight: 700 }),
-                    }}
-                  >
-                    {count}
-                  </Box>
-                ))}
-              </Box>
-            );
-          })}
+          </div>
+          {rows.map((row) => (
+            <div
+              key={row.type.id}
+              role="row"
+              data-weakness={row.teamWeakness || undefined}
+              style={{ display: 'contents' }}
+            >
+              <div role="rowheader" className="attack first">
+                <button
+                  type="button"
+                  className="attack-button"
+                  onClick={() => navigator.push(detailPages().typeRelation(row.type.id))}
+                >
+                  <NetImage
+                    src={resourceUrl(resourceHost, typePicturePath(row.type.id))}
+                    width={20}
+                    height={20}
+                    fit="contain"
+                  />
+                  <span className="attack-name">{row.type.cn}</span>
+                </button>
+              </div>
+              {row.multiples.map((multiple, i) => (
+                <MultiplierCell key={i} multiple={multiple} />
+              ))}
+              {[row.weak, row.resist, row.immune].map((count, i) => (
+                <div key={i} role="cell" className={i === 0 ? 'cell weak' : 'cell'}>
+                  {count}
+                </div>
+              ))}
+            </div>
+          ))}
         </Box>
       </Box>
       <Box
@@ -366,34 +347,13 @@ function CoverageTable({ rows, members }: { rows: readonly Coverage[]; members: 
 }
 
 /** The multiplier on the band the type page grades it with; "-" where none is stored. */
-function MultiplierCell({ multiple, tinted }: { multiple: number | null; tinted: boolean }) {
+function MultiplierCell({ multiple }: { multiple: number | null }) {
   const band = multiple === null ? 'none' : multiplierBand(multiple);
   return (
-    <Box
-      role="cell"
-      sx={{
-        height: ROW_HEIGHT,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        ...(tinted && { bgcolor: WEAK_ROW }),
-      }}
-    >
-      <Box
-        component="span"
-        data-band={band}
-        style={{ backgroundColor: BAND_COLORS[band] }}
-        sx={{
-          minWidth: 36,
-          borderRadius: '4px',
-          textAlign: 'center',
-          lineHeight: '22px',
-          fontSize: 12,
-          color: band === 'none' ? 'text.secondary' : '#fff',
-        }}
-      >
+    <div role="cell" className="cell">
+      <span className="band" data-band={band} style={{ backgroundColor: BAND_COLORS[band] }}>
         {multiple === null ? '-' : multiplierText(multiple)}
-      </Box>
-    </Box>
+      </span>
+    </div>
   );
 }

@@ -1,4 +1,11 @@
-import { type Lineup, compareLineupProvider, teamLineupProvider } from '../../core/provider/lineup_providers';
+import type { QueryClient } from '@tanstack/react-query';
+import {
+  type Lineup,
+  compareLineupProvider,
+  prefetchComparison,
+  prefetchTeam,
+  teamLineupProvider,
+} from '../../core/provider/lineup_providers';
 import { showToast } from '../../platform/ui/toast';
 import type { Navigator } from '../../router/navigator';
 import { formatIdList } from '../../utils/monster_lineup';
@@ -49,11 +56,14 @@ export const pickForTeam = (monsterId: number) => add(teamLineupProvider(), TEAM
 export const removeFromTeam = (monsterId: number) => remove(teamLineupProvider(), TEAM_TEXTS, monsterId);
 
 /** Opens the comparison over the page shown, its monsters in its address. */
-export function openComparison(navigator: Navigator): void {
-  navigator.pushNamed('monsterCompare', { ids: formatIdList(compareLineupProvider().ids.value) });
+export function openComparison(navigator: Navigator, client: QueryClient): void {
+  const ids = compareLineupProvider().ids.value;
+  prefetchComparison(client, ids);
+  navigator.pushNamed('monsterCompare', { ids: formatIdList(ids) });
 }
 
 /** Opens the team's page over the page shown. */
-export function openTeam(navigator: Navigator): void {
+export function openTeam(navigator: Navigator, client: QueryClient): void {
+  prefetchTeam(client, teamLineupProvider().ids.value);
   navigator.pushNamed('teamAnalysis');
 }

@@ -2,6 +2,7 @@ import { lazy } from 'react';
 import { fullScreenStateProvider } from '../../core/provider/app_state';
 import { ANY_ORIENTATION, PORTRAIT, setPreferredOrientations } from '../../platform/orientation';
 import { provideDetailPages } from '../pages/detail_pages';
+import { comparePage, teamPage } from '../pages/lineup_pages';
 import { preloadable } from '../controls/Preloadable';
 import { resolveRoutes, route, type RouteHooks } from '../../router/routes';
 
@@ -65,12 +66,8 @@ const MoveDetailScreen = lazy(() =>
 const MovesByEffectidScreen = lazy(() =>
   import('../pages/MovesByEffectidScreen').then((m) => ({ default: m.MovesByEffectidScreen })),
 );
-const MonsterCompareScreen = lazy(() =>
-  import('../pages/MonsterCompareScreen').then((m) => ({ default: m.MonsterCompareScreen })),
-);
-const TeamAnalysisScreen = lazy(() =>
-  import('../pages/TeamAnalysisScreen').then((m) => ({ default: m.TeamAnalysisScreen })),
-);
+const MonsterCompareScreen = comparePage.Component;
+const TeamAnalysisScreen = teamPage.Component;
 const TypeRelationScreen = lazy(() =>
   import('../pages/TypeRelationScreen').then((m) => ({ default: m.TypeRelationScreen })),
 );
