@@ -9,7 +9,7 @@ import { connectNodeBridge, launchBrowser, openPage, startTestHost, type TestHos
 import { ensureBuild } from '../scripts/build';
 import type { BridgeClient } from '../src/platform/bridge/client';
 import type { ResultSet } from '../src/platform/sqlite/definitions';
-import { onlyMoves, sharedMoves } from '../src/utils/monster_compare';
+import { sharedMoves } from '../src/utils/monster_compare';
 import { type BenchRow, type Measurement, closeAfterRows, isSettled, median } from './harness';
 
 /** One frame at 60 Hz: what drawing the data costs at the least. */
@@ -315,19 +315,6 @@ async function reloadAt(page: Page, host: TestHost, location: string, ready: str
 const pictureAt = (resourceHost: string, path: string) =>
   `/pictures?url=${encodeURIComponent(`${resourceHost}${path}`)}`;
 
-/** The least markup that shows a grid of moves as the page does: a type picture over each name. */
-function plainMoveCells(moves: readonly Record<string, unknown>[], resourceHost: string): string {
-  return moves
-    .map((move) => {
-      const picture = pictureAt(
-        resourceHost,
-        `/resource/assets/PetType/${move.Category === 4 ? 'prop' : String(move.Type)}.png`,
-      );
-      return `<div style="aspect-ratio:1;display:flex;flex-direction:column;align-items:center;justify-content:center"><img src="${picture}" width="48" height="48" alt=""><span style="font-size:12px">${escapeHtml(move.Name)}</span></div>`;
-    })
-    .join('');
-}
-
 /** The chart as the least SVG: four rings, six axes, and one polygon with its points per monster. */
 function plainChart(series: readonly number[][], size: number): string {
   const centre = size / 2;
@@ -362,7 +349,7 @@ const STAT_COLUMNS = ['HP', 'Atk', 'Def', 'SpAtk', 'SpDef', 'Spd'] as const;
 
 rows.push(
   {
-    name: `open the comparison of ${COMPARED.length} monsters (columns, stats with their best, one chart, shared and only-one moves of ${LONG_LEARNSET} each) vs its queries over the bridge + the same content as plain markup (ms)`,
+    name: `open the comparison of ${COMPARED.length} monsters of ${LONG_LEARNSET} moves each, its first screen drawn (columns, stats with their best, one chart, legend) vs the queries of that screen over the bridge + the same content as plain markup (ms)`,
     goal: 2,
     valueLimit: 150,
     unit: 'ms',
@@ -382,6 +369,9 @@ rows.push(
       ];
       const results: ResultSet[] = [];
       for (const [text, params] of statements) results.push(await query(text, params));
+      // The first screen needs the monsters; the move lists are built after it, from learnsets read
+      // meanwhile.
+      const firstScreenStatements = statements.slice(0, COMPARED.length);
       const monsters = results.slice(0, COMPARED.length).map((r) => objects(r)[0]!);
       const learnsets = results.slice(COMPARED.length).map(objects);
       for (const learnset of learnsets) {
@@ -390,15 +380,12 @@ rows.push(
       }
       const withIds = learnsets.map((list) => list.map((move) => ({ ...move, ID: move.ID as number })));
       const sharedList = sharedMoves(withIds);
-      const onlyFirst = onlyMoves(withIds)[0]!;
       const start = `/home/moveDetail?moveId=${String(sharedList[0]!.ID)}`;
       const resourceHost = host.app.config.app.resourceHost.replace(/\/+$/, '');
       const maxima = String((await sql.call<Record<string, unknown>>('preferences', 'getAll', [])).max)
         .split(',')
         .map(Number);
       const width = await page.evaluate(() => window.innerWidth);
-      // The first screen of each grid, as the page's virtual grids draw it: four rows beyond the view.
-      const firstScreen = Math.ceil(915 / (width / 4) + 4) * 4;
       const plain = () => {
         const heads = monsters
           .map(
@@ -420,12 +407,10 @@ rows.push(
           Math.round((width * 2) / 3),
         );
         const legend = monsters.map((m) => `<span>■ ${escapeHtml(m.DefName)}</span>`).join(' ');
-        const grid = (moves: readonly Record<string, unknown>[]) =>
-          `<div style="display:grid;grid-template-columns:repeat(4,1fr)">${plainMoveCells(moves.slice(0, firstScreen), resourceHost)}</div>`;
-        return `<div style="display:grid;grid-template-columns:44px repeat(4,1fr)"><div></div>${heads}</div><div>种族值 共同技能 独有技能</div><div style="display:grid;grid-template-columns:44px repeat(4,1fr)">${table}</div>${chart}<div>${legend}</div><div style="visibility:hidden;position:absolute">${grid(sharedList)}${grid(onlyFirst)}</div>`;
+        return `<div style="display:grid;grid-template-columns:44px repeat(4,1fr)"><div></div>${heads}</div><div>种族值 共同技能 独有技能</div><div style="display:grid;grid-template-columns:44px repeat(4,1fr)">${table}</div>${chart}<div>${legend}</div>`;
       };
       const tap = `() => [...document.querySelectorAll('button')].find((b) => b.textContent === ${JSON.stringify(`对比 (${COMPARED.length})`)} && b.checkVisibility())`;
-      const ready = `() => [...document.querySelectorAll('[aria-label="对比的精灵"] h2')].filter((h) => h.checkVisibility()).length === ${COMPARED.length} && document.querySelector('[aria-label="种族值对比"] [data-best]') !== null && (${visible('svg[aria-label="种族值雷达图"] circle')})() && document.querySelectorAll('svg[aria-label="种族值雷达图"] [data-series]').length === ${COMPARED.length} && document.querySelectorAll('[aria-label="共同技能"] [data-index]').length > 0 && document.querySelectorAll('[aria-label$="的独有技能"] [data-index]').length > 0`;
+      const ready = `() => [...document.querySelectorAll('[aria-label="对比的精灵"] h2')].filter((h) => h.checkVisibility()).length === ${COMPARED.length} && document.querySelector('[aria-label="种族值对比"] [data-best]') !== null && (${visible('svg[aria-label="种族值雷达图"] circle')})() && document.querySelectorAll('svg[aria-label="种族值雷达图"] [data-series]').length === ${COMPARED.length} && document.querySelectorAll('[aria-label="图例"] [role="listitem"]').length === ${COMPARED.length}`;
       return settledPairs(
         async () => {
           await reloadAt(page, host, start, tap);
@@ -433,7 +418,7 @@ rows.push(
         },
         async () => {
           const begin = performance.now();
-          for (const [text, params] of statements) await query(text, params);
+          for (const [text, params] of firstScreenStatements) await query(text, params);
           return performance.now() - begin + (await plainPageInPage(page, plain()));
         },
       );
@@ -446,7 +431,7 @@ rows.push(
     unit: 'ms',
     async measure() {
       const { page, host, sql } = await shared();
-      // Six members of six types, so the page reads six relation lists.
+      // Six members of six types.
       const picked = objects(
         await query(
           'select min(id) as id, Type from monster where type is not null and RealId is null and id <= 5000 group by Type order by Type limit 6',
@@ -460,9 +445,9 @@ rows.push(
           [id],
         ]),
         ['select * from skill_types order by id', []],
-        ...picked.map((m): [string, unknown[]] => [
-          'select a.*, b.multiple from skill_types a inner join type_relation b on b.self_type_id = a.id where b.type_id = ? order by b.multiple desc',
-          [m.Type],
+        ...ids.map((id): [string, unknown[]] => [
+          'select b.self_type_id as id, b.multiple from monster m inner join type_relation b on b.type_id = m.Type where m.id = ? and m.type is not null and m.RealId is null and m.id <= 5000',
+          [id],
         ]),
       ];
       const results: ResultSet[] = [];

@@ -27,8 +27,10 @@ const STORED: Record<number, StoredRelation[]> = {
   11: rows({ 3: 4, 1: 1.25, 2: 0.75, 4: 0.25, 10: null }),
 };
 
-const coverage = (memberTypes: (number | null)[]) =>
-  teamCoverage(attackingTypes(TYPES), memberTypes, (typeId) => STORED[typeId]);
+/** The team of members of these types, each member's relations those stored against its type. */
+const relationsOf = (memberTypes: readonly number[], stored = STORED) =>
+  memberTypes.map((type) => stored[type]);
+const coverage = (memberTypes: number[]) => teamCoverage(attackingTypes(TYPES), relationsOf(memberTypes));
 
 describe('attackingTypes', () => {
   it('is every single type, in id order', () => {
@@ -67,7 +69,7 @@ describe('teamCoverage', () => {
       4: rows({ 1: 2, 2: 0, 3: 1, 4: 1 }),
     };
     const team = [1, 11, 4, 10, 12, 2];
-    const table = teamCoverage(attackingTypes(TYPES), team, (typeId) => zeroes[typeId]);
+    const table = teamCoverage(attackingTypes(TYPES), relationsOf(team, zeroes));
     const counts = table.map((row) => [row.type.id, row.multiples, row.weak, row.resist, row.immune]);
     expect(counts).toEqual([
       [1, [0.5, 1.25, 2, 1.25, null, 0.5], 1, 2, 0],
@@ -92,8 +94,7 @@ describe('teamCoverage', () => {
     expect(row).toBeUndefined();
     const table = teamCoverage(
       attackingTypes([...TYPES, { id: 10, is_dou: 0, cn: '草水' }]),
-      [11],
-      (id) => STORED[id],
+      relationsOf([11]),
     );
     expect(table.find((r) => r.type.id === 10)).toMatchObject({
       multiples: [null],

@@ -7,7 +7,7 @@ interface TypeLike {
   readonly is_dou: number | null;
 }
 
-/** A stored relation of one attacking type against a defending one (the type page's rows). */
+/** A stored relation of one attacking type against a defending one. */
 export interface StoredRelation {
   /** The attacking type. */
   readonly id: number | null;
@@ -36,18 +36,18 @@ export interface CoverageRow<T> {
 }
 
 /**
- * One row per attacking type: the multiplier on each member's type, read from the relations stored
- * against that type (`against(typeId)`, undefined or empty when none are stored: the member's
- * cells stay empty and count nowhere), and the row's counts.
+ * One row per attacking type: the multiplier on each member, read from the relations the catalogue
+ * stores against the member's type (`memberRelations`, one list per member; undefined or empty when
+ * none are stored, as for a type missing from the relations: the member's cells stay empty and
+ * count nowhere), and the row's counts.
  */
 export function teamCoverage<T extends TypeLike & { readonly id: number }>(
   attacking: readonly T[],
-  memberTypeIds: readonly (number | null)[],
-  against: (typeId: number) => readonly StoredRelation[] | undefined,
+  memberRelations: readonly (readonly StoredRelation[] | undefined)[],
 ): CoverageRow<T>[] {
-  const lookups = memberTypeIds.map((typeId) => {
+  const lookups = memberRelations.map((relations) => {
     const byAttacker = new Map<number, number | null>();
-    for (const relation of (typeId === null ? undefined : against(typeId)) ?? []) {
+    for (const relation of relations ?? []) {
       // One row per pair in a sound catalogue; should a pair come twice, its first row counts.
       if (relation.id !== null && !byAttacker.has(relation.id))
         byAttacker.set(relation.id, relation.multiple);

@@ -1,4 +1,4 @@
-import type { QueryClient } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 import { Observable, useObservable } from '../../platform/observable';
 import {
   type AddOutcome,
@@ -11,7 +11,9 @@ import {
   sameIds,
 } from '../../utils/monster_lineup';
 import { AuthService } from '../services/auth_service';
-import { monsterByIdProvider, movesByMonsterIdProvider, typeRelationByIdProvider } from './catalog_providers';
+import type { StoredRelation } from '../../utils/team_coverage';
+import { DBUtil, type Row } from '../../utils/db_util';
+import { CATALOG_ROOT, monsterByIdProvider, movesByMonsterIdProvider } from './catalog_providers';
 
 /** Where a lineup keeps its ids between launches. */
 interface LineupStore {
@@ -89,25 +91,44 @@ export function useLineup(lineup: Lineup): readonly number[] {
   return useObservable(lineup.ids);
 }
 
-/**
- * Starts reading what the comparison page shows (the monsters and their learnsets) as it is opened,
- * so the reads run while the page is drawn instead of after.
- */
-export function prefetchComparison(client: QueryClient, ids: readonly number[]): void {
-  for (const id of ids) {
-    void client.prefetchQuery(monsterByIdProvider(id));
-    void client.prefetchQuery(movesByMonsterIdProvider(id));
+// How each type fares against the monster's own (dual) type, as the import stored it.
+const RELATIONS_AGAINST_MONSTER =
+  'select b.self_type_id as id, b.multiple from monster m inner join type_relation b on b.type_id = m.Type ' +
+  'where m.id = ? and m.type is not null and m.RealId is null and m.id <= 5000';
+
+function storedRelation(row: Row): StoredRelation {
+  const { id, multiple } = row;
+  if (typeof id !== 'number' || !Number.isInteger(id)) {
+    throw new TypeError(`self_type_id: expected an integer, got ${JSON.stringify(id)}`);
   }
+  if (multiple !== null && typeof multiple !== 'number') {
+    throw new TypeError(`multiple: expected a number, got ${JSON.stringify(multiple)}`);
+  }
+  return { id, multiple };
 }
 
-/** As for the comparison: the members, then the relations stored against their types. */
+/**
+ * The relations stored against a team member's type: one per attacking type, read by the member's
+ * id so the member and its relations are read side by side. None for a type the relations lack.
+ */
+export const relationsAgainstMonsterProvider = (monsterId: number) =>
+  queryOptions({
+    queryKey: [CATALOG_ROOT, 'relationsAgainstMonster', monsterId] as const,
+    queryFn: async () =>
+      (await DBUtil().queryList(RELATIONS_AGAINST_MONSTER, [monsterId])).map(storedRelation),
+  });
+
+/**
+ * Starts reading what the comparison page shows as it is opened, so the reads run while the page
+ * is drawn instead of after: the monsters first (its first screen), then their learnsets.
+ */
+export function prefetchComparison(client: QueryClient, ids: readonly number[]): void {
+  for (const id of ids) void client.prefetchQuery(monsterByIdProvider(id));
+  for (const id of ids) void client.prefetchQuery(movesByMonsterIdProvider(id));
+}
+
+/** As for the comparison: the members and the relations stored against their types. */
 export function prefetchTeam(client: QueryClient, ids: readonly number[]): void {
-  for (const id of ids) {
-    void client.fetchQuery(monsterByIdProvider(id)).then(
-      (monster) => {
-        if (monster.Type !== null) void client.prefetchQuery(typeRelationByIdProvider(monster.Type, false));
-      },
-      () => undefined, // the page shows the failure
-    );
-  }
+  for (const id of ids) void client.prefetchQuery(monsterByIdProvider(id));
+  for (const id of ids) void client.prefetchQuery(relationsAgainstMonsterProvider(id));
 }

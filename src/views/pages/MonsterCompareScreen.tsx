@@ -8,7 +8,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useQueries, useQuery } from '@tanstack/react-query';
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Monster } from '../../data/models/db/monster';
 import type { Move } from '../../data/models/db/move';
 import { monsterByIdProvider, movesByMonsterIdProvider } from '../../core/provider/catalog_providers';
@@ -24,6 +24,7 @@ import { type AsyncResult, allResults, errorLine } from '../controls/async_state
 import { BackAppBar } from '../controls/BackAppBar';
 import { MoveResults } from '../controls/MoveViews';
 import { NetImage } from '../controls/NetImage';
+import { useStartedWhenIdle } from '../controls/idle_start';
 import { TabPanel, TypeLine } from './DetailParts';
 import { MonsterPickSheet } from './MonsterPickSheet';
 import { StatChart } from './StatChart';
@@ -65,7 +66,7 @@ export function MonsterCompareScreen({ ids }: { ids: string }) {
   }, [shown, lineup, navigator]);
 
   const [picking, setPicking] = useState(false);
-  const monsters = useQueries({ queries: shown.map((id) => monsterByIdProvider(id)) });
+  const monsters = useQueries({ queries: shown.map((id) => monsterByIdProvider(id)), combine: eachAndAll });
   const enough = shown.length >= 2;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -82,10 +83,10 @@ export function MonsterCompareScreen({ ids }: { ids: string }) {
         }
       />
       {shown.length > 0 && (
-        <CompareColumns ids={shown} monsters={monsters} onRemove={(id) => lineup.remove(id)} />
+        <CompareColumns ids={shown} monsters={monsters.each} onRemove={(id) => lineup.remove(id)} />
       )}
       {enough ? (
-        <CompareTabs ids={shown} monsters={allResults(monsters)} />
+        <CompareTabs ids={shown} monsters={monsters.all} />
       ) : (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 6, gap: 2 }}>
           <Typography>请至少选择两只精灵</Typography>
@@ -215,20 +216,32 @@ function CompareColumns({
   );
 }
 
+/** Each monster's result for its column, and all of them for the sections that need every one. */
+const eachAndAll = <T,>(results: AsyncResult<T>[]) => ({ each: results, all: allResults(results) });
+
 function CompareTabs({ ids, monsters }: { ids: readonly number[]; monsters: AsyncResult<Monster[]> }) {
   const [tab, setTab] = useState(0);
   const idPrefix = useId();
-  const learnsets = allResults(useQueries({ queries: ids.map((id) => movesByMonsterIdProvider(id)) }));
+  const learnsets = useQueries({
+    queries: ids.map((id) => movesByMonsterIdProvider(id)),
+    combine: allResults,
+  });
+  // The move lists are built once the first screen (the stats) has painted and the browser is idle,
+  // or at once when their tab is chosen; their learnsets are read from the start.
+  const [movesBuilt, buildMoves] = useStartedWhenIdle();
   const panels = [
     <StatsPanel key="stats" monsters={monsters} />,
-    <SharedMovesPanel key="shared" learnsets={learnsets} />,
-    <OnlyMovesPanel key="only" monsters={monsters} learnsets={learnsets} />,
+    movesBuilt && <SharedMovesPanel key="shared" learnsets={learnsets} />,
+    movesBuilt && <OnlyMovesPanel key="only" monsters={monsters} learnsets={learnsets} />,
   ];
   return (
     <>
       <Tabs
         value={tab}
-        onChange={(_, value: number) => setTab(value)}
+        onChange={(_, value: number) => {
+          buildMoves();
+          setTab(value);
+        }}
         variant="fullWidth"
         sx={{ flex: 'none', borderBottom: 1, borderColor: 'divider' }}
       >
@@ -247,7 +260,8 @@ function CompareTabs({ ids, monsters }: { ids: readonly number[]; monsters: Asyn
   );
 }
 
-function StatsPanel({ monsters }: { monsters: AsyncResult<Monster[]> }) {
+/** Drawn again only when the monsters change, not when their learnsets come. */
+const StatsPanel = memo(function StatsPanel({ monsters }: { monsters: AsyncResult<Monster[]> }) {
   const maxima = useQuery(statMaximaProvider());
   return (
     <AsyncView query={monsters}>
@@ -268,7 +282,7 @@ function StatsPanel({ monsters }: { monsters: AsyncResult<Monster[]> }) {
       )}
     </AsyncView>
   );
-}
+});
 
 const TABLE_STYLES = {
   display: 'grid',

@@ -7,16 +7,24 @@ import Typography from '@mui/material/Typography';
 import { useQueries } from '@tanstack/react-query';
 import { useState } from 'react';
 import type { Monster } from '../../data/models/db/monster';
-import type { SkillTypeRelation } from '../../data/models/db/skill_type_relation';
 import type { SkillTypes } from '../../data/models/db/skill_types';
 import { asyncSkillTypesProvider, useAsyncHolder } from '../../core/provider/catalog_holders';
-import { monsterByIdProvider, typeRelationByIdProvider } from '../../core/provider/catalog_providers';
+import { monsterByIdProvider } from '../../core/provider/catalog_providers';
 import { useResourceHost } from '../../core/provider/config_providers';
-import { teamLineupProvider, useLineup } from '../../core/provider/lineup_providers';
+import {
+  relationsAgainstMonsterProvider,
+  teamLineupProvider,
+  useLineup,
+} from '../../core/provider/lineup_providers';
 import { useNavigator } from '../../router/router';
 import { headPicturePath, resourceUrl, typePicturePath } from '../../utils/game_pictures';
 import { TEAM_LIMIT } from '../../utils/monster_lineup';
-import { type CoverageRow, attackingTypes, teamCoverage } from '../../utils/team_coverage';
+import {
+  type CoverageRow,
+  type StoredRelation,
+  attackingTypes,
+  teamCoverage,
+} from '../../utils/team_coverage';
 import { BAND_COLORS, multiplierBand, multiplierText } from '../../utils/type_relation';
 import { AsyncView } from '../controls/AsyncView';
 import { type AsyncResult, allResults, errorLine } from '../controls/async_state';
@@ -58,7 +66,7 @@ export function TeamAnalysisScreen() {
           onRemove={(id) => lineup.remove(id)}
         />
       )}
-      <CoverageSection members={allResults(members)} />
+      <CoverageSection ids={ids} members={allResults(members)} />
       {ids.length === 0 && (
         <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
           <Button variant="contained" startIcon={<Add />} onClick={() => setPicking(true)}>
@@ -168,26 +176,19 @@ function MemberSlots({
 }
 
 /** The relations stored against each member's type, the attacking types, and the table they make. */
-function CoverageSection({ members }: { members: AsyncResult<Monster[]> }) {
+function CoverageSection({ ids, members }: { ids: readonly number[]; members: AsyncResult<Monster[]> }) {
   const types = holderResult(useAsyncHolder(asyncSkillTypesProvider()));
-  const memberTypes = [...new Set((members.data ?? []).flatMap((m) => (m.Type === null ? [] : [m.Type])))];
-  // The type page's own query of how each type fares against one: shared with it, cached per type.
-  const against = useQueries({
-    queries: memberTypes.map((typeId) => typeRelationByIdProvider(typeId, false)),
-    combine: allResults<SkillTypeRelation[]>,
+  const relations = useQueries({
+    queries: ids.map((id) => relationsAgainstMonsterProvider(id)),
+    combine: allResults<StoredRelation[]>,
   });
-  const ready = allResults<unknown>([members, types, against]);
-  let table: Coverage[] | undefined;
-  if (members.data && types.data && against.data) {
-    const byType = new Map(memberTypes.map((typeId, i) => [typeId, against.data![i]!]));
-    table = teamCoverage(
-      attackingTypes(types.data),
-      members.data.map((m) => m.Type),
-      (typeId) => byType.get(typeId),
-    );
-  }
+  const ready = allResults<unknown>([members, types, relations]);
+  const table =
+    ready.data && types.data && relations.data
+      ? teamCoverage(attackingTypes(types.data), relations.data)
+      : undefined;
   return (
-    <AsyncView query={{ ...ready, data: ready.data && table }} isEmpty={() => members.data?.length === 0}>
+    <AsyncView query={{ ...ready, data: table }} isEmpty={() => ids.length === 0}>
       {(rows) => <CoverageTable rows={rows} members={members.data!} />}
     </AsyncView>
   );
