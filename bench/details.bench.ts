@@ -349,7 +349,7 @@ const STAT_COLUMNS = ['HP', 'Atk', 'Def', 'SpAtk', 'SpDef', 'Spd'] as const;
 
 rows.push(
   {
-    name: `open the comparison of ${COMPARED.length} monsters of ${LONG_LEARNSET} moves each, its first screen drawn (columns, stats with their best, one chart, legend) vs the queries of that screen over the bridge + the same content as plain markup (ms)`,
+    name: `open the comparison of ${COMPARED.length} monsters of ${LONG_LEARNSET} moves each, its first screen drawn (columns, stats with their best, one chart, legend) vs its queries over the bridge (the monsters and their learnsets) + the same content as plain markup (ms)`,
     goal: 2,
     valueLimit: 150,
     unit: 'ms',
@@ -369,9 +369,6 @@ rows.push(
       ];
       const results: ResultSet[] = [];
       for (const [text, params] of statements) results.push(await query(text, params));
-      // The first screen needs the monsters; the move lists are built after it, from learnsets read
-      // meanwhile.
-      const firstScreenStatements = statements.slice(0, COMPARED.length);
       const monsters = results.slice(0, COMPARED.length).map((r) => objects(r)[0]!);
       const learnsets = results.slice(COMPARED.length).map(objects);
       for (const learnset of learnsets) {
@@ -418,7 +415,7 @@ rows.push(
         },
         async () => {
           const begin = performance.now();
-          for (const [text, params] of firstScreenStatements) await query(text, params);
+          for (const [text, params] of statements) await query(text, params);
           return performance.now() - begin + (await plainPageInPage(page, plain()));
         },
       );
@@ -444,17 +441,24 @@ rows.push(
           'select * from monster where id=? and type is not null and RealId is null and id <= 5000',
           [id],
         ]),
-        ['select * from skill_types order by id', []],
         ...ids.map((id): [string, unknown[]] => [
-          'select b.self_type_id as id, b.multiple from monster m inner join type_relation b on b.type_id = m.Type where m.id = ? and m.type is not null and m.RealId is null and m.id <= 5000',
+          'select a.id, a.is_dou, a.cn, b.multiple from monster m inner join type_relation b on b.type_id = m.Type inner join skill_types a on a.id = b.self_type_id where m.id = ? and m.type is not null and m.RealId is null and m.id <= 5000',
           [id],
         ]),
       ];
       const results: ResultSet[] = [];
       for (const [text, params] of statements) results.push(await query(text, params));
       const members = results.slice(0, 6).map((r) => objects(r)[0]!);
-      const singles = objects(results[6]!).filter((t) => t.is_dou !== 1);
-      const against = results.slice(7).map((r) => new Map(objects(r).map((rel) => [rel.id, rel.multiple])));
+      const relations = results.slice(6).map(objects);
+      const singles = [
+        ...new Map(
+          relations
+            .flat()
+            .filter((t) => t.is_dou !== 1)
+            .map((t) => [t.id, t]),
+        ).values(),
+      ];
+      const against = relations.map((list) => new Map(list.map((rel) => [rel.id, rel.multiple])));
       const resourceHost = host.app.config.app.resourceHost.replace(/\/+$/, '');
       const plain = () => {
         const slots = members

@@ -14,7 +14,7 @@ const TYPES = [
 ];
 
 const rows = (entries: Record<number, number | null>): StoredRelation[] =>
-  Object.entries(entries).map(([id, multiple]) => ({ id: Number(id), multiple }));
+  Object.entries(entries).map(([id, multiple]) => ({ ...TYPES.find((t) => t.id === Number(id))!, multiple }));
 
 const STORED: Record<number, StoredRelation[]> = {
   1: rows({ 1: 0.5, 2: 2, 3: 0.5, 4: 1, 10: 0.5, 11: 1.25 }),
@@ -35,6 +35,16 @@ const coverage = (memberTypes: number[]) => teamCoverage(attackingTypes(TYPES), 
 describe('attackingTypes', () => {
   it('is every single type, in id order', () => {
     expect(attackingTypes(TYPES).map((t) => t.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('takes each type once from the relations of several members', () => {
+    const attackers = attackingTypes([...STORED[11]!, ...STORED[1]!, ...STORED[10]!]);
+    expect(attackers.map((t) => [t.id, t.cn])).toEqual([
+      [1, '草'],
+      [2, '火'],
+      [3, '水'],
+      [4, '地'],
+    ]);
   });
 });
 

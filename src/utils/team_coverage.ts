@@ -7,18 +7,23 @@ interface TypeLike {
   readonly is_dou: number | null;
 }
 
-/** A stored relation of one attacking type against a defending one. */
-export interface StoredRelation {
-  /** The attacking type. */
-  readonly id: number | null;
+/** A stored relation of one attacking type (its id, name and whether it is dual) against a defending one. */
+export interface StoredRelation extends TypeLike {
+  readonly cn: string | null;
   readonly multiple: number | null;
 }
 
-/** The single types (not dual ones), in id order: the rows of the coverage table. */
+/**
+ * The single types (not dual ones) among these, each once, in id order: the rows of the coverage
+ * table, taken from the element types or from the relations' attacking types.
+ */
 export function attackingTypes<T extends TypeLike>(types: readonly T[]): (T & { id: number })[] {
-  return types
-    .filter((type): type is T & { id: number } => type.id !== null && type.is_dou !== 1)
-    .sort((a, b) => a.id - b.id);
+  const byId = new Map<number, T & { id: number }>();
+  for (const type of types) {
+    if (type.id !== null && type.is_dou !== 1 && !byId.has(type.id))
+      byId.set(type.id, type as T & { id: number });
+  }
+  return [...byId.values()].sort((a, b) => a.id - b.id);
 }
 
 export interface CoverageRow<T> {

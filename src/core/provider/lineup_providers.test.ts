@@ -124,7 +124,7 @@ describe('the relations against a team member', () => {
     const relations = await Promise.all(
       members.map((m) => client.fetchQuery(relationsAgainstMonsterProvider(m.id as number))),
     );
-    const table = teamCoverage(attackingTypes(types), relations);
+    const table = teamCoverage(attackingTypes(relations.flat()), relations);
 
     const m = singleMultiplier();
     const combine = (x: number, y: number) =>
@@ -135,7 +135,8 @@ describe('the relations against a team member', () => {
     };
     expect(table.map((row) => row.type.id)).toEqual(types.filter((t) => t.is_dou !== 1).map((t) => t.id));
     for (const row of table) {
-      expect(row.multiples).toEqual(memberTypes.map((type) => expected(row.type.en, type.en) ?? null));
+      const attack = types.find((t) => t.id === row.type.id)!;
+      expect(row.multiples).toEqual(memberTypes.map((type) => expected(attack.en, type.en) ?? null));
     }
     client.clear();
   });

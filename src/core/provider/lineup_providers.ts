@@ -93,23 +93,31 @@ export function useLineup(lineup: Lineup): readonly number[] {
 
 // How each type fares against the monster's own (dual) type, as the import stored it.
 const RELATIONS_AGAINST_MONSTER =
-  'select b.self_type_id as id, b.multiple from monster m inner join type_relation b on b.type_id = m.Type ' +
+  'select a.id, a.is_dou, a.cn, b.multiple from monster m ' +
+  'inner join type_relation b on b.type_id = m.Type inner join skill_types a on a.id = b.self_type_id ' +
   'where m.id = ? and m.type is not null and m.RealId is null and m.id <= 5000';
 
 function storedRelation(row: Row): StoredRelation {
-  const { id, multiple } = row;
+  const { id, is_dou, cn, multiple } = row;
+  const integerOrNull = (value: unknown) =>
+    value === null || (typeof value === 'number' && Number.isInteger(value));
   if (typeof id !== 'number' || !Number.isInteger(id)) {
-    throw new TypeError(`self_type_id: expected an integer, got ${JSON.stringify(id)}`);
+    throw new TypeError(`id: expected an integer, got ${JSON.stringify(id)}`);
   }
+  if (!integerOrNull(is_dou))
+    throw new TypeError(`is_dou: expected an integer, got ${JSON.stringify(is_dou)}`);
+  if (cn !== null && typeof cn !== 'string')
+    throw new TypeError(`cn: expected a text, got ${JSON.stringify(cn)}`);
   if (multiple !== null && typeof multiple !== 'number') {
     throw new TypeError(`multiple: expected a number, got ${JSON.stringify(multiple)}`);
   }
-  return { id, multiple };
+  return { id, is_dou: is_dou as number | null, cn, multiple };
 }
 
 /**
- * The relations stored against a team member's type: one per attacking type, read by the member's
- * id so the member and its relations are read side by side. None for a type the relations lack.
+ * The relations stored against a team member's type: one per attacking type, with its name, read
+ * by the member's id so the member and its relations are read side by side. None for a type the
+ * relations lack.
  */
 export const relationsAgainstMonsterProvider = (monsterId: number) =>
   queryOptions({
@@ -119,16 +127,21 @@ export const relationsAgainstMonsterProvider = (monsterId: number) =>
   });
 
 /**
- * Starts reading what the comparison page shows as it is opened, so the reads run while the page
- * is drawn instead of after: the monsters first (its first screen), then their learnsets.
+ * Starts reading what the comparison page shows as it is opened: the monsters first (its first
+ * screen), then their learnsets. Resolves once the monsters are read (or failed: the page shows it).
  */
-export function prefetchComparison(client: QueryClient, ids: readonly number[]): void {
-  for (const id of ids) void client.prefetchQuery(monsterByIdProvider(id));
+export function prefetchComparison(client: QueryClient, ids: readonly number[]): Promise<void> {
+  const firstScreen = Promise.all(ids.map((id) => client.prefetchQuery(monsterByIdProvider(id))));
   for (const id of ids) void client.prefetchQuery(movesByMonsterIdProvider(id));
+  return firstScreen.then(() => undefined);
 }
 
-/** As for the comparison: the members and the relations stored against their types. */
-export function prefetchTeam(client: QueryClient, ids: readonly number[]): void {
-  for (const id of ids) void client.prefetchQuery(monsterByIdProvider(id));
-  for (const id of ids) void client.prefetchQuery(relationsAgainstMonsterProvider(id));
+/** As for the comparison: the members and the relations stored against their types, side by side. */
+export function prefetchTeam(client: QueryClient, ids: readonly number[]): Promise<void> {
+  return Promise.all(
+    ids.flatMap((id) => [
+      client.prefetchQuery(monsterByIdProvider(id)),
+      client.prefetchQuery(relationsAgainstMonsterProvider(id)),
+    ]),
+  ).then(() => undefined);
 }

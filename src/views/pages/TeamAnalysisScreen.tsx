@@ -7,8 +7,6 @@ import Typography from '@mui/material/Typography';
 import { useQueries } from '@tanstack/react-query';
 import { useState } from 'react';
 import type { Monster } from '../../data/models/db/monster';
-import type { SkillTypes } from '../../data/models/db/skill_types';
-import { asyncSkillTypesProvider, useAsyncHolder } from '../../core/provider/catalog_holders';
 import { monsterByIdProvider } from '../../core/provider/catalog_providers';
 import { useResourceHost } from '../../core/provider/config_providers';
 import {
@@ -30,7 +28,6 @@ import { AsyncView } from '../controls/AsyncView';
 import { type AsyncResult, allResults, errorLine } from '../controls/async_state';
 import { BackAppBar } from '../controls/BackAppBar';
 import { NetImage } from '../controls/NetImage';
-import { holderResult } from './DetailParts';
 import { MonsterPickSheet } from './MonsterPickSheet';
 import { pickForTeam } from './lineup_actions';
 import { detailPages } from './detail_pages';
@@ -43,7 +40,7 @@ const MEMBER_COLUMN = 38;
 const COUNT_COLUMN = 30;
 const ROW_HEIGHT = 36;
 
-type Coverage = CoverageRow<SkillTypes & { id: number }>;
+type Coverage = CoverageRow<StoredRelation & { id: number }>;
 
 /**
  * A team of up to six: its members, and how hard each single attacking type hits each of them by
@@ -175,17 +172,17 @@ function MemberSlots({
   );
 }
 
-/** The relations stored against each member's type, the attacking types, and the table they make. */
+/** The relations stored against each member's type, and the table they make. */
 function CoverageSection({ ids, members }: { ids: readonly number[]; members: AsyncResult<Monster[]> }) {
-  const types = holderResult(useAsyncHolder(asyncSkillTypesProvider()));
   const relations = useQueries({
     queries: ids.map((id) => relationsAgainstMonsterProvider(id)),
     combine: allResults<StoredRelation[]>,
   });
-  const ready = allResults<unknown>([members, types, relations]);
+  const ready = allResults<unknown>([members, relations]);
+  // Its rows: every single type the relations name as an attacker.
   const table =
-    ready.data && types.data && relations.data
-      ? teamCoverage(attackingTypes(types.data), relations.data)
+    ready.data && relations.data
+      ? teamCoverage(attackingTypes(relations.data.flat()), relations.data)
       : undefined;
   return (
     <AsyncView query={{ ...ready, data: table }} isEmpty={() => ids.length === 0}>

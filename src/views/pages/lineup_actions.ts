@@ -55,15 +55,37 @@ export const addToTeam = (monsterId: number) => add(teamLineupProvider(), TEAM_T
 export const pickForTeam = (monsterId: number) => add(teamLineupProvider(), TEAM_TEXTS, monsterId, true);
 export const removeFromTeam = (monsterId: number) => remove(teamLineupProvider(), TEAM_TEXTS, monsterId);
 
+/**
+ * The longest a page waits for the reads of its first screen before it opens. Opened with them, it
+ * is drawn once, full, instead of with loading rings first; slow reads open it with the rings.
+ */
+const OPEN_WAIT_MS = 150;
+let opening = false;
+
+/** Opens a page once its first reads are done (or OPEN_WAIT_MS has passed); taps meanwhile join it. */
+function openOnceRead(read: Promise<void>, open: () => void): void {
+  if (opening) return;
+  opening = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, OPEN_WAIT_MS)));
+  void Promise.race([read, waited]).then(() => {
+    clearTimeout(timer);
+    opening = false;
+    open();
+  });
+}
+
 /** Opens the comparison over the page shown, its monsters in its address. */
 export function openComparison(navigator: Navigator, client: QueryClient): void {
   const ids = compareLineupProvider().ids.value;
-  prefetchComparison(client, ids);
-  navigator.pushNamed('monsterCompare', { ids: formatIdList(ids) });
+  openOnceRead(prefetchComparison(client, ids), () =>
+    navigator.pushNamed('monsterCompare', { ids: formatIdList(ids) }),
+  );
 }
 
 /** Opens the team's page over the page shown. */
 export function openTeam(navigator: Navigator, client: QueryClient): void {
-  prefetchTeam(client, teamLineupProvider().ids.value);
-  navigator.pushNamed('teamAnalysis');
+  openOnceRead(prefetchTeam(client, teamLineupProvider().ids.value), () =>
+    navigator.pushNamed('teamAnalysis'),
+  );
 }
