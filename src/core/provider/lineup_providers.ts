@@ -14,6 +14,7 @@ import { AuthService } from '../services/auth_service';
 import type { StoredRelation } from '../../utils/team_coverage';
 import { DBUtil, type Row } from '../../utils/db_util';
 import { CATALOG_ROOT, monsterByIdProvider, movesByMonsterIdProvider } from './catalog_providers';
+import { resourceHostProvider } from './config_providers';
 
 /** Where a lineup keeps its ids between launches. */
 interface LineupStore {
@@ -131,17 +132,22 @@ export const relationsAgainstMonsterProvider = (monsterId: number) =>
  * screen), then their learnsets. Resolves once the monsters are read (or failed: the page shows it).
  */
 export function prefetchComparison(client: QueryClient, ids: readonly number[]): Promise<void> {
-  const firstScreen = Promise.all(ids.map((id) => client.prefetchQuery(monsterByIdProvider(id))));
+  const firstScreen = Promise.all([
+    ...ids.map((id) => client.prefetchQuery(monsterByIdProvider(id))),
+    // The pictures' addresses, which a page opened from outside the catalogue may not know yet.
+    client.prefetchQuery(resourceHostProvider()),
+  ]);
   for (const id of ids) void client.prefetchQuery(movesByMonsterIdProvider(id));
   return firstScreen.then(() => undefined);
 }
 
 /** As for the comparison: the members and the relations stored against their types, side by side. */
 export function prefetchTeam(client: QueryClient, ids: readonly number[]): Promise<void> {
-  return Promise.all(
-    ids.flatMap((id) => [
+  return Promise.all([
+    ...ids.flatMap((id) => [
       client.prefetchQuery(monsterByIdProvider(id)),
       client.prefetchQuery(relationsAgainstMonsterProvider(id)),
     ]),
-  ).then(() => undefined);
+    client.prefetchQuery(resourceHostProvider()),
+  ]).then(() => undefined);
 }

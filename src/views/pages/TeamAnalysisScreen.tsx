@@ -1,7 +1,6 @@
 import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useQueries } from '@tanstack/react-query';
@@ -82,15 +81,25 @@ export function TeamAnalysisScreen() {
   );
 }
 
-/** Six places: the members with their "移除", then one place to add the next. */
+// Six slots of plain buttons styled by class: the page is drawn in one go with its table.
 const SLOT_STYLES = {
   flex: 'none',
   display: 'grid',
   gridTemplateColumns: `repeat(${TEAM_LIMIT}, minmax(0, 1fr))`,
   px: 1,
   gap: 0.5,
+  '& button': {
+    font: 'inherit',
+    color: 'inherit',
+    bgcolor: 'transparent',
+    border: 0,
+    p: 0,
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
+  },
   '& .slot': { minWidth: 0, height: 96, display: 'flex', flexDirection: 'column', alignItems: 'center' },
-  '& .head': { borderRadius: '50%', mt: 0.5 },
+  '& .head': { borderRadius: '50%', mt: 0.5, '&:active': { opacity: 0.7 } },
   '& .failure': { fontSize: 10, height: 44, overflow: 'hidden', overflowWrap: 'anywhere' },
   '& .waiting': { m: 1.5 },
   '& .name': {
@@ -101,7 +110,14 @@ const SLOT_STYLES = {
     textOverflow: 'ellipsis',
     whiteSpace: 'nowrap',
   },
-  '& .remove': { minWidth: 0, px: 0.5, py: 0, fontSize: 12 },
+  '& .remove': {
+    fontSize: 12,
+    lineHeight: '24px',
+    px: 0.5,
+    borderRadius: 1,
+    color: 'primary.main',
+    '&:active': { bgcolor: 'action.selected' },
+  },
   '& .add': {
     mt: 0.5,
     width: 40,
@@ -110,6 +126,9 @@ const SLOT_STYLES = {
     border: '1px dashed',
     borderColor: 'text.secondary',
     color: 'text.secondary',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
   },
 } as const;
 
@@ -135,7 +154,8 @@ function MemberSlots({
         return (
           <div key={id} role="listitem" aria-label={monster?.DefName ?? String(id)} className="slot">
             {monster ? (
-              <ButtonBase
+              <button
+                type="button"
                 className="head"
                 aria-label={`打开${monster.DefName ?? ''}`}
                 onClick={() => navigator.push(detailPages().monsterDetail(id))}
@@ -146,7 +166,7 @@ function MemberSlots({
                   height={40}
                   radius={20}
                 />
-              </ButtonBase>
+              </button>
             ) : result?.error ? (
               <div role="alert" className="failure">
                 {errorLine(result.error)}
@@ -155,17 +175,17 @@ function MemberSlots({
               <CircularProgress className="waiting" size={20} aria-label="加载中" />
             )}
             <span className="name">{monster?.DefName ?? `#${id}`}</span>
-            <Button className="remove" size="small" onClick={() => onRemove(id)}>
+            <button type="button" className="remove" onClick={() => onRemove(id)}>
               移除
-            </Button>
+            </button>
           </div>
         );
       })}
       {ids.length < TEAM_LIMIT && (
         <div className="slot">
-          <ButtonBase className="add" aria-label="添加精灵" onClick={onAdd}>
+          <button type="button" className="add" aria-label="添加精灵" onClick={onAdd}>
             <Add />
-          </ButtonBase>
+          </button>
         </div>
       )}
     </Box>
@@ -229,7 +249,10 @@ const TABLE_STYLES = {
   },
   '& .attack-name': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
   '& .cell': { height: ROW_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  // A pill in its grid cell: one element per multiplier.
   '& .band': {
+    alignSelf: 'center',
+    justifySelf: 'center',
     minWidth: 34,
     borderRadius: '4px',
     textAlign: 'center',
@@ -237,6 +260,8 @@ const TABLE_STYLES = {
     fontSize: 12,
     color: '#fff',
   },
+  // Its row's tint around it, as a cell of its own would have.
+  '& [data-weakness] > .band': { boxShadow: `0 0 0 7px ${WEAK_ROW}` },
   '& .band[data-band="none"]': { color: 'text.secondary' },
   // A team weakness: the whole row tinted, its type and its count of weak members in red.
   '& [data-weakness] > .cell, & [data-weakness] .attack-button': { bgcolor: WEAK_ROW },
@@ -348,10 +373,8 @@ function CoverageTable({ rows, members }: { rows: readonly Coverage[]; members: 
 function MultiplierCell({ multiple }: { multiple: number | null }) {
   const band = multiple === null ? 'none' : multiplierBand(multiple);
   return (
-    <div role="cell" className="cell">
-      <span className="band" data-band={band} style={{ backgroundColor: BAND_COLORS[band] }}>
-        {multiple === null ? '-' : multiplierText(multiple)}
-      </span>
+    <div role="cell" className="band" data-band={band} style={{ backgroundColor: BAND_COLORS[band] }}>
+      {multiple === null ? '-' : multiplierText(multiple)}
     </div>
   );
 }
