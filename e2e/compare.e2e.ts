@@ -47,7 +47,7 @@ const back = (page: Page) => page.getByRole('button', { name: '返回' }).click(
 const idsOf = (page: Page) => new URL(page.url()).searchParams.get('ids');
 const columns = (page: Page) => page.getByRole('list', { name: '对比的精灵' }).getByRole('listitem');
 
-async function useMenu(page: Page, item: string): Promise<void> {
+async function chooseInMenu(page: Page, item: string): Promise<void> {
   await page.getByRole('button', { name: '更多' }).click();
   await page.getByRole('menuitem', { name: item }).click();
   await page.getByRole('menu').waitFor({ state: 'hidden' });
@@ -124,7 +124,7 @@ describe('the comparison', () => {
         .first()
         .click();
       await page.getByText(`精灵ID：${id}`).waitFor();
-      await useMenu(page, '加入对比');
+      await chooseInMenu(page, '加入对比');
       await page.getByText(`已加入对比 (${i + 1}/4)`).waitFor();
       // The floating button counts the comparison on every catalogue page.
       await page.getByRole('button', { name: `对比 (${i + 1})` }).waitFor();

@@ -26,7 +26,7 @@ import { MoveResults } from '../controls/MoveViews';
 import { NetImage } from '../controls/NetImage';
 import { useStartedWhenIdle } from '../controls/idle_start';
 import { TabPanel, TypeLine } from './DetailParts';
-import { MonsterPickSheet } from './MonsterPickSheet';
+import { AddMonsterButton, MonsterPickSheet } from './MonsterPickSheet';
 import { StatChart } from './StatChart';
 import { pickForComparison } from './lineup_actions';
 import { detailPages } from './detail_pages';
@@ -90,18 +90,10 @@ export function MonsterCompareScreen({ ids }: { ids: string }) {
       ) : (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 6, gap: 2 }}>
           <Typography>请至少选择两只精灵</Typography>
-          <Button variant="contained" startIcon={<Add />} onClick={() => setPicking(true)}>
-            添加精灵
-          </Button>
+          <AddMonsterButton onTap={() => setPicking(true)} />
         </Box>
       )}
-      <MonsterPickSheet
-        open={picking}
-        onOpenChange={setPicking}
-        onPick={pickForComparison}
-        count={shown.length}
-        limit={COMPARE_LIMIT}
-      />
+      <MonsterPickSheet open={picking} onOpenChange={setPicking} onPick={pickForComparison} lineup={lineup} />
     </Box>
   );
 }
@@ -374,29 +366,29 @@ function Legend({ names }: { names: readonly string[] }) {
   );
 }
 
-function useOpenMove(): (move: Move) => void {
+/** A grid of moves, each opening its move page. */
+function MoveGrid({ label, moves }: { label: string; moves: readonly Move[] }) {
   const navigator = useNavigator();
-  return (move) => {
-    if (move.ID !== null) navigator.push(detailPages().moveDetail(move.ID));
-  };
+  const resourceHost = useResourceHost();
+  return (
+    <MoveResults
+      aria-label={label}
+      moves={moves}
+      viewMode={0}
+      resourceHost={resourceHost}
+      onTap={(move) => {
+        if (move.ID !== null) navigator.push(detailPages().moveDetail(move.ID));
+      }}
+    />
+  );
 }
 
 /** The moves every compared monster learns. */
 function SharedMovesPanel({ learnsets }: { learnsets: AsyncResult<Move[][]> }) {
-  const resourceHost = useResourceHost();
-  const openMove = useOpenMove();
   const shared = useMemo(() => (learnsets.data ? sharedMoves(learnsets.data) : undefined), [learnsets.data]);
   return (
     <AsyncView query={{ ...learnsets, data: shared }} sx={{ pt: 2 }}>
-      {(moves) => (
-        <MoveResults
-          aria-label="共同技能"
-          moves={moves}
-          viewMode={0}
-          resourceHost={resourceHost}
-          onTap={openMove}
-        />
-      )}
+      {(moves) => <MoveGrid label="共同技能" moves={moves} />}
     </AsyncView>
   );
 }
@@ -433,8 +425,6 @@ function OnlyMovesPanel({
   monsters: AsyncResult<Monster[]>;
   learnsets: AsyncResult<Move[][]>;
 }) {
-  const resourceHost = useResourceHost();
-  const openMove = useOpenMove();
   const [chosen, setChosen] = useState(0);
   const only = useMemo(() => (learnsets.data ? onlyMoves(learnsets.data) : undefined), [learnsets.data]);
   const names = (monsters.data ?? []).map((monster) => monster.DefName ?? String(monster.ID));
@@ -459,15 +449,7 @@ function OnlyMovesPanel({
         ))}
       </Box>
       <AsyncView query={{ ...learnsets, data: only?.[index] }}>
-        {(moves) => (
-          <MoveResults
-            aria-label={`${names[index] ?? ''}的独有技能`}
-            moves={moves}
-            viewMode={0}
-            resourceHost={resourceHost}
-            onTap={openMove}
-          />
-        )}
+        {(moves) => <MoveGrid label={`${names[index] ?? ''}的独有技能`} moves={moves} />}
       </AsyncView>
     </>
   );

@@ -1,6 +1,5 @@
 import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useQueries } from '@tanstack/react-query';
@@ -27,7 +26,7 @@ import { AsyncView } from '../controls/AsyncView';
 import { type AsyncResult, allResults, errorLine } from '../controls/async_state';
 import { BackAppBar } from '../controls/BackAppBar';
 import { NetImage } from '../controls/NetImage';
-import { MonsterPickSheet } from './MonsterPickSheet';
+import { AddMonsterButton, MonsterPickSheet } from './MonsterPickSheet';
 import { pickForTeam } from './lineup_actions';
 import { detailPages } from './detail_pages';
 
@@ -65,18 +64,10 @@ export function TeamAnalysisScreen() {
       <CoverageSection ids={ids} members={allResults(members)} />
       {ids.length === 0 && (
         <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
-          <Button variant="contained" startIcon={<Add />} onClick={() => setPicking(true)}>
-            添加精灵
-          </Button>
+          <AddMonsterButton onTap={() => setPicking(true)} />
         </Box>
       )}
-      <MonsterPickSheet
-        open={picking}
-        onOpenChange={setPicking}
-        onPick={pickForTeam}
-        count={ids.length}
-        limit={TEAM_LIMIT}
-      />
+      <MonsterPickSheet open={picking} onOpenChange={setPicking} onPick={pickForTeam} lineup={lineup} />
     </Box>
   );
 }
