@@ -58,19 +58,36 @@ const viewZones = [
 const nodeOnlyZones = [
   {
     target: './src',
-    from: ['./host', './demo', './scripts', './bench', './e2e', './testing'],
-    message: 'Page code runs in the browser: host, demo and test support stay out of it.',
+    from: ['./host', './scheduler', './demo', './scripts', './bench', './e2e', './testing'],
+    message: 'Page code runs in the browser: host, scheduler, demo and test support stay out of it.',
   },
 ];
 const testSupportZones = [
   {
     target: './src',
-    from: ['./host', './demo', './scripts', './bench', './e2e'],
+    from: ['./host', './scheduler', './demo', './scripts', './bench', './e2e'],
     message: 'Tests under src/ reach the host and the demo world through the fixtures in testing/.',
   },
 ];
 
+// The host serves the page and its platform; the scheduler runs the app's flows beside it and is
+// started with it (scripts/launch.ts), so the host never imports it. Neither reaches test support
+// or the demo world.
+const hostZones = [
+  {
+    target: './host',
+    from: ['./scheduler', './demo', './bench', './e2e', './testing'],
+    message: 'The host sits below the scheduler and never imports the demo world or test support.',
+  },
+  {
+    target: './scheduler',
+    from: ['./demo', './scripts', './bench', './e2e', './testing'],
+    message: 'The scheduler runs in the host process: the demo world and test support stay out of it.',
+  },
+];
+
 const testFiles = ['src/**/*.test.{ts,tsx}'];
+const nodeTestFiles = ['host/**/*.test.ts', 'scheduler/**/*.test.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'coverage/'] },
@@ -107,6 +124,13 @@ export default tseslint.config(
     files: testFiles,
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: testSupportZones }],
+    },
+  },
+  {
+    files: ['host/**/*.ts', 'scheduler/**/*.ts'],
+    ignores: nodeTestFiles,
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: hostZones }],
     },
   },
   {
@@ -148,14 +172,14 @@ export default tseslint.config(
           'src/**/*.ts': 'SNAKE_CASE',
           'src/*/**/*.tsx': 'PASCAL_CASE',
           'src/*.tsx': 'SNAKE_CASE',
-          '{host,demo,scripts,bench,e2e,testing}/**/*.{ts,js}': 'KEBAB_CASE',
+          '{host,scheduler,demo,scripts,bench,e2e,testing}/**/*.{ts,js}': 'KEBAB_CASE',
           '*.{ts,js}': 'KEBAB_CASE',
         },
         { ignoreMiddleExtensions: true },
       ],
       'check-file/folder-naming-convention': [
         'error',
-        { 'src/**/': 'SNAKE_CASE', '{host,demo,scripts,bench,e2e,testing}/**/': 'KEBAB_CASE' },
+        { 'src/**/': 'SNAKE_CASE', '{host,scheduler,demo,scripts,bench,e2e,testing}/**/': 'KEBAB_CASE' },
       ],
     },
   },

@@ -5,6 +5,7 @@ export default defineConfig({
     include: [
       'src/**/*.test.{ts,tsx}',
       'host/**/*.test.ts',
+      'scheduler/**/*.test.ts',
       'demo/**/*.test.ts',
       'scripts/**/*.test.ts',
       'bench/**/*.test.ts',

@@ -244,6 +244,37 @@ describe('the move page', () => {
   });
 });
 
+describe('empty sections', () => {
+  it('leaves the area under "会此技能的精灵" empty for a move no monster learns', async () => {
+    const move = row(
+      `select id from move where id not in (select moveId from map_monster_move where moveId is not null)
+         order by id limit 1`,
+    );
+    const app = await open(`/home/moveDetail?moveId=${move.ID}`);
+    const { page } = app;
+    await page.getByText('会此技能的精灵').waitFor();
+    await page.getByRole('list', { name: '会此技能的精灵' }).waitFor({ state: 'attached' });
+    await expect(
+      page.getByRole('list', { name: '会此技能的精灵' }).getByRole('button').count(),
+    ).resolves.toBe(0);
+    await expect(page.getByText('暂无数据', { exact: true }).count()).resolves.toBe(0);
+    await app.finish();
+  });
+
+  it('shows an empty effect text for a monster without effects', async () => {
+    const monster = row(
+      `select id from monster where type is not null and RealId is null and id <= 5000
+         and id not in (select petId from effect_icon where petId is not null) order by id limit 1`,
+    );
+    const app = await open(`/home/monsterDetail?monsterId=${monster.ID}`);
+    const { page } = app;
+    await page.getByText('魂印效果：').waitFor();
+    await page.getByRole('img', { name: '种族值雷达图' }).waitFor();
+    await expect(page.getByText('暂无数据', { exact: true }).count()).resolves.toBe(0);
+    await app.finish();
+  });
+});
+
 describe('the type page', () => {
   it('walks to another type with "被克制" kept, and the back button leaves it', async () => {
     const app = await open(`/home/moveDetail?moveId=${TWO_EFFECTS_MOVE}`);
@@ -300,10 +331,11 @@ describe('a database that cannot be opened', () => {
       const { page } = app;
       const alert = page.getByRole('alert');
       await alert.getByText(/^Error: \S/).waitFor();
-      expect(await alert.innerText()).toMatch(/database/i);
+      // What to do, then why.
+      expect(await alert.innerText()).toMatch(/^Error: 本地数据库已损坏，[^\n]*\n+.*SQLITE_NOTADB/);
       await back(page);
       await page.getByRole('navigation', { name: '主导航' }).waitFor();
-      await app.finish([/Opening the local database failed/, /not a database/, /database is not open/i]);
+      await app.finish([/Opening the local database failed/, /not a database/, /本地数据库已损坏/]);
     } finally {
       await broken.close();
     }

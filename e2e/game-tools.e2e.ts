@@ -11,6 +11,7 @@ import {
 } from '../demo/game-servers';
 import {
   type AppPage,
+  PHONE_VIEWPORT,
   launchBrowser,
   listFiles,
   openPage,
@@ -108,9 +109,14 @@ async function visibleTexts(page: Page, pattern: RegExp): Promise<string[]> {
   return texts.map((text) => text.trim());
 }
 
+/** The height left below the app bar and above the bottom bar, on the journeys' phone screen. */
+const AVAILABLE_HEIGHT = PHONE_VIEWPORT.height - 56 - 56;
+
 async function sortBy(page: Page, choice: string): Promise<void> {
   await page.getByRole('button', { name: '筛选' }).click();
   const drawer = page.getByRole('dialog', { name: '筛选' });
+  await drawer.getByRole('button', { name: '确定' }).waitFor();
+  expect((await drawer.boundingBox())!.height).toBeLessThanOrEqual(AVAILABLE_HEIGHT);
   await drawer.getByRole('button', { name: choice, exact: true }).click();
   await drawer.getByRole('button', { name: '确定' }).click();
   await drawer.waitFor({ state: 'hidden' });
@@ -194,17 +200,22 @@ describe('the game tools with the demo game account', () => {
     const times = await oldestFirst();
     expect(times).toEqual([...times].sort());
 
-    // A tap opens the monster's page on the home tab.
+    // A tap opens the monster's page on top of the list, in the game tools tab; back returns to it.
     await page.getByRole('button', { name: '网格视图' }).click();
     await search.fill(String(id));
     await expect.poll(() => cells(page).count()).toBeGreaterThan(0);
     await cells(page).first().click();
-    await page.waitForURL((url) => url.pathname === '/home/monsterDetail');
-    expect(location(page)).toBe(`/home/monsterDetail?monsterId=${id}`);
+    await panel.getByText(`精灵ID：${id}`).waitFor();
+    await panel.getByRole('heading', { name: '精灵详情' }).waitFor();
+    expect(location(page)).toBe(`/plugIn/monsterStorageOnlineList?mmAccount=${ACCOUNT}&tips=${TIPS}`);
+    await page.goBack();
+    await page.getByText(TIPS).waitFor();
+    await expect(search.inputValue()).resolves.toBe(String(id));
+    await expect(panel.getByRole('heading', { name: '精灵详情' }).count()).resolves.toBe(0);
 
     // The stored copy, offline, from the personal tab's entry.
-    await page.goBack();
-    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByRole('button', { name: '返回' }).click();
+    await loginButton(page, '退出').waitFor();
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
     await page.getByRole('tabpanel', { name: '我的' }).getByText('精灵仓库', { exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/personal/monsterStorageLocal');
@@ -219,6 +230,12 @@ describe('the game tools with the demo game account', () => {
     const personal = page.getByRole('tabpanel', { name: '我的' });
     await personal.getByRole('list', { name: '仓库精灵' }).getByRole('button').first().waitFor();
     await expect(personal.getByText(TIPS).count()).resolves.toBe(0);
+    // Here too a monster opens on top of the list, in this tab.
+    await personal.getByRole('list', { name: '仓库精灵' }).getByRole('button').first().click();
+    await personal.getByRole('heading', { name: '精灵详情' }).waitFor();
+    expect(location(page)).toBe(`/personal/monsterStorageLocal/monsterStorageLocalList?mmAccount=${ACCOUNT}`);
+    await page.getByRole('button', { name: '返回' }).click();
+    await personal.getByRole('list', { name: '仓库精灵' }).waitFor();
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: `${ACCOUNT}的更多操作` }).click();
     await page.getByRole('menuitem', { name: '删除' }).click();
@@ -270,6 +287,20 @@ describe('the game tools with the demo game account', () => {
     await sendCommand(page, '');
     await panel.getByText('指令不能为空').waitFor();
     await expect(consoleLog(page).innerText()).resolves.toBe('');
+    await app.finish();
+  });
+
+  it('says so in the console when a command’s reply has an empty body', async () => {
+    const app = await openGameTools(test);
+    const { page } = app;
+    await logIn(page);
+    const log = consoleLog(page);
+    const before = (await log.innerText()).trimEnd();
+    // The demo server answers a command it does not know with an empty body.
+    await sendCommand(page, '000000113100000BB80000000000000000');
+    await expect.poll(async () => (await log.innerText()).trimEnd()).toBe(`${before}\n应答为空（无数据）`);
+    await loginButton(page, '退出').click();
+    await loginButton(page, '登录').waitFor();
     await app.finish();
   });
 

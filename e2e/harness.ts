@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 import WebSocket from 'ws';
 import { TOKEN_META_NAME } from '../src/platform/bridge/protocol';
@@ -10,13 +11,16 @@ import { type LaunchedApp, launchApp } from '../scripts/launch';
 import { bridgeAddress, connectNodeBridge } from '../testing/bridged-host.fixture';
 import { EMAIL_CODE_LIMITS } from '../demo/backend/store';
 import { type CatalogScale, type GeneratedCatalog, demoWorldCatalog } from '../demo/catalog';
+import type { PairingLimits } from '../host/access/pairing';
 
 export { connectNodeBridge };
 
-export async function launchBrowser(): Promise<Browser> {
+/** Starts Chromium for a journey; `args` adds flags (a name mapped to loopback, a certificate to trust). */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
   const found = findInstalledBrowser();
   if (!found.found) throw new Error(`No Chromium for the browser journeys: ${found.reason}`);
-  return chromium.launch(chromiumLaunchOptions(found.path));
+  const options = chromiumLaunchOptions(found.path);
+  return chromium.launch({ ...options, args: [...options.args, ...args] });
 }
 
 export interface TestHostOptions {
@@ -33,6 +37,10 @@ export interface TestHostOptions {
    * goals are stated for the full catalogue, ask for 'full'.
    */
   catalogScale?: CatalogScale;
+  /** The pairing requests' limits and expiry (a short expiry, say). */
+  pairingLimits?: Partial<PairingLimits>;
+  /** Host log lines go here too. */
+  log?: (line: string) => void;
 }
 
 export interface TestHost {
@@ -73,6 +81,8 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       exposeEmailCodes: true,
       emailCodeLimits: { ...EMAIL_CODE_LIMITS, spacingMs: 0, sendsPerWindow: 100 },
       catalogScale,
+      ...(options.pairingLimits ? { pairingLimits: options.pairingLimits } : {}),
+      ...(options.log ? { log: options.log } : {}),
     });
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -106,14 +116,23 @@ export interface AppPage {
 /** The screen the journeys run at: a common phone's. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
-/** Opens the app in a fresh browser context, collecting the page's errors. */
+/** A phone's browser as the host sees it. */
+export const ANDROID_CHROME =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+
+/**
+ * Opens the app in a fresh browser context, collecting the page's errors. `isMobile` among the
+ * context options makes it a phone's browser: the page's viewport meta applies, and content
+ * reaching past the window widens the layout viewport as it does on a phone.
+ */
 export async function openApp(
   browser: Browser,
   url: string,
   viewport: { width: number; height: number } = PHONE_VIEWPORT,
   prepare?: (context: BrowserContext) => Promise<unknown>,
+  contextOptions: Parameters<Browser['newContext']>[0] = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport, hasTouch: true });
+  const context = await browser.newContext({ viewport, hasTouch: true, ...contextOptions });
   await prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -178,12 +197,38 @@ export function probeBridge(
   });
 }
 
+/** A screenshot named `name` in the folder SCREENSHOT_DIR names, to look at; none without it. */
+export async function snap(page: Page, name: string): Promise<void> {
+  const dir = process.env.SCREENSHOT_DIR;
+  if (!dir) return;
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
 /** "#1a2b3c" as the browser writes it in computed styles: "rgb(26, 43, 60)". */
 export function cssRgb(hex: string): string {
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex.trim());
   if (!match) throw new Error(`Not a hex colour: ${hex}`);
   const [r, g, b] = match.slice(1, 4).map((part) => parseInt(part, 16));
   return `rgb(${r}, ${g}, ${b})`;
+}
+
+/**
+ * The colour the screen shows at one point, as "rgb(r, g, b)": read from a one-pixel screenshot,
+ * whose only row comes out as its bytes whatever filter the encoder chose.
+ */
+export async function screenColor(page: Page, x: number, y: number): Promise<string> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  const colourType = png[25]!;
+  if (png[24] !== 8 || (colourType !== 2 && colourType !== 6)) throw new Error('Unexpected PNG format');
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const row = zlib.inflateSync(Buffer.concat(data));
+  return `rgb(${row[1]}, ${row[2]}, ${row[3]})`;
 }
 
 /** Every file under `dir`, recursively. */
@@ -249,6 +294,10 @@ export interface PageOptions {
   signedIn?: boolean;
   /** Set up on the page's context before the page loads (routes held back, say). */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** The window, the phone's by default. */
+  viewport?: { width: number; height: number };
+  /** A phone's browser (see `openApp`). */
+  mobile?: boolean;
 }
 
 /**
@@ -264,9 +313,24 @@ export async function openPage(
   return openApp(
     browser,
     new URL(options.location ?? '/home', host.url).href,
-    PHONE_VIEWPORT,
+    options.viewport ?? PHONE_VIEWPORT,
     options.prepare,
+    { isMobile: options.mobile ?? false },
   );
+}
+
+/**
+ * Holds every animation of the page where it stands (a page sliding in stays mid-slide) until the
+ * returned function lets them run on.
+ */
+export async function holdAnimations(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  return async () => {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await cdp.detach();
+  };
 }
 
 /** A finger dragged from one point to another (real touch events, as a phone sends them). */

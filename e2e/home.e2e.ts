@@ -10,6 +10,7 @@ import {
   openApp,
   openPage,
   signInHost,
+  snap,
   startTestHost,
   type TestHost,
   waitForCatalogue,
@@ -39,13 +40,6 @@ afterAll(async () => {
 });
 
 /** Saves a screenshot for a person to look at when SCREENSHOT_DIR is set. */
-async function snap(page: Page, name: string): Promise<void> {
-  const dir = process.env.SCREENSHOT_DIR;
-  if (!dir) return;
-  fs.mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: path.join(dir, `${name}.png`) });
-}
-
 /** Opens the home tab signed in and waits until the import has finished. */
 async function openHome(): Promise<AppPage> {
   const app = await openPage(browser, host, { signedIn: true });
@@ -272,7 +266,13 @@ describe('the home page without its database', () => {
       await page.getByRole('tab', { name: '技能' }).click();
       const alert = page.getByRole('alert').filter({ hasText: /^Error: / });
       await alert.waitFor();
-      expect(await alert.textContent()).toMatch(/^Error: .*database/i);
+      // What to do, then why in a quieter line.
+      await alert
+        .getByText('Error: 本地数据库已损坏，请关闭应用，移走数据文件夹中的数据库文件后重新启动', {
+          exact: true,
+        })
+        .waitFor();
+      await alert.getByText(/SQLITE_NOTADB/).waitFor();
       await snap(page, 'home-error');
       await app.finish([/local database failed/, /game data import failed/, /not a database/i]);
     } finally {

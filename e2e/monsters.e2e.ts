@@ -187,9 +187,10 @@ describe('the monster tab', () => {
       // More than half a card: a slow finger moves on only past the middle.
       if (i < 2) await touchDrag(page, { x: frame.x + 60, y }, { x: frame.x + 300, y });
       else {
-        await page.mouse.move(frame.x + 80, y);
+        await page.mouse.move(frame.x + 60, y);
         await page.mouse.down();
-        await page.mouse.move(frame.x + 240, y, { steps: 12 });
+        // As far as the finger: a mouse moved slowly (a loaded machine's) also turns only past the middle.
+        await page.mouse.move(frame.x + 300, y, { steps: 12 });
         await page.mouse.up();
       }
       await expect.poll(pressed).toEqual([strongest[2 - i]!.name]);

@@ -195,12 +195,24 @@ describe('the settings page', () => {
       ['', 'mm号不能为空'],
       ['12a', 'mm号为纯数字'],
       ['-5', 'mm号为纯数字'],
-      ['9223372036854775808', 'mm号为纯数字'],
+      ['9223372036854775808', 'mm号超出范围，最大为9223372036854775807'],
     ] as const) {
       await mmField(page).fill(text);
       await button(page, '绑定').click();
       await page.getByText(message, { exact: true }).waitFor();
     }
+
+    // The page takes the largest 64-bit number; the demo backend does not. Its reason shows under
+    // the field, which keeps what was typed, also once the binding has been read again.
+    await mmField(page).fill('9223372036854775807');
+    await button(page, '绑定').click();
+    // (The transport's toast says it too, for a moment.)
+    await page.locator('.MuiFormHelperText-root', { hasText: '请求参数错误' }).waitFor();
+    expect(await mmField(page).inputValue()).toBe('9223372036854775807');
+    expect(await mmField(page).getAttribute('aria-invalid')).toBe('true');
+    // Another text takes the reason away.
+    await mmField(page).fill('922337203685477580');
+    await expect.poll(() => mmField(page).getAttribute('aria-invalid')).toBe('false');
 
     await mmField(page).fill('0012');
     // Two quick presses: both bind the same number, and the field ends with what the backend holds.
@@ -293,6 +305,26 @@ describe('the manual app update check', () => {
     await updating?.close();
     await backend?.close();
     fs.rmSync(backendDir, { recursive: true, force: true });
+  });
+
+  it('offers the release once per start: closed by a tap outside, it stays away while the player moves on', async () => {
+    const app = await openPage(browser, updating, { location: '/personal', signedIn: true });
+    const { page } = app;
+    const offer = page.getByRole('dialog', { name: 'Tessik更新(99.0.0)' });
+    await offer.waitFor();
+    await page.mouse.click(16, 16);
+    await offer.waitFor({ state: 'detached' });
+    // Every navigation in the shell checks again.
+    const nav = page.getByRole('navigation', { name: '主导航' });
+    await nav.getByRole('button', { name: '插件' }).click();
+    await nav.getByRole('button', { name: '我的' }).click();
+    await button(page, '设置').click();
+    await page.goBack();
+    await nav.getByRole('button', { name: '主页' }).click();
+    await page.waitForTimeout(1000);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect((await storedValues(updating)).prefs.ignoreAppVersion ?? '').toBe('');
+    await app.finish();
   });
 
   it('offers an ignored release again by hand; "忽略" then silences the automatic check', async () => {

@@ -6,7 +6,12 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pictureFor } from '../demo/resource-host/png';
 import { pictureSrc } from '../src/platform/pictures';
-import { HOST_GONE_TEXT, RECONNECT_LABEL } from '../src/platform/ui/HostGone';
+import {
+  HOST_GONE_HINT,
+  HOST_GONE_TEXT,
+  HOST_WAITING_TEXT,
+  RECONNECT_LABEL,
+} from '../src/platform/ui/HostGone';
 import { repoRoot } from '../scripts/run';
 import { type TestHost, launchBrowser, openApp, startTestHost } from './harness';
 
@@ -79,34 +84,40 @@ async function cdpNode(cdp: CDPSession, selector: string): Promise<number> {
   return nodeId;
 }
 
-describe('the shipped font', () => {
-  it('renders Chinese text in Noto Sans SC from the app itself, fetching only the slices in use', async () => {
-    const { page, outside, finish } = await openOffline();
-    const fontFiles: string[] = [];
-    page.on('response', (response) => {
-      if (/\.woff2$/.test(new URL(response.url()).pathname)) fontFiles.push(response.url());
-    });
-    const text = '精灵图鉴：技能与属性克制';
-    await page.evaluate((sample) => {
+/** Adds a paragraph of `text` to the page and gives the fonts that draw it, once they have loaded. */
+async function fontsDrawing(page: Page, text: string, bold = false) {
+  await page.evaluate(
+    ([sample, withBold]) => {
       const probe = document.createElement('p');
-      probe.id = 'cjk-probe';
-      probe.append(sample, document.createElement('br'));
-      const bold = document.createElement('b');
-      bold.textContent = sample;
-      probe.append(bold);
+      probe.id = 'font-probe';
       probe.style.fontSize = '32px';
+      probe.append(sample);
+      if (withBold) {
+        const line = document.createElement('b');
+        line.textContent = sample;
+        probe.append(document.createElement('br'), line);
+      }
       document.body.append(probe);
       probe.getBoundingClientRect();
       return document.fonts.ready.then(() => undefined);
-    }, text);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    },
+    [text, bold] as const,
+  );
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', {
+    nodeId: await cdpNode(cdp, '#font-probe'),
+  });
+  return fonts;
+}
 
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', {
-      nodeId: await cdpNode(cdp, '#cjk-probe'),
-    });
+describe('the shipped font', () => {
+  it('renders Chinese text in Noto Sans SC from the app itself, fetching only the slices in use', async () => {
+    const { page, outside, finish } = await openOffline();
+    const text = '精灵图鉴：技能与属性克制';
+    const fonts = await fontsDrawing(page, text, true);
     // Every glyph comes from the web font (the files name their family "Noto Sans SC <instance>").
     for (const font of fonts) {
       expect(font.familyName).toMatch(/^Noto Sans SC\b/);
@@ -116,11 +127,29 @@ describe('the shipped font', () => {
     expect(fonts.reduce((sum, font) => sum + font.glyphCount, 0)).toBe(2 * [...text].length);
 
     expect(outside).toEqual([]);
+    // Every slice fetched since the page loaded, those fetched up front for the host-gone notice too.
+    const fontFiles = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /\.woff2$/.test(new URL(name).pathname)),
+    );
     expect(fontFiles.length).toBeGreaterThan(0);
     // The characters above sit in a handful of the font's slices; the other slices stay unloaded.
     expect(fontFiles.length).toBeLessThan(20);
     expect(fontFiles.some((file) => /-400-normal-/.test(file))).toBe(true);
     expect(fontFiles.some((file) => /-700-normal-/.test(file))).toBe(true);
+    await finish();
+  });
+
+  it('renders the rocket of "加载完成 🚀" from the app’s own emoji font', async () => {
+    const { page, outside, finish } = await openOffline();
+    const fonts = await fontsDrawing(page, '加载完成 🚀');
+    // The machine has no emoji font of its own: the rocket comes from the shipped one.
+    expect(fonts.filter((font) => font.isCustomFont && /^Noto Emoji\b/.test(font.familyName))).toEqual([
+      expect.objectContaining({ glyphCount: 1 }),
+    ]);
+    expect(outside).toEqual([]);
     await finish();
   });
 
@@ -137,17 +166,22 @@ describe('the shipped font', () => {
       const cdp = await app.page.context().newCDPSession(app.page);
       await cdp.send('DOM.enable');
       await cdp.send('CSS.enable');
-      for (const [selector, text] of [
-        ['#host-gone-text', HOST_GONE_TEXT],
-        ['[role="alertdialog"] button', RECONNECT_LABEL],
-      ] as const) {
+      const drawnInFont = async (selector: string, text: string) => {
         const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', {
           nodeId: await cdpNode(cdp, selector),
         });
         expect(fonts.map((font) => font.familyName)).toEqual([expect.stringMatching(/^Noto Sans SC\b/)]);
         expect(fonts[0]!.glyphCount).toBe([...text].length);
-      }
-      await app.finish([/WebSocket/i]);
+      };
+      await drawnInFont('#host-gone-text', HOST_GONE_TEXT);
+      await drawnInFont('#host-gone-hint', HOST_GONE_HINT);
+      await drawnInFont('[role="alertdialog"] button', RECONNECT_LABEL);
+      // Waiting for a host that does not come back.
+      await app.page.getByRole('button', { name: RECONNECT_LABEL }).click();
+      await app.page.locator('#host-waiting-text').waitFor();
+      await drawnInFont('#host-waiting-text', HOST_WAITING_TEXT);
+      // The dropped WebSocket and the asks of the waiting notice may be reported by the browser.
+      await app.finish([/WebSocket/i, /ERR_CONNECTION_REFUSED/]);
     } finally {
       await own.close();
     }
@@ -174,6 +208,20 @@ describe('serving the build', () => {
       if (pathname.endsWith('.js')) expect(fs.statSync(file).size, pathname).toBeLessThan(500 * 1000);
     }
     await app.finish();
+  });
+
+  it('is a production build, whoever started it (a test runner sets NODE_ENV=test)', () => {
+    const scripts = fs
+      .readdirSync(path.join(repoRoot, 'dist', 'static'))
+      .filter((name) => name.endsWith('.js'));
+    const react = scripts.filter((name) => name.startsWith('react-'));
+    expect(react.length).toBeGreaterThan(0);
+    for (const name of react) {
+      // React's production bundles replace their messages by this pointer; the development ones keep them.
+      expect(fs.readFileSync(path.join(repoRoot, 'dist', 'static', name), 'utf8'), name).toContain(
+        'Minified React error',
+      );
+    }
   });
 
   it('is installable: the manifest parses without errors and its icons load', async () => {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, startTestHost, type TestHost } from './harness';
+import { launchBrowser, openPage, startTestHost, type TestHost, waitForCatalogue } from './harness';
 
 let browser: Browser;
 let host: TestHost;
@@ -116,6 +116,38 @@ describe('the tab shell', () => {
     await app.finish();
   });
 
+  it('keeps the move list where it was scrolled while another tab shows and under a move’s page', async () => {
+    const app = await openPage(browser, host, { signedIn: true });
+    const { page } = app;
+    await waitForCatalogue(page);
+    await page.getByRole('tab', { name: '技能' }).click();
+    const list = page.getByRole('list', { name: '技能列表' });
+    await list.getByRole('button').first().waitFor();
+    const offset = () => list.evaluate((node) => node.scrollTop);
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 700);
+    await expect.poll(offset).toBeGreaterThan(600);
+    const scrolled = await offset();
+
+    const nav = page.getByRole('navigation', { name: '主导航' });
+    await nav.getByRole('button', { name: '插件' }).click();
+    await page.getByRole('tabpanel', { name: '插件' }).waitFor({ state: 'visible' });
+    await nav.getByRole('button', { name: '主页' }).click();
+    await list.waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    await expect(offset()).resolves.toBe(scrolled);
+
+    // A move in the middle of the view, so nothing scrolls to reach it.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByRole('heading', { name: '技能详情' }).waitFor();
+    await page.goBack();
+    await list.waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    await expect(offset()).resolves.toBe(scrolled);
+    await app.finish();
+  });
+
   it.each([
     ['/home/nowhere', '页面不存在'],
     ['/home/toUrl', '页面参数有误'],
@@ -137,7 +169,11 @@ describe('the tab shell', () => {
     await page.route(/\/static\/HomeScreen-[^/]*\.js$/, (route) => route.abort('connectionrefused'));
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '主页' }).click();
     const alert = page.getByRole('tabpanel', { name: '主页' }).getByRole('alert');
-    await alert.getByText(/^Error: /).waitFor({ state: 'visible' });
+    // Said in the app's language, with what to do; the browser's own words follow, quieter.
+    await alert
+      .getByText('Error: 页面未能加载，请检查与设备主机的连接后点击“重新加载”', { exact: true })
+      .waitFor({ state: 'visible' });
+    await alert.getByText(/^TypeError: Failed to fetch dynamically imported module/).waitFor();
     await alert.getByRole('button', { name: '重新加载' }).waitFor({ state: 'visible' });
     // The shell and the other tabs stay usable.
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '插件' }).click();

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   type AppPage,
@@ -106,6 +106,18 @@ const field = (page: Page, name: string) => page.getByRole('textbox', { name, ex
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const consentBox = (page: Page) => page.getByRole('checkbox', { name: '同意服务协议和隐私政策' });
+
+/** No toast shown lies over any of `targets`, vertically. */
+async function expectToastsClearOf(page: Page, targets: readonly Locator[]): Promise<void> {
+  const toasts = await page
+    .getByRole('status')
+    .evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect));
+  expect(toasts.length).toBeGreaterThan(0);
+  for (const target of targets) {
+    const box = (await target.boundingBox())!;
+    for (const toast of toasts) expect(toast.top >= box.y + box.height || toast.bottom <= box.y).toBe(true);
+  }
+}
 
 async function openSignIn(): Promise<AppPage> {
   const app = await openApp(browser, host.url);
@@ -306,6 +318,15 @@ describe('registration and password reset', () => {
     await page.getByText('邮箱不能为空').waitFor();
     await page.getByText('验证码不能为空').waitFor();
     expect(await field(page, '用户名').getAttribute('aria-invalid')).toBe('true');
+    // The toasts leave the fields they are about in view, and the page's title, also once one of
+    // the fields is being typed in.
+    await expectToastsClearOf(page, [
+      field(page, '用户名'),
+      field(page, '密码'),
+      page.getByRole('heading', { name: '注册' }),
+    ]);
+    await field(page, '用户名').click();
+    await expectToastsClearOf(page, [field(page, '用户名')]);
     expect(await toast(page, '请仔细阅读并同意服务协议、隐私政策。').count()).toBe(0);
 
     await field(page, '用户名').fill(account.username);

@@ -2,7 +2,14 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type WebClientHost, startWebClientHost, webClientPaths } from '../demo/web-client';
 import { FRAME_LOAD_TIMEOUT_MS } from '../src/views/pages/ToUrlScreen';
-import { launchBrowser, openPage, startTestHost, type TestHost } from './harness';
+import {
+  PHONE_VIEWPORT,
+  launchBrowser,
+  openPage,
+  screenColor,
+  startTestHost,
+  type TestHost,
+} from './harness';
 
 let browser: Browser;
 let host: TestHost;
@@ -36,8 +43,9 @@ describe('the embedded web page', () => {
     const { page } = app;
     const frame = page.frameLocator('iframe[title="网页"]');
     await frame.getByRole('heading', { name: 'Tessik 网页版（演示）' }).waitFor();
+    // The app bar has the back button only.
     await expect(page.getByRole('button', { name: '返回' }).count()).resolves.toBe(1);
-    await expect(page.getByRole('button', { name: '在浏览器中打开' }).count()).resolves.toBe(1);
+    await expect(page.getByRole('button', { name: '在浏览器中打开' }).count()).resolves.toBe(0);
     // The frame fills the page below the app bar.
     const box = (await page.locator('iframe[title="网页"]').boundingBox())!;
     expect(box.width).toBe(412);
@@ -58,16 +66,53 @@ describe('the embedded web page', () => {
     await app.finish([SANDBOX_REFUSAL]);
   });
 
-  it('shows the configured web client alone on "seerh5", with a small browser button', async () => {
+  it('shows the configured web client alone on "seerh5", over the whole window however it is turned', async () => {
     const app = await openPage(browser, host, { signedIn: true, location: '/plugIn/seerh5' });
     const { page } = app;
     const frame = page.frameLocator('iframe[title="游戏网页版"]');
     await frame.getByRole('heading', { name: 'Tessik 网页版（演示）' }).waitFor();
-    await expect(page.getByRole('button', { name: '返回' }).count()).resolves.toBe(0);
+    await expect(page.getByRole('button').count()).resolves.toBe(0);
     await expect(page.getByRole('navigation', { name: '主导航' }).count()).resolves.toBe(0);
-    await expect(page.getByRole('button', { name: '在浏览器中打开' }).count()).resolves.toBe(1);
-    const box = (await page.locator('iframe[title="游戏网页版"]').boundingBox())!;
-    expect(box).toEqual({ x: 0, y: 0, width: 412, height: 915 });
+    const game = page.locator('iframe[title="游戏网页版"]');
+    for (const window of [PHONE_VIEWPORT, { width: 915, height: 412 }, { width: 1280, height: 800 }]) {
+      await page.setViewportSize(window);
+      await expect.poll(() => game.boundingBox()).toEqual({ x: 0, y: 0, ...window });
+    }
+    // Back on the game tools tab the app keeps to its phone-wide column.
+    await page.goBack();
+    await page.getByRole('button', { name: 'H5' }).waitFor();
+    await expect
+      .poll(async () => (await page.getByTestId('app-frame').boundingBox())!.width)
+      .toBeLessThan(500);
+    await app.finish();
+  });
+
+  it('fills a wide window with the embedded page under its app bar', async () => {
+    const app = await openPage(browser, host, {
+      signedIn: true,
+      location: toUrl(webClient),
+      viewport: { width: 1280, height: 800 },
+    });
+    const { page } = app;
+    await page
+      .frameLocator('iframe[title="网页"]')
+      .getByRole('heading', { name: 'Tessik 网页版（演示）' })
+      .waitFor();
+    const box = (await page.locator('iframe[title="网页"]').boundingBox())!;
+    expect(box.x).toBe(0);
+    expect(box.width).toBe(1280);
+    expect(box.y + box.height).toBe(800);
+    await app.finish();
+  });
+
+  it('shows a page that sets no colours of its own on white, readable in the dark theme', async () => {
+    const plain = new URL(webClientPaths.plain, webClient).href;
+    const app = await openPage(browser, host, { signedIn: true, location: toUrl(plain) });
+    const { page } = app;
+    const frame = page.frameLocator('iframe[title="网页"]');
+    await frame.getByRole('heading', { name: '公告（演示）' }).waitFor();
+    // Below the page's text, where only its (absent) background shows.
+    await expect(screenColor(page, 200, 700)).resolves.toBe('rgb(255, 255, 255)');
     await app.finish();
   });
 

@@ -353,6 +353,57 @@ describe('the configuration file', () => {
   });
 });
 
+describe('TLS', () => {
+  it.each([
+    ['nothing', {}, {}, undefined],
+    ['a certificate made here', { tls: 'self-signed' }, {}, { kind: 'self-signed' }],
+    [
+      'a certificate made here, from the environment',
+      {},
+      { TESSIK_TLS: 'self-signed' },
+      { kind: 'self-signed' },
+    ],
+    [
+      'the two files, read from the file\u2019s folder',
+      { tlsCertFile: 'c.pem', tlsKeyFile: 'k.pem' },
+      {},
+      { kind: 'files', certFile: 'DIR/c.pem', keyFile: 'DIR/k.pem' },
+    ],
+    [
+      'the two files from the environment',
+      {},
+      { TESSIK_TLS_CERT_FILE: '/etc/c.pem', TESSIK_TLS_KEY_FILE: '/etc/k.pem' },
+      { kind: 'files', certFile: '/etc/c.pem', keyFile: '/etc/k.pem' },
+    ],
+  ])('takes %s', (_what, file, env, expected) => {
+    writeConfig(file);
+    const tls = load(env).tls;
+    expect(tls).toEqual(
+      expected && 'certFile' in expected
+        ? {
+            ...expected,
+            certFile: expected.certFile.replace('DIR', dir),
+            keyFile: expected.keyFile.replace('DIR', dir),
+          }
+        : expected,
+    );
+  });
+
+  it.each([
+    ['another value of tls', { tls: 'on' }, /tls: expected "self-signed"/],
+    ['a certificate without its key', { tlsCertFile: 'c.pem' }, /`tlsCertFile`.*`tlsKeyFile`.*go together/],
+    ['a key without its certificate', { tlsKeyFile: 'k.pem' }, /go together/],
+    [
+      'both ways at once',
+      { tls: 'self-signed', tlsCertFile: 'c.pem', tlsKeyFile: 'k.pem' },
+      /`tls`.*leave it unset when the certificate files are given/,
+    ],
+  ])('refuses %s', (_what, file, message) => {
+    writeConfig(file);
+    expect(problemsOf(() => load()).join('\n')).toMatch(message);
+  });
+});
+
 describe('parseServerAddress', () => {
   it.each([
     ['example.test:1', { host: 'example.test', port: 1 }],

@@ -28,9 +28,17 @@ export interface HostConfig {
   pictureCacheMb: number;
   /** An extra Host name the server accepts (behind a reverse proxy, say), optionally with a port. */
   publicName?: string;
+  /** The host serves https and wss itself (plain http stays for the loopback names). */
+  tls?: TlsSetting;
   /** Keys of endpoints left unset, which the demo world may fill. */
   unset: EndpointKey[];
 }
+
+/** Where the host's certificate comes from: PEM files, or one it makes and keeps in the data folder. */
+export type TlsSetting = { kind: 'files'; certFile: string; keyFile: string } | { kind: 'self-signed' };
+
+/** The one value of `tls`. */
+export const SELF_SIGNED = 'self-signed';
 
 export interface ConfigKeyDoc {
   /** The key in the configuration file. */
@@ -325,7 +333,8 @@ const keys = {
     env: 'TESSIK_LISTEN_HOST',
     type: 'host',
     default: JSON.stringify(CONFIG_DEFAULTS.listenHost),
-    description: 'Address the host listens on. Anything but loopback exposes the app to the network.',
+    description:
+      'Address the host listens on ("0.0.0.0" for every IPv4 interface, "::" for every interface). Anything but loopback opens the app to the network, where each device must be paired first (see "Use it on your phone").',
     expected: 'a host name or IP address',
     schema: hostName,
   }),
@@ -359,9 +368,36 @@ const keys = {
     type: 'host',
     default: 'unset',
     description:
-      'An extra name the host answers to besides the loopback names (behind a reverse proxy, say), as "name" or "name:port".',
+      'An extra name the host answers to besides the loopback names and the machine\u2019s addresses (a name of the machine on the home network, or behind a reverse proxy), as "name" or "name:port". Requests under it always come from the network, also when a proxy on this machine forwards them: their devices must be paired.',
     expected: 'a host name, optionally with ":port"',
     schema: publicName,
+  }),
+  tls: spec({
+    env: 'TESSIK_TLS',
+    type: 'text',
+    default: 'unset',
+    description: `"${SELF_SIGNED}" serves https and wss with a certificate the host makes for this machine's names and addresses at the first start and keeps in the data folder (its fingerprint is printed and shown in the app). Loopback addresses may stay plain http; plain http to any other name is sent to https.`,
+    expected: `"${SELF_SIGNED}"`,
+    schema: z.literal(SELF_SIGNED),
+  }),
+  tlsCertFile: spec({
+    env: 'TESSIK_TLS_CERT_FILE',
+    type: 'path',
+    default: 'unset',
+    description:
+      'A PEM certificate (with its chain) to serve https and wss with, together with `tlsKeyFile`; instead of `tls`. A relative path in the file is read from the file\u2019s folder.',
+    expected: 'a non-empty path',
+    schema: z.string().min(1),
+    path: true,
+  }),
+  tlsKeyFile: spec({
+    env: 'TESSIK_TLS_KEY_FILE',
+    type: 'path',
+    default: 'unset',
+    description: 'The PEM private key of `tlsCertFile`.',
+    expected: 'a non-empty path',
+    schema: z.string().min(1),
+    path: true,
   }),
 } as const;
 
@@ -564,6 +600,7 @@ export function loadConfig(options: LoadConfigOptions = {}): HostConfig {
     const value = key.path ? path.resolve(baseDir, result.data as string) : result.data;
     (values as Record<string, unknown>)[name] = value;
   }
+  const tls = tlsOf(values, problems);
   if (problems.length > 0) throw new ConfigError(problems);
   // The online ports belong to the server list: a configured list does not get the demo world's.
   if (!unset.includes('serverListServer') && unset.includes('onlineServerPorts')) {
@@ -579,8 +616,30 @@ export function loadConfig(options: LoadConfigOptions = {}): HostConfig {
       defaultDataDir(options.platform ?? process.platform, env, options.home ?? os.homedir()),
     pictureCacheMb: values.pictureCacheMb ?? DEFAULT_PICTURE_CACHE_MB,
     ...(values.publicName !== undefined ? { publicName: values.publicName } : {}),
+    ...(tls ? { tls } : {}),
     unset,
   };
+}
+
+/** The TLS setting from its three keys: the two files together, or a certificate made here, not both. */
+function tlsOf(values: Partial<Values>, problems: string[]): TlsSetting | undefined {
+  const { tls, tlsCertFile: certFile, tlsKeyFile: keyFile } = values;
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    problems.push(
+      `${settingOf('tlsCertFile')} and ${settingOf('tlsKeyFile')} go together: set both or neither`,
+    );
+    return undefined;
+  }
+  if (certFile !== undefined && keyFile !== undefined) {
+    if (tls !== undefined) {
+      problems.push(
+        `${settingOf('tls')} makes a certificate; leave it unset when the certificate files are given`,
+      );
+      return undefined;
+    }
+    return { kind: 'files', certFile, keyFile };
+  }
+  return tls === SELF_SIGNED ? { kind: 'self-signed' } : undefined;
 }
 
 /** Fills the endpoints the configuration left unset (and only those); the rest stay as configured. */

@@ -22,16 +22,14 @@ import type { HostConfig } from './config';
 import {
   chooseEncoding,
   contentSecurityPolicy,
-  hostRules,
   injectToken,
-  isAcceptedHost,
-  isAcceptedOrigin,
-  isBridgeProtocolOffer,
+  pairingPage,
   resolveRequestPath,
   startHost,
   type RunningHost,
 } from './server';
 import { testAppConfig } from '../testing/host.fixture';
+import { handshake } from '../testing/bridged-host.fixture';
 
 /** Large and repetitive enough that both encodings shrink it. */
 const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `console.log("line ${i}", ${i * 7});`).join('\n');
@@ -174,15 +172,7 @@ function openSocket(options: SocketOptions = {}): Promise<{ ws: WebSocket } | { 
       ...(options.hostHeader ? { headers: { Host: options.hostHeader } } : {}),
     },
   );
-  return new Promise((resolve, reject) => {
-    ws.once('open', () => resolve({ ws }));
-    ws.once('unexpected-response', (_req, res) => {
-      resolve({ status: res.statusCode ?? 0 });
-      res.resume();
-      ws.terminate();
-    });
-    ws.once('error', reject);
-  });
+  return handshake(ws);
 }
 
 function closed(ws: WebSocket): Promise<number> {
@@ -450,18 +440,20 @@ describe('the Host check', () => {
     }
   });
 
-  it('accepts the public name with or without the port', async () => {
+  it('accepts the public name with or without the port, as a name of the network: the pairing page, no token', async () => {
     for (const value of ['tessik.example.test', `tessik.example.test:${host.port}`, 'TESSIK.example.test']) {
       const page = await get('/', { Host: value });
       expect(page.status).toBe(200);
-      expect(page.body).toContain(host.token);
+      expect(page.body).toContain('<meta name="tessik-pairing"');
+      expect(page.body).not.toContain(host.token);
+      expect(page.body).not.toContain('tessik-bridge-token');
     }
+    // Forwarded from loopback by a reverse proxy, with the token it might have learnt: no session, no bridge.
     const behindProxy = await openSocket({
       origin: 'https://tessik.example.test',
       hostHeader: 'tessik.example.test',
     });
-    expect(behindProxy).toHaveProperty('ws');
-    if ('ws' in behindProxy) behindProxy.ws.close();
+    expect(behindProxy).toEqual({ status: 403 });
   });
 });
 
@@ -625,58 +617,6 @@ describe('the bridge', () => {
 });
 
 describe('the checks as functions', () => {
-  const rules = hostRules({ listenHost: '0.0.0.0', publicName: 'name.test:8443' }, 7737);
-
-  it.each([
-    ['127.0.0.1:7737', true],
-    ['LOCALHOST:7737', true],
-    ['[::1]:7737', true],
-    ['0.0.0.0:7737', false],
-    ['name.test', true],
-    ['name.test:7737', true],
-    ['name.test:8443', true],
-    ['name.test:9000', false],
-    ['localhost:7737:1', false],
-    ['local host:7737', false],
-    [undefined, false],
-  ])('Host %j accepted: %s', (value, accepted) => {
-    expect(isAcceptedHost(value, rules)).toBe(accepted);
-  });
-
-  it('accepts a specific listen address as a name, and port 80 without a port', () => {
-    const lan = hostRules({ listenHost: '192.168.1.5' }, 80);
-    expect(isAcceptedHost('192.168.1.5', lan)).toBe(true);
-    expect(isAcceptedHost('192.168.1.6', lan)).toBe(false);
-  });
-
-  it.each([
-    ['http://127.0.0.1:7737', true],
-    ['http://localhost:7737', true],
-    ['https://name.test:8443', true],
-    ['https://name.test', true],
-    ['http://name.test:8443', true],
-    ['https://localhost:7737', false],
-    ['http://127.0.0.1:7737/', false],
-    ['http://user@127.0.0.1:7737', false],
-    ['ws://127.0.0.1:7737', false],
-    ['null', false],
-    ['', false],
-  ])('Origin %j accepted: %s', (value, accepted) => {
-    expect(isAcceptedOrigin(value, rules)).toBe(accepted);
-  });
-
-  it.each([
-    [`${BRIDGE_PROTOCOL}, abc`, true],
-    [`${BRIDGE_PROTOCOL},abc`, true],
-    [`${BRIDGE_PROTOCOL}, abd`, false],
-    [`${BRIDGE_PROTOCOL}, ab`, false],
-    [`abc, ${BRIDGE_PROTOCOL}`, false],
-    [BRIDGE_PROTOCOL, false],
-    [undefined, false],
-  ])('protocol offer %j accepted: %s', (header, accepted) => {
-    expect(isBridgeProtocolOffer(header, 'abc')).toBe(accepted);
-  });
-
   it.each([
     ['/', { kind: 'index' }],
     ['/index.html?x=1', { kind: 'index' }],
@@ -699,6 +639,18 @@ describe('the checks as functions', () => {
     );
     expect(injectToken('<html><head lang="x"></head></html>', 't0k')).toContain(
       '<head lang="x">\n    <meta name="tessik-bridge-token" content="t0k" />',
+    );
+  });
+
+  it('makes the pairing page of the app page: no token, no placeholder, the mark', () => {
+    const page = pairingPage(
+      PAGE.replace('</head>', '<meta name="tessik-bridge-token" content="x" /></head>'),
+    );
+    expect(page).not.toContain('tessik-bridge-token');
+    expect(page).not.toContain('%TESSIK_BRIDGE_TOKEN%');
+    expect(page).toContain('<head>\n    <meta name="tessik-pairing" content="" />');
+    expect(pairingPage('<html><head lang="x"></head></html>')).toContain(
+      '<head lang="x">\n    <meta name="tessik-pairing"',
     );
   });
 

@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -7,20 +7,25 @@ import path from 'node:path';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { ErrorCodes, PlatformError, serializeError } from '../src/platform/errors';
 import {
-  BRIDGE_PATH,
   BRIDGE_PROTOCOL,
   MAX_MESSAGE_BYTES,
   MAX_PENDING_ATTACHMENT_BYTES,
+  TOKEN_META_NAME,
   encodeFrames,
   type Frames,
 } from '../src/platform/bridge/protocol';
 import { PRECOMPRESSED, type Encoding } from '../scripts/precompress';
 import { PICTURES_PATH } from '../src/platform/pictures';
+import { PAIRING_META_NAME } from '../src/platform/access/pairing';
+import { type Admission, type Peer, createAccessControl, prepareTls } from './access/access';
+import { WILDCARD_ADDRESSES, hostForm } from './access/host-rules';
+import { createListener } from './access/listener';
+import type { PairingLimits } from './access/pairing';
 import { createDispatcher } from './bridge/dispatcher';
 import { type HostConfig, settingOf } from './config';
 import type { HostContext } from './context';
 import { createPictureCache } from './pictures';
-import { createHostServices, type HostSession } from './platform';
+import { createHostServices, type HostSession, type HostStores } from './platform';
 
 export interface RunningHost {
   /** The address to open the app at. */
@@ -28,6 +33,12 @@ export interface RunningHost {
   port: number;
   /** The per-launch bridge token. Never log it. */
   token: string;
+  /** What the services were built from. */
+  context: HostContext;
+  /** The preference and credential stores the bridge sessions use (one writer per file). */
+  stores: HostStores;
+  /** The SHA-256 fingerprint of the certificate, when the host serves TLS itself. */
+  tlsFingerprint?: string;
   /** Closes the bridge connections, the HTTP server and the shared services. */
   close(): Promise<void>;
 }
@@ -42,6 +53,8 @@ export interface StartHostOptions {
   /** Never receives secrets. */
   log?: (line: string) => void;
   onExitRequest?: () => void;
+  /** The pairing requests' limits and expiry (tests shorten them). */
+  pairingLimits?: Partial<PairingLimits>;
 }
 
 export const TOKEN_PLACEHOLDER = '%TESSIK_BRIDGE_TOKEN%';
@@ -98,94 +111,10 @@ export function listenFailure(
   }
 }
 
-const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
-/** Bound addresses that mean "every interface": not a name a browser would use. */
-const WILDCARD_ADDRESSES = new Set(['0.0.0.0', '::']);
 /** How long closing waits for a page to answer the close handshake before cutting the connection. */
 const CLOSE_GRACE_MS = 1000;
-
-// ---------------------------------------------------------------------------------------------
-// Host and Origin checks (the defence against DNS rebinding and against other sites' pages)
-
-export interface HostRules {
-  port: number;
-  /** Host-header names (IPv6 in brackets, lower case) accepted with the bound port. */
-  names: ReadonlySet<string>;
-  /** The configured public name: accepted without a port, with the bound port, or with its own port. */
-  publicName?: { name: string; port?: number };
-}
-
-/** The Host-header form of an address: IPv6 in brackets. */
-function hostForm(address: string): string {
-  return net.isIPv6(address) ? `[${address}]` : address.toLowerCase();
-}
-
-export function hostRules(config: Pick<HostConfig, 'listenHost' | 'publicName'>, port: number): HostRules {
-  const names = new Set(LOOPBACK_NAMES);
-  // A specific listen address is what the printed URL uses, so it must be accepted too.
-  if (!WILDCARD_ADDRESSES.has(config.listenHost)) names.add(hostForm(config.listenHost));
-  const rules: HostRules = { port, names };
-  if (config.publicName) {
-    const split = splitHost(config.publicName);
-    if (split)
-      rules.publicName =
-        split.port === undefined ? { name: split.name } : { name: split.name, port: split.port };
-  }
-  return rules;
-}
-
-/** Splits "name", "name:port", "[v6]" or "[v6]:port"; undefined when malformed. */
-function splitHost(value: string): { name: string; port?: number } | undefined {
-  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9_.-]+)(?::(\d{1,5}))?$/.exec(value.toLowerCase());
-  if (!match) return undefined;
-  const name = match[1]!;
-  if (match[2] === undefined) return { name };
-  const port = Number(match[2]);
-  return port <= 65535 ? { name, port } : undefined;
-}
-
-/**
- * Whether a Host header names this host. A missing port is the scheme's default (80 for plain
- * HTTP; `defaultPort` lets an https Origin use 443).
- */
-export function isAcceptedHost(value: string | undefined, rules: HostRules, defaultPort = 80): boolean {
-  if (!value) return false;
-  const split = splitHost(value);
-  if (!split) return false;
-  if (rules.names.has(split.name) && (split.port ?? defaultPort) === rules.port) return true;
-  const pub = rules.publicName;
-  return (
-    pub !== undefined &&
-    split.name === pub.name &&
-    (split.port === undefined || split.port === rules.port || split.port === pub.port)
-  );
-}
-
-/**
- * Whether an Origin header is the host's own: plain http with an accepted host, or https with the
- * public name (a reverse proxy terminating TLS in front of the host).
- */
-export function isAcceptedOrigin(origin: string | undefined, rules: HostRules): boolean {
-  if (!origin || !URL.canParse(origin)) return false;
-  const url = new URL(origin);
-  // Rejects anything with a path, credentials or a query: browsers send the bare origin.
-  if (url.origin !== origin) return false;
-  if (url.protocol === 'http:') return isAcceptedHost(url.host, rules);
-  if (url.protocol === 'https:' && rules.publicName) {
-    return isAcceptedHost(url.host, { ...rules, names: new Set() }, 443);
-  }
-  return false;
-}
-
-/** The offered sub-protocols must be exactly the bridge protocol and this launch's token. */
-export function isBridgeProtocolOffer(header: string | undefined, token: string): boolean {
-  if (!header) return false;
-  const offered = header.split(',').map((part) => part.trim());
-  if (offered.length !== 2 || offered[0] !== BRIDGE_PROTOCOL) return false;
-  const given = Buffer.from(offered[1] ?? '', 'utf8');
-  const expected = Buffer.from(token, 'utf8');
-  return given.length === expected.length && timingSafeEqual(given, expected);
-}
+/** The close code of a bridge whose device was removed. */
+export const REVOKED_CLOSE_CODE = 4403;
 
 // ---------------------------------------------------------------------------------------------
 // Static files
@@ -347,6 +276,19 @@ export function injectToken(html: string, token: string): string {
 }
 
 /**
+ * The page for a device that is not paired: no token, and the mark that makes it the pairing page.
+ */
+export function pairingPage(html: string): string {
+  const mark = `<meta name="${PAIRING_META_NAME}" content="" />`;
+  const withoutToken = html
+    .replace(new RegExp(`<meta[^>]*name="${TOKEN_META_NAME}"[^>]*>`, 'gi'), '')
+    .replaceAll(TOKEN_PLACEHOLDER, '');
+  return /<head[^>]*>/i.test(withoutToken)
+    ? withoutToken.replace(/<head[^>]*>/i, (head) => `${head}\n    ${mark}`)
+    : mark + withoutToken;
+}
+
+/**
  * The page's policy. Every kind of fetch is named on its own rather than through default-src,
  * because the frames are left out on purpose: the embedded web page shows any web address it is
  * given, and a frame-src (or a default-src standing in for it) would turn a link into another app
@@ -435,8 +377,19 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   const { config, log = () => {} } = options;
   const distDir = path.resolve(options.distDir);
   const assetsDir = path.resolve(options.assetsDir);
-  const token = randomBytes(32).toString('hex');
   checkDataDir(config.dataDir);
+  let access: ReturnType<typeof createAccessControl>;
+  try {
+    access = createAccessControl({
+      config,
+      log,
+      tls: await prepareTls(config, log),
+      ...(options.pairingLimits ? { limits: options.pairingLimits } : {}),
+    });
+  } catch (error) {
+    throw new HostStartError((error as Error).message);
+  }
+  const { token } = access;
   const ctx: HostContext = {
     app: config.app,
     dataDir: config.dataDir,
@@ -445,9 +398,8 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     log,
     ...(options.onExitRequest ? { onExitRequest: options.onExitRequest } : {}),
   };
-  const services = createHostServices(ctx);
+  const services = createHostServices(ctx, access);
   const pictures = createPictureCache(ctx, { maxBytes: config.pictureCacheMb * 1024 * 1024 });
-  let rules: HostRules = hostRules(config, config.port);
 
   function securityHeaders(hostHeader: string): Record<string, string> {
     return {
@@ -458,7 +410,12 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     };
   }
 
-  async function servePage(res: http.ServerResponse, headers: Record<string, string>): Promise<void> {
+  /** The app's page with this launch's token, or for a device that is not paired the pairing page. */
+  async function servePage(
+    res: http.ServerResponse,
+    headers: Record<string, string>,
+    admission: Admission,
+  ): Promise<void> {
     let html: string;
     try {
       html = await fs.promises.readFile(path.join(distDir, 'index.html'), 'utf8');
@@ -466,7 +423,8 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       plain(res, 503, 'The app is not built yet.', headers);
       return;
     }
-    const body = Buffer.from(injectToken(html, token), 'utf8');
+    const page = admission.kind === 'stranger' ? pairingPage(html) : injectToken(html, token);
+    const body = Buffer.from(page, 'utf8');
     res.writeHead(200, {
       ...headers,
       'Content-Type': 'text/html; charset=utf-8',
@@ -506,26 +464,41 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   }
 
   async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const hostHeader = req.headers.host;
-    if (!isAcceptedHost(hostHeader, rules)) {
-      plain(res, 421, 'This host does not serve that name.');
-      return;
+    const admission = access.admit(req);
+    if (admission.kind === 'refuse') return plain(res, admission.status, admission.text);
+    if (admission.kind === 'redirect') {
+      return plain(res, 308, 'This host serves https.', { Location: admission.location });
     }
-    const headers = securityHeaders(hostHeader!);
+    const headers = securityHeaders(req.headers.host!);
+    if (admission.kind === 'pairing') {
+      for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+      return access.handlePairing(req, res);
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       plain(res, 405, 'Method not allowed.', { ...headers, Allow: 'GET, HEAD' });
       return;
     }
-    if ((req.url ?? '').split('?', 1)[0] === PICTURES_PATH) return servePicture(req, res, headers);
+    if (admission.kind === 'app' && admission.setCookie) res.setHeader('Set-Cookie', admission.setCookie);
+    const stranger = admission.kind === 'stranger';
+    if ((req.url ?? '').split('?', 1)[0] === PICTURES_PATH) {
+      if (stranger) return plain(res, 403, 'Pair this device first.', headers);
+      return servePicture(req, res, headers);
+    }
     const target = resolveRequestPath(req.url ?? '');
     if (target.kind === 'bad') return plain(res, 400, 'Bad request path.', headers);
     if (target.kind === 'forbidden') return plain(res, 403, 'Forbidden.', headers);
-    if (target.kind === 'index') return servePage(res, headers);
+    if (target.kind === 'index') return servePage(res, headers, admission);
+    // A device that is not paired gets the pairing page for every route, and of the files only
+    // those the page draws with.
+    if (stranger && !(target.root === 'dist' && access.strangerMayFetch(target.segments))) {
+      if (target.route) return servePage(res, headers, admission);
+      return plain(res, 403, 'Pair this device first.', headers);
+    }
 
     const root = target.root === 'assets' ? assetsDir : distDir;
     const found = await fileInside(root, target.segments);
     if (!found) {
-      if (target.route) return servePage(res, headers);
+      if (target.route) return servePage(res, headers, admission);
       return plain(res, 404, 'Not found.', headers);
     }
     const immutable =
@@ -559,17 +532,19 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     stream.pipe(res);
   }
 
-  const server = http.createServer((req, res) => {
+  const listener = createListener((req, res) => {
     handleRequest(req, res).catch((error: unknown) => {
       log(`Request failed: ${(error as Error).message}`);
       if (!res.headersSent) plain(res, 500, 'Internal error.');
       else res.destroy();
     });
-  });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    socket.destroy();
-  });
+  }, access.tls);
+  for (const server of listener.servers) {
+    server.on('clientError', (_error, socket: Duplex) => {
+      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      socket.destroy();
+    });
+  }
 
   const wss = new WebSocketServer({
     noServer: true,
@@ -579,23 +554,22 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   });
   const sessionsClosing = new Set<Promise<void>>();
 
-  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+  function onUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => socket.destroy());
-    if (!isAcceptedHost(req.headers.host, rules))
-      return refuseUpgrade(socket, 403, 'This host does not serve that name.');
-    if ((req.url ?? '').split('?', 1)[0] !== BRIDGE_PATH) return refuseUpgrade(socket, 404, 'Not found.');
-    if (!isAcceptedOrigin(req.headers.origin, rules)) {
-      log('Refused a bridge connection from a foreign or missing origin');
-      return refuseUpgrade(socket, 403, 'Forbidden origin.');
-    }
-    if (!isBridgeProtocolOffer(req.headers['sec-websocket-protocol'], token)) {
-      log('Refused a bridge connection without this launch\u2019s token');
-      return refuseUpgrade(socket, 403, 'Forbidden.');
-    }
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
-  });
+    const admitted = access.admitBridge(req);
+    if (!admitted.ok) return refuseUpgrade(socket, admitted.status, admitted.reason);
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req, admitted.peer));
+  }
+  for (const server of listener.servers) server.on('upgrade', onUpgrade);
 
-  wss.on('connection', (ws: WebSocket) => {
+  wss.on('connection', (ws: WebSocket, _req: http.IncomingMessage, peer: Peer) => {
+    // A removed device is out at once: nothing more it sends is handled, and its socket goes.
+    let revoked = false;
+    const untrack = access.trackBridge(peer, () => {
+      revoked = true;
+      ws.close(REVOKED_CLOSE_CODE, 'This device is no longer paired');
+      setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
+    });
     const send = ({ attachments, text }: Frames): void => {
       if (ws.readyState !== WebSocket.OPEN) return;
       for (const attachment of attachments) ws.send(attachment, { binary: true });
@@ -609,7 +583,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
         } catch (error) {
           log(`Event ${event} could not be sent: ${(error as Error).message}`);
         }
-      });
+      }, peer);
     } catch (error) {
       log(`Session could not start: ${(error as Error).message}`);
       ws.close(1011, 'The host could not start a session');
@@ -620,6 +594,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     let pending: Uint8Array[] = [];
     let pendingBytes = 0;
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (revoked) return;
       if (isBinary) {
         const bytes = bytesOf(data);
         pendingBytes += bytes.length;
@@ -644,6 +619,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     // ws reports oversized or broken frames here, then closes (1009 for a frame over the cap).
     ws.on('error', (error) => log(`Bridge connection error: ${error.message}`));
     ws.once('close', () => {
+      untrack();
       dispatcher.dispose();
       const closing = session
         .dispose()
@@ -653,6 +629,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     });
   });
 
+  const server = listener.net;
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -662,14 +639,15 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       });
     });
   } catch (error) {
-    await Promise.all([services.close(), pictures.close()]);
+    await Promise.all([services.close(), pictures.close(), access.close()]);
     throw listenFailure(error as NodeJS.ErrnoException, config.listenHost, config.port);
   }
   const port = (server.address() as net.AddressInfo).port;
-  rules = hostRules(config, port);
   const url = describeUrl(config.listenHost, port);
+  access.listening(port, url);
   server.on('error', (error) => log(`Server error: ${error.message}`));
   log(`Tessik host listening on ${url}`);
+  for (const line of access.startupLines()) log(line);
 
   let closing: Promise<void> | undefined;
   async function close(): Promise<void> {
@@ -683,18 +661,22 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
         }),
     );
     const serverClosed = new Promise<void>((resolve) => server.close(() => resolve()));
-    server.closeAllConnections();
+    listener.closeAllConnections();
     await Promise.all(clientsClosed);
     await new Promise<void>((resolve) => wss.close(() => resolve()));
     await serverClosed;
     await Promise.all([...sessionsClosing]);
     await Promise.all([services.close(), pictures.close()]);
+    await access.close();
   }
 
   return {
     url,
     port,
     token,
+    context: ctx,
+    stores: services.stores,
+    ...(access.tls ? { tlsFingerprint: access.tls.fingerprint } : {}),
     close: () => (closing ??= close()),
   };
 }

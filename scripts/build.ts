@@ -78,6 +78,10 @@ export async function ensureBuild(log: (line: string) => void = console.log): Pr
   const reason = buildStaleness(repoRoot);
   if (reason === null) return;
   log(`Building the app (${reason})…`);
-  const code = await runCommand(localBin('vite'), ['build', '--logLevel', 'warn']);
+  // Vite follows NODE_ENV when it is set: started from a test runner (NODE_ENV=test) it would build
+  // React's development bundles, which `npm start` and the benchmarks would then serve.
+  const code = await runCommand(localBin('vite'), ['build', '--logLevel', 'warn'], {
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (code !== 0) throw new Error(`vite build failed with exit code ${code}`);
 }

@@ -4,7 +4,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConfigError } from '../host/config';
+import { ConfigError, defaultAppConfig } from '../host/config';
+import { createSecureStoreService } from '../host/services/secure-store';
+import { DEMO_GAME_ACCOUNT, DEMO_GAME_PASSWORD, startGameServers } from '../demo/game-servers';
+import { SAVED_ACCOUNTS_KEY, serializeSavedAccounts } from '../src/core/services/saved_accounts';
+import { momentOn } from '../src/utils/claim_schedule';
 import { listenFailure } from '../host/server';
 import { launchApp, startFailureLine } from './launch';
 import { localBin, repoRoot } from './run';
@@ -143,5 +147,56 @@ describe('npm start with a bad configuration', () => {
       stdout: '',
       stderr: `Tessik could not start: the configuration is not valid: ${config}: port: expected an integer 0–65535, got "seventy"\n`,
     });
+  });
+});
+
+describe('the daily claim beside the host', () => {
+  it('claims for the saved accounts once the app has started, with no page open', async () => {
+    const servers = await startGameServers({ loginPort: 0, monsterIds: [] });
+    const dataDir = path.join(dir, 'data');
+    fs.mkdirSync(dataDir);
+    // What a page left behind: the switch on at a time of day that has passed, one saved account.
+    fs.writeFileSync(
+      path.join(dataDir, 'preferences.json'),
+      JSON.stringify({ first: false, autoClaim: true, autoClaimTime: '00:00', autoClaimSince: 1 }),
+    );
+    const secureStore = createSecureStoreService({
+      app: defaultAppConfig(),
+      dataDir,
+      assetsDir: path.join(repoRoot, 'assets'),
+      versionName: 'test',
+    });
+    await secureStore.set(
+      SAVED_ACCOUNTS_KEY,
+      serializeSavedAccounts([{ account: String(DEMO_GAME_ACCOUNT), password: DEMO_GAME_PASSWORD }]),
+    );
+    const lines: string[] = [];
+    const app = await launchApp({
+      env: {
+        TESSIK_DATA_DIR: dataDir,
+        TESSIK_PORT: '0',
+        ...ENDPOINTS,
+        TESSIK_LOGIN_SERVER: `127.0.0.1:${servers.loginPort}`,
+        TESSIK_SERVER_LIST_SERVER: `127.0.0.1:${servers.serverListPort}`,
+        TESSIK_ONLINE_SERVER_PORTS: servers.onlinePorts.join(','),
+      },
+      cwd: dir,
+      build: false,
+      log: (line) => lines.push(line),
+    });
+    try {
+      const claimed = `Daily claim: account ${DEMO_GAME_ACCOUNT} claimed 5 rewards`;
+      for (let waited = 0; !lines.includes(claimed) && waited < 15_000; waited += 50) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(lines).toContain(claimed);
+      await app.scheduler.settled();
+    } finally {
+      await app.close();
+      await servers.close();
+    }
+    const stored = JSON.parse(fs.readFileSync(path.join(dataDir, 'preferences.json'), 'utf8'));
+    expect(stored.autoClaimServed).toBe(momentOn(Date.now(), { hours: 0, minutes: 0 }));
+    expect(lines.join('\n')).not.toContain(DEMO_GAME_PASSWORD);
   });
 });

@@ -3,10 +3,12 @@ import path from 'node:path';
 import { applyEndpoints, ConfigError, type HostConfig, loadConfig } from '../host/config';
 import { type RunningHost, startHost } from '../host/server';
 import { startDemoWorld } from '../demo/world';
+import { type ClaimScheduler, startClaimScheduler } from '../scheduler/claim-scheduler';
 import { ensureBuild } from './build';
 import { repoRoot } from './run';
 import type { EmailCodeLimits } from '../demo/backend/store';
 import type { CatalogScale } from '../demo/catalog';
+import type { PairingLimits } from '../host/access/pairing';
 
 export interface LaunchOptions {
   /** Environment the configuration is read from; this process's when absent. */
@@ -26,6 +28,8 @@ export interface LaunchOptions {
   emailCodeLimits?: EmailCodeLimits;
   /** The scale of the demo world's catalogue; `npm start` serves the full one. */
   catalogScale?: CatalogScale;
+  /** The pairing requests' limits and expiry (tests only). */
+  pairingLimits?: Partial<PairingLimits>;
 }
 
 export interface LaunchedApp {
@@ -34,6 +38,8 @@ export interface LaunchedApp {
   /** The configuration with the demo world's endpoints filled in. */
   config: HostConfig;
   host: RunningHost;
+  /** The daily claim beside the host. */
+  scheduler: ClaimScheduler;
   /** The demo services started for unset endpoints. */
   demoServices: { name: string; url: string }[];
   /** Closes the host, then the demo world. */
@@ -63,7 +69,7 @@ export function readVersionName(root: string = repoRoot): string {
 
 /**
  * What `npm start` does: read the configuration (throws ConfigError), build when stale, start the
- * demo world for the unset endpoints and the host serving the app.
+ * demo world for the unset endpoints, the host serving the app and the daily claim's scheduler.
  */
 export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
   const log = options.log ?? (() => {});
@@ -94,21 +100,27 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
       versionName,
       log,
       ...(options.onExitRequest ? { onExitRequest: options.onExitRequest } : {}),
+      ...(options.pairingLimits ? { pairingLimits: options.pairingLimits } : {}),
     });
   } catch (error) {
     await world.close();
     throw error;
   }
 
+  // It runs the app's own game flows while the host runs, whether a page is open or not.
+  const scheduler = startClaimScheduler({ context: host.context, stores: host.stores });
+
   let closing: Promise<void> | undefined;
   return {
     url: host.url,
     config,
     host,
+    scheduler,
     demoServices: world.services,
     close: () =>
       (closing ??= (async () => {
         try {
+          await scheduler.close().catch(() => undefined);
           await host.close();
         } finally {
           await world.close();

@@ -17,6 +17,19 @@ export function bridgeAddress(appUrl: string): string {
   return `${new URL(appUrl).origin.replace(/^http/, 'ws')}${BRIDGE_PATH}`;
 }
 
+/** Waits for a WebSocket handshake: the open socket, or the status the host refused it with. */
+export function handshake(ws: WebSocket): Promise<{ ws: WebSocket } | { status: number }> {
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve({ ws }));
+    ws.once('unexpected-response', (_req, res) => {
+      resolve({ status: res.statusCode ?? 0 });
+      res.resume();
+      ws.terminate();
+    });
+    ws.once('error', reject);
+  });
+}
+
 /**
  * Connects a bridge client from Node the way the page does (the page's origin, the launch token)
  * and resolves once it is open; rejects when the host refuses it.

@@ -20,6 +20,7 @@ import { MMLoginTcp } from '../src/core/tcp/mm_login_tcp';
 export {
   DEMO_GAME_ACCOUNT,
   DEMO_GAME_PASSWORD,
+  type GameAccount,
   type GameServersOptions,
   type RunningGameServers,
   startGameServers,
@@ -29,6 +30,8 @@ export {
 export interface GameSession {
   servers: RunningGameServers;
   platform: HostSession;
+  /** The installation's data folder. */
+  dataDir: string;
   console: Observable<string>;
   loginState: Observable<number>;
   /** Logs the demo account in and resolves once the login state is 1. */
@@ -64,6 +67,7 @@ export async function openGameSession(options: GameServersOptions = {}): Promise
   return {
     servers,
     platform,
+    dataDir: ctx.dataDir,
     console,
     loginState,
     async login({

@@ -786,6 +786,12 @@ describe('hostile input', () => {
     ['POST', '/system/points', 405, Codes.methodNotAllowed],
     ['GET', '/constructor', 404, Codes.notFound],
     ['GET', '/files/../package.json', 404, Codes.notFound],
+    // Names of the object prototype are no documents or pictures either.
+    ['GET', '/files/__proto__', 404, Codes.notFound],
+    ['GET', '/files/constructor', 404, Codes.notFound],
+    ['GET', '/files/hasOwnProperty', 404, Codes.notFound],
+    ['GET', '/files/images/__proto__', 404, Codes.notFound],
+    ['GET', '/files/images/toString', 404, Codes.notFound],
   ] as const)('answers %s %s with %i', async (method, route, status, code) => {
     const reply = await call(method, route);
     expect([reply.status, reply.code]).toEqual([status, code]);

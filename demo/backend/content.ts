@@ -1,8 +1,10 @@
 // The demo backend's documents and pictures. The pictures are drawn here as SVG, so nothing is copied
 // from anywhere.
 
-export const DOCUMENTS: Readonly<Record<string, string>> = {
-  'pointRules.md': `# 积分规则
+// Maps, so that a requested name is only ever one of these (never "__proto__" or "constructor").
+export const DOCUMENTS: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    'pointRules.md': `# 积分规则
 
 ## 每日签到
 - 每天签到一次，可获得 **10** 积分。
@@ -17,7 +19,7 @@ export const DOCUMENTS: Readonly<Record<string, string>> = {
 ## 积分排行
 - 排行榜按积分从高到低排列，积分相同的用户名次相同。
 `,
-  'privacyPolicy.md': `# 隐私政策
+    'privacyPolicy.md': `# 隐私政策
 
 本演示服务只在本机运行，所有数据保存在本机的演示数据库中，不会发送到任何其他地方。
 
@@ -32,7 +34,7 @@ export const DOCUMENTS: Readonly<Record<string, string>> = {
 ## 信息的删除
 您可以随时在设置页面注销账号，注销后您的全部数据将被删除。
 `,
-  'serviceAgreement.md': `# 用户服务协议
+    'serviceAgreement.md': `# 用户服务协议
 
 欢迎使用 Tessik。使用本服务即表示您同意以下条款。
 
@@ -41,7 +43,8 @@ export const DOCUMENTS: Readonly<Record<string, string>> = {
 3. 本服务中的图鉴数据仅供参考，一切以游戏内实际内容为准。
 4. 我们可能会不时更新本协议，更新后的协议将在应用内公布。
 `,
-};
+  }),
+);
 
 function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>\n`;
@@ -59,28 +62,30 @@ function banner(from: string, to: string, title: string): string {
   );
 }
 
-export const IMAGES: Readonly<Record<string, string>> = {
-  'avatar.svg': svg(
-    128,
-    128,
-    '<rect width="128" height="128" fill="#8fb3d9"/><circle cx="64" cy="50" r="24" fill="#f4f7fb"/>' +
-      '<path d="M20 120c6-28 24-42 44-42s38 14 44 42z" fill="#f4f7fb"/>',
-  ),
-  'background.svg': svg(
-    750,
-    400,
-    '<rect width="750" height="400" fill="#2f4f74"/><path d="M0 300 L200 180 L380 280 L560 150 L750 260 L750 400 L0 400 Z" fill="#456f9c"/>',
-  ),
-  'profile-background.svg': svg(
-    750,
-    400,
-    '<rect width="750" height="400" fill="#74506a"/><circle cx="600" cy="110" r="70" fill="#f2c4d8" fill-opacity="0.5"/>' +
-      '<path d="M0 320 C180 240 320 360 500 280 S700 250 750 270 L750 400 L0 400 Z" fill="#9a6c8c"/>',
-  ),
-  'banner-1.svg': banner('#3a7bd5', '#00d2ff', '每日签到领积分'),
-  'banner-2.svg': banner('#f7971e', '#ffd200', '收藏你喜欢的精灵'),
-  'banner-3.svg': banner('#56ab2f', '#a8e063', '图鉴离线可查'),
-};
+export const IMAGES: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    'avatar.svg': svg(
+      128,
+      128,
+      '<rect width="128" height="128" fill="#8fb3d9"/><circle cx="64" cy="50" r="24" fill="#f4f7fb"/>' +
+        '<path d="M20 120c6-28 24-42 44-42s38 14 44 42z" fill="#f4f7fb"/>',
+    ),
+    'background.svg': svg(
+      750,
+      400,
+      '<rect width="750" height="400" fill="#2f4f74"/><path d="M0 300 L200 180 L380 280 L560 150 L750 260 L750 400 L0 400 Z" fill="#456f9c"/>',
+    ),
+    'profile-background.svg': svg(
+      750,
+      400,
+      '<rect width="750" height="400" fill="#74506a"/><circle cx="600" cy="110" r="70" fill="#f2c4d8" fill-opacity="0.5"/>' +
+        '<path d="M0 320 C180 240 320 360 500 280 S700 250 750 270 L750 400 L0 400 Z" fill="#9a6c8c"/>',
+    ),
+    'banner-1.svg': banner('#3a7bd5', '#00d2ff', '每日签到领积分'),
+    'banner-2.svg': banner('#f7971e', '#ffd200', '收藏你喜欢的精灵'),
+    'banner-3.svg': banner('#56ab2f', '#a8e063', '图鉴离线可查'),
+  }),
+);
 
 export const DEFAULT_ADS = [
   { image_url: '/files/images/banner-1.svg', link_url: '', orders: 1 },

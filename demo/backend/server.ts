@@ -405,7 +405,7 @@ export async function startDemoBackend(options: DemoBackendOptions): Promise<Run
 
   const serveFile = (res: http.ServerResponse, pathname: string): boolean => {
     if (pathname.startsWith('/files/images/')) {
-      const image = IMAGES[pathname.slice('/files/images/'.length)];
+      const image = IMAGES.get(pathname.slice('/files/images/'.length));
       if (image === undefined) return false;
       res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' });
       res.end(image);
@@ -418,7 +418,9 @@ export async function startDemoBackend(options: DemoBackendOptions): Promise<Run
       );
       return true;
     }
-    const document = pathname.startsWith('/files/') ? DOCUMENTS[pathname.slice('/files/'.length)] : undefined;
+    const document = pathname.startsWith('/files/')
+      ? DOCUMENTS.get(pathname.slice('/files/'.length))
+      : undefined;
     if (document === undefined) return false;
     res.writeHead(200, { 'Content-Type': 'text/markdown; charset=utf-8' });
     res.end(document);

@@ -313,6 +313,22 @@ export class BackendStore {
     const yearMs = 365 * DAY_MS;
     this.db.transaction(() => {
       // Releases and banners follow the options at every start; accounts persist.
+      this.publishReleases(releases);
+      this.db.prepare('DELETE FROM carousel_ads').run();
+      const addAd = this.db.prepare(
+        `INSERT INTO carousel_ads (image_url, link_url, start_time, end_time, orders, status, create_time,
+           update_time) VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
+      );
+      const start = this.timeText(this.options.now() - yearMs);
+      const end = this.timeText(this.options.now() + 10 * yearMs);
+      for (const ad of ads) addAd.run(ad.image_url, ad.link_url, start, end, ad.orders, now, now);
+    })();
+  }
+
+  /** Replaces the release records (newest first), as a new release is published. */
+  publishReleases(releases: readonly ReleaseSeed[]): void {
+    const now = this.timeText();
+    this.db.transaction(() => {
       this.db.prepare('DELETE FROM app_releases').run();
       const addRelease = this.db.prepare(
         `INSERT INTO app_releases (position, app_name, app_version, update_description, download_url, is_force,
@@ -330,14 +346,6 @@ export class BackendStore {
           now,
         ),
       );
-      this.db.prepare('DELETE FROM carousel_ads').run();
-      const addAd = this.db.prepare(
-        `INSERT INTO carousel_ads (image_url, link_url, start_time, end_time, orders, status, create_time,
-           update_time) VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
-      );
-      const start = this.timeText(this.options.now() - yearMs);
-      const end = this.timeText(this.options.now() + 10 * yearMs);
-      for (const ad of ads) addAd.run(ad.image_url, ad.link_url, start, end, ad.orders, now, now);
     })();
   }
 

@@ -4,6 +4,7 @@ import { demoWorldCatalog } from '../catalog';
 import type { DemoServiceStarter } from '../world';
 import {
   DEMO_GAME_ACCOUNT,
+  type GameAccount,
   type GameServersOptions,
   type RunningGameServers,
   startGameServers,
@@ -17,6 +18,7 @@ export {
   defaultMonsterIds,
   startGameServers,
   storageRecords,
+  type GameAccount,
   type GameServersOptions,
   type Misbehaviour,
   type ReceivedCommand,
@@ -25,6 +27,9 @@ export {
 } from './servers';
 
 export const DEMO_STORAGE_SIZE = 2600;
+
+/** A second demo game account, so the claims for every saved account can be tried. */
+export const DEMO_SECOND_ACCOUNT: GameAccount = { account: 12345679, password: 'tessik-demo-2' };
 
 /** A storage of catalogue monsters, with the repeats a real storage has; the same on every start. */
 export function demoStorageMonsterIds(listed: readonly number[], count = DEMO_STORAGE_SIZE): number[] {
@@ -49,8 +54,8 @@ async function startOnAnyLoginPort(
 
 /**
  * The demo game servers for the demo world: the login server (port 1863 when free), the server
- * list and two online servers. Demo game account 12345678, password "tessik-demo"; its storage
- * holds 2600 catalogue monsters.
+ * list and two online servers. Demo game accounts 12345678, password "tessik-demo", and 12345679,
+ * password "tessik-demo-2"; their storage holds 2600 catalogue monsters.
  */
 export function createGameServersStarter(options: GameServersOptions = {}): DemoServiceStarter {
   return {
@@ -66,6 +71,7 @@ export function createGameServersStarter(options: GameServersOptions = {}): Demo
             loginField: app.loginField,
             checkField: app.checkField,
           }),
+          moreAccounts: [DEMO_SECOND_ACCOUNT],
           ...options,
           // Drawn from the catalogue the resource host serves, so every stored monster is in it.
           monsterIds:
@@ -74,7 +80,7 @@ export function createGameServersStarter(options: GameServersOptions = {}): Demo
         log,
       );
       log(
-        `Demo game account ${DEMO_GAME_ACCOUNT}; online servers on ports ${servers.onlinePorts.join(', ')}.`,
+        `Demo game accounts ${DEMO_GAME_ACCOUNT} and ${DEMO_SECOND_ACCOUNT.account}; online servers on ports ${servers.onlinePorts.join(', ')}.`,
       );
       return {
         endpoints: servers.endpoints,

@@ -7,7 +7,12 @@ import { PacketReader, bodyOf, buildPacket, readHeader } from '../../src/utils/t
 import { TcpRequestImpl } from '../../src/utils/tcp/tcp_request';
 import { testAppConfig } from '../../testing/host.fixture';
 import { demoWorldCatalog } from '../catalog';
-import { DEMO_STORAGE_SIZE, createGameServersStarter, demoStorageMonsterIds } from './index';
+import {
+  DEMO_SECOND_ACCOUNT,
+  DEMO_STORAGE_SIZE,
+  createGameServersStarter,
+  demoStorageMonsterIds,
+} from './index';
 import {
   DEMO_GAME_ACCOUNT,
   DEMO_GAME_PASSWORD,
@@ -59,16 +64,20 @@ async function client(port: number) {
   };
 }
 
-function request(): TcpRequestImpl {
+function request(account = DEMO_GAME_ACCOUNT, password = DEMO_GAME_PASSWORD): TcpRequestImpl {
   const builder = new TcpRequestImpl();
   builder.configure(testAppConfig());
-  builder.setMMAccount(String(DEMO_GAME_ACCOUNT), DEMO_GAME_PASSWORD);
+  builder.setMMAccount(String(account), password);
   return builder;
 }
 
 /** The login as the app makes it, by hand: the builder, the cipher and the session key. */
-async function onlineSession(running: Pick<RunningGameServers, 'loginPort' | 'onlinePorts'>) {
-  const builder = request();
+async function onlineSession(
+  running: Pick<RunningGameServers, 'loginPort' | 'onlinePorts'>,
+  account = DEMO_GAME_ACCOUNT,
+  password = DEMO_GAME_PASSWORD,
+) {
+  const builder = request(account, password);
   const login = await client(running.loginPort);
   login.send(builder.getRequest103());
   builder.sessionHex = bytesToHex(bodyOf((await login.next(1))!).subarray(4, 20));
@@ -78,7 +87,7 @@ async function onlineSession(running: Pick<RunningGameServers, 'loginPort' | 'on
   online.send(cipher.encrypt(builder.getRequest1001()));
   const reply = cipher.decrypt((await online.next(1))!);
   builder.checkValue = BigInt(readHeader(reply).checkField);
-  cipher.set_key(sessionKey(listToBigInt(reply.subarray(reply.length - 8)), DEMO_GAME_ACCOUNT));
+  cipher.set_key(sessionKey(listToBigInt(reply.subarray(reply.length - 8)), account));
   return { builder, cipher, online };
 }
 
@@ -162,6 +171,32 @@ describe('demo game servers', () => {
     expect(online.packets).toHaveLength(1);
   });
 
+  it('takes each of several accounts with its own password and answers it under its own number', async () => {
+    const other = { account: 777001, password: 'second' };
+    const running = await servers({ moreAccounts: [other] });
+    const { builder, cipher, online } = await onlineSession(running, other.account, other.password);
+    online.send(cipher.encrypt(builder.getNormalRequest(3000, [])));
+    expect(readHeader(cipher.decrypt((await online.next(2))!))).toMatchObject({
+      commandId: 3000,
+      userId: other.account,
+    });
+    // Another account's password does not open this one.
+    const wrong = await client(running.loginPort);
+    wrong.send(request(other.account, DEMO_GAME_PASSWORD).getRequest103());
+    expect(bodyOf((await wrong.next(1))!)).toHaveLength(4);
+  });
+
+  it('never answers the login of a silent account, and answers the others', async () => {
+    const running = await servers({ misbehave: { login: { silentAccounts: [DEMO_GAME_ACCOUNT] } } });
+    const silent = await client(running.loginPort);
+    silent.send(request().getRequest103());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(silent.packets).toEqual([]);
+    const stranger = await client(running.loginPort);
+    stranger.send(request(424242, 'x').getRequest103());
+    expect((await stranger.next(1))!).toHaveLength(21);
+  });
+
   it('refuses connections when told to', async () => {
     const running = await servers({ misbehave: { login: { refuse: true } } });
     await expect(client(running.loginPort)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
@@ -182,12 +217,13 @@ describe('the demo world starter', () => {
     const { loginServer, serverListServer, onlineServerPorts } = running.endpoints;
     expect(onlineServerPorts).toHaveLength(2);
     expect(lines).toContain(
-      `Demo game account ${DEMO_GAME_ACCOUNT}; online servers on ports ${onlineServerPorts!.join(', ')}.`,
+      `Demo game accounts ${DEMO_GAME_ACCOUNT} and ${DEMO_SECOND_ACCOUNT.account}; online servers on ports ${onlineServerPorts!.join(', ')}.`,
     );
     expect(loginServer?.port).not.toBe(taken);
     expect(serverListServer?.host).toBe('127.0.0.1');
     expect(lines.some((line) => line.includes(String(taken)))).toBe(true);
     expect(lines.join('\n')).not.toContain(DEMO_GAME_PASSWORD);
+    expect(lines.join('\n')).not.toContain(DEMO_SECOND_ACCOUNT.password);
     const login = await client(loginServer!.port);
     login.send(request().getRequest103());
     expect((await login.next(1))!).toHaveLength(37);

@@ -54,6 +54,14 @@ export interface Misbehaviour {
    * its own: a fast stream of replies.
    */
   repeatReplies?: number;
+  /** The login server never answers a login of these accounts (the connection stays open). */
+  silentAccounts?: readonly number[];
+}
+
+/** A game account the servers know. */
+export interface GameAccount {
+  account: number;
+  password: string;
 }
 
 export interface GameServersOptions {
@@ -66,6 +74,8 @@ export interface GameServersOptions {
   onlineServers?: number;
   account?: number;
   password?: string;
+  /** More accounts the servers take besides `account`; all share the one storage. */
+  moreAccounts?: readonly GameAccount[];
   /** The account's storage in order: one monster per entry. */
   monsterIds?: readonly number[];
   /** The reward command texts; the asset file's lines unless given. */
@@ -253,8 +263,13 @@ async function listen(
 export async function startGameServers(options: GameServersOptions = {}): Promise<RunningGameServers> {
   const defaults = defaultAppConfig();
   const host = options.host ?? '127.0.0.1';
-  const account = options.account ?? DEMO_GAME_ACCOUNT;
-  const digest = Uint8Array.from(hexToBytes(passwordDigestHex(options.password ?? DEMO_GAME_PASSWORD)));
+  const digests = new Map<number, Uint8Array>();
+  for (const known of [
+    { account: options.account ?? DEMO_GAME_ACCOUNT, password: options.password ?? DEMO_GAME_PASSWORD },
+    ...(options.moreAccounts ?? []),
+  ]) {
+    digests.set(known.account, Uint8Array.from(hexToBytes(passwordDigestHex(known.password))));
+  }
   const staticKey = new TextEncoder().encode(options.cipherStaticKey ?? defaults.cipherStaticKey);
   const loginField = Uint8Array.from(hexToBytes(options.loginField ?? defaults.loginField));
   const constants = options.checkField ?? defaults.checkField;
@@ -276,15 +291,17 @@ export async function startGameServers(options: GameServersOptions = {}): Promis
     const cipher = new MessageHandleImpl();
     cipher.set_key(staticKey);
     let running: bigint | undefined;
+    let owner = 0;
     return (wire) => {
       const packet = cipher.decrypt(wire);
       const header = readHeader(packet);
       const body = bodyOf(packet);
       if (running === undefined) {
         if (header.commandId !== 1001 || body.length !== 124) return 'close';
-        const owner = sessions.get(bytesToHex(body.subarray(0, 16)));
-        if (owner === undefined || owner !== header.userId) return 'close';
+        const sessionOwner = sessions.get(bytesToHex(body.subarray(0, 16)));
+        if (sessionOwner === undefined || sessionOwner !== header.userId) return 'close';
         if (!sameBytes(body.subarray(16, 80), loginField)) return 'close';
+        owner = sessionOwner;
         const check = randomBytes(4).readUInt32BE();
         // Below 2^63, as the client's session key needs.
         const value = randomBytes(8);
@@ -295,7 +312,7 @@ export async function startGameServers(options: GameServersOptions = {}): Promis
         running = BigInt(check);
         return [reply];
       }
-      if (header.userId !== account) return 'close';
+      if (header.userId !== owner) return 'close';
       let expected = 0;
       if (header.commandId >= FIRST_CHECKED_COMMAND) {
         running = nextCheckValue(running, body, packet.length, header.commandId, constants);
@@ -308,11 +325,11 @@ export async function startGameServers(options: GameServersOptions = {}): Promis
         checkField: header.checkField,
         body: body.slice(),
       });
-      return [cipher.encrypt(answerCommand(header.commandId, body))];
+      return [cipher.encrypt(answerCommand(owner, header.commandId, body))];
     };
   };
 
-  const answerCommand = (commandId: number, body: Uint8Array): Uint8Array => {
+  const answerCommand = (account: number, commandId: number, body: Uint8Array): Uint8Array => {
     if (commandId === STORAGE_COMMAND) {
       if (body.length !== 8) return buildPacket(commandId, account, 0);
       const first = listToInt(body.subarray(0, 4));
@@ -349,13 +366,15 @@ export async function startGameServers(options: GameServersOptions = {}): Promis
         const header = readHeader(packet);
         const body = bodyOf(packet);
         if (header.commandId !== 103 || body.length !== 130) return 'close';
-        if (header.userId !== account || !sameBytes(body.subarray(0, 32), digest)) {
+        if (misbehave.login?.silentAccounts?.includes(header.userId)) return [];
+        const digest = digests.get(header.userId);
+        if (digest === undefined || !sameBytes(body.subarray(0, 32), digest)) {
           // A rejected login: a result code and no session field.
           return [buildPacket(103, header.userId, 0, uint32(5003))];
         }
         const session = randomBytes(16);
-        sessions.set(bytesToHex(session), account);
-        return [buildPacket(103, account, 0, concat(uint32(0), session))];
+        sessions.set(bytesToHex(session), header.userId);
+        return [buildPacket(103, header.userId, 0, concat(uint32(0), session))];
       },
       log,
       'login server',

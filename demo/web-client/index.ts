@@ -5,7 +5,8 @@ import { serverCloser } from '../close-server';
 
 // A stand-in for the game's web client: two small pages the app can show in its frame, with a web
 // link between them and a link into another app (a custom scheme) that the frame must refuse; plus
-// a page that forbids framing and one that never finishes loading, for the app's fallbacks.
+// a page that forbids framing and one that never finishes loading, for the app's fallbacks, and a
+// page without colours of its own.
 
 export const WEB_CLIENT_PATH = '/webclient/';
 export const webClientPaths = {
@@ -15,6 +16,8 @@ export const webClientPaths = {
   refused: `${WEB_CLIENT_PATH}refused.html`,
   /** Sends its head and never the rest, so it never finishes loading. */
   endless: `${WEB_CLIENT_PATH}endless.html`,
+  /** Sets no colours of its own, as many pages do: the browser's defaults show. */
+  plain: `${WEB_CLIENT_PATH}plain.html`,
 } as const;
 
 /** The link into another app that the start page carries. */
@@ -61,22 +64,39 @@ export async function startWebClientHost(
   const requests: string[] = [];
   let origin = '';
 
-  const pages = (): Record<string, string> => ({
-    [webClientPaths.start]: page(
-      'Tessik 网页版（演示）',
-      `<h1>Tessik 网页版（演示）</h1>
+  const pages = () =>
+    new Map<string, string>([
+      [
+        webClientPaths.start,
+        page(
+          'Tessik 网页版（演示）',
+          `<h1>Tessik 网页版（演示）</h1>
 <p>这是演示用的网页版游戏客户端。</p>
 <a href="${origin}${webClientPaths.map}">进入地图</a>
 <a href="${APP_SCHEME_LINK}">打开游戏应用</a>`,
-    ),
-    [webClientPaths.map]: page(
-      '地图（演示）',
-      `<h1>地图（演示）</h1>
+        ),
+      ],
+      [
+        webClientPaths.map,
+        page(
+          '地图（演示）',
+          `<h1>地图（演示）</h1>
 <p>这里是演示地图。</p>
 <a href="${origin}${webClientPaths.start}">返回首页</a>`,
-    ),
-    [webClientPaths.refused]: page('不允许嵌入', '<h1>此页面不允许被嵌入</h1>'),
-  });
+        ),
+      ],
+      [webClientPaths.refused, page('不允许嵌入', '<h1>此页面不允许被嵌入</h1>')],
+      [
+        webClientPaths.plain,
+        `<!doctype html>
+<html lang="zh-CN">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>公告（演示）</title></head>
+<body><h1>公告（演示）</h1><p>这个页面没有设置自己的颜色。</p></body>
+</html>
+`,
+      ],
+    ]);
 
   const server = http.createServer((req, res) => {
     const target = req.url ?? '/';
@@ -96,7 +116,7 @@ export async function startWebClientHost(
       res.write(`<!doctype html><html><head><title>加载中</title></head><body>`);
       return; // the rest never comes; closing the host ends the connection
     }
-    const html = pages()[path];
+    const html = pages().get(path);
     if (html === undefined) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
       return;

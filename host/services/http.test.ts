@@ -116,6 +116,14 @@ describe('joinHeaders', () => {
       'x-one': 'v',
     });
   });
+
+  it('keeps headers named like members of an object as plain entries', () => {
+    const joined = joinHeaders(['Constructor', 'a', '__proto__', 'b', 'constructor', 'c']);
+    expect(Object.entries(joined)).toEqual([
+      ['constructor', 'a, c'],
+      ['__proto__', 'b'],
+    ]);
+  });
 });
 
 describe('http requests', () => {

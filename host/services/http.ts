@@ -55,13 +55,15 @@ export function allowedOrigins(app: AppConfig): Set<string> {
 
 /** Header names in lower case; a header sent several times becomes one value joined with ", ". */
 export function joinHeaders(rawHeaders: readonly string[]): Record<string, string> {
-  const headers: Record<string, string> = {};
+  // A map first: a peer's header may be named "__proto__" or "constructor".
+  const headers = new Map<string, string>();
   for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
     const name = rawHeaders[i]!.toLowerCase();
     const value = rawHeaders[i + 1]!;
-    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+    const earlier = headers.get(name);
+    headers.set(name, earlier === undefined ? value : `${earlier}, ${value}`);
   }
-  return headers;
+  return Object.fromEntries(headers);
 }
 
 function httpError(code: string, message: string, details?: Record<string, unknown>): PlatformError {

@@ -7,13 +7,15 @@ import { appClosedState } from '../platform/ui/app_closed';
 import { AppClosed } from '../platform/ui/AppClosed';
 import { HostGone, type BridgeStateSource } from '../platform/ui/HostGone';
 import { removeLaunchScreen } from '../platform/ui/launch_screen';
+import { errorLine } from '../views/controls/async_state';
 import { AppFrame } from '../views/shell/AppFrame';
+import { PairingRequests } from '../views/shell/PairingRequests';
 import { AppProviders, Themed } from '../views/shell/AppProviders';
 import { RouterView } from '../views/shell/RouterView';
 import { preloadFirstRunPage } from '../views/shell/RouteTable';
 import { isFirstRun } from '../core/provider/app_state';
 import { AuthService } from '../core/services/auth_service';
-import { initErrorText, startInit } from './init';
+import { startInit } from './init';
 import { startRouter } from './start_router';
 
 type Startup = { status: 'running' } | { status: 'ready' } | { status: 'failed'; error: unknown };
@@ -30,6 +32,7 @@ function Application({ bridge }: { bridge?: BridgeStateSource }) {
   return (
     <AppProviders>
       <AppFrame>{started && !closed && <RouterView />}</AppFrame>
+      {!closed && <PairingRequests />}
       <HostGone source={bridge} />
       <AppClosed />
     </AppProviders>
@@ -42,7 +45,7 @@ function StartupFailed({ error, bridge }: { error: unknown; bridge?: BridgeState
     <Themed mode="dark">
       <AppFrame>
         <Typography sx={{ p: 2 }} data-testid="startup-error">
-          {initErrorText(error)}
+          {errorLine(error)}
         </Typography>
       </AppFrame>
       <HostGone source={bridge} />

@@ -8,29 +8,9 @@ import { createInProcessPlatform, makeTestContext } from '../../testing/host.fix
 import { VersionDB } from '../core/db/version_db';
 import { AuthService } from '../core/services/auth_service';
 import { installPlatform } from '../platform';
-import { ErrorCodes, PlatformError } from '../platform/errors';
 import { forgetAppConfig } from '../utils/app_config';
 import { HttpManager, HttpMethod } from '../utils/http_util';
-import { Init, initErrorText } from './init';
-
-describe('initErrorText', () => {
-  it.each<[string, unknown, string]>([
-    ['an Error shows its message', new TypeError('bad value'), 'Error: bad value'],
-    [
-      'a platform error shows its message, not its code',
-      new PlatformError(
-        'BridgeClosed',
-        ErrorCodes.bridgeClosed,
-        'The connection to the Tessik host was lost',
-      ),
-      'Error: The connection to the Tessik host was lost',
-    ],
-    ['a thrown text shows as is', 'disk full', 'Error: disk full'],
-    ['anything else as text', 42, 'Error: 42'],
-  ])('%s', (_case, error, text) => {
-    expect(initErrorText(error)).toBe(text);
-  });
-});
+import { Init } from './init';
 
 describe('Init.init', () => {
   const cleanups: Array<() => Promise<void> | void> = [];

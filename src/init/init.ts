@@ -30,8 +30,3 @@ export function startInit(): Promise<void> {
   started ??= Init.init();
   return started;
 }
-
-/** The text the start-up failure page shows. */
-export function initErrorText(error: unknown): string {
-  return `Error: ${error instanceof Error ? error.message : String(error)}`;
-}

@@ -1,3 +1,4 @@
+import type { AccessPlugin } from './access/definitions';
 import type { AssetsPlugin } from './assets/definitions';
 import type { ConfigPlugin } from './config/definitions';
 import type { DevicePlugin } from './device/definitions';
@@ -19,6 +20,7 @@ export interface Platform {
   links: LinksPlugin;
   assets: AssetsPlugin;
   config: ConfigPlugin;
+  access: AccessPlugin;
 }
 
 export type ServiceName = keyof Platform;

@@ -11,8 +11,13 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** The app's bundled CJK font first, then MUI's own defaults. */
-export const FONT_FAMILY = '"Noto Sans SC", "Roboto", "Helvetica", "Arial", sans-serif';
+/**
+ * The app's bundled CJK font first, then MUI's own defaults; for emoji the system's colour font
+ * where there is one, else the bundled monochrome one.
+ */
+export const FONT_FAMILY =
+  '"Noto Sans SC", "Roboto", "Helvetica", "Arial", sans-serif, ' +
+  '"Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji", "Noto Emoji"';
 
 /** The MUI theme of this mode, its palette mapped from the seed's scheme. */
 export function buildTheme(mode: ThemeMode): Theme {
@@ -21,6 +26,9 @@ export function buildTheme(mode: ThemeMode): Theme {
     scheme: c,
     // Button labels keep their case: Latin words in them ("app", "seer") are written as meant.
     typography: { fontFamily: FONT_FAMILY, button: { textTransform: 'none' } },
+    // A bare button (a filter chip, a list row) would take the browser's own font, which has no
+    // Chinese on a machine without a Chinese font: it takes the text's around it.
+    components: { MuiButtonBase: { styleOverrides: { root: { fontFamily: 'inherit' } } } },
     palette: {
       mode,
       primary: { main: c.primary, contrastText: c.onPrimary },

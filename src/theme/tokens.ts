@@ -15,6 +15,9 @@ export const PHONE_WIDTH = 430;
 /** The product title's colours, left to right. The static launch screen in index.html repeats them. */
 export const TITLE_GRADIENT = 'linear-gradient(to right, #F44336, #673AB7)';
 
+/** Text read character by character (codes, addresses, fingerprints): the system's monospace face. */
+export const MONO_FONT = 'ui-monospace, "Roboto Mono", Menlo, Consolas, monospace';
+
 // The scheme roles the app uses, each a colour of the Material tonal-spot scheme.
 export const SCHEME_ROLES = [
   'primary',

@@ -82,6 +82,19 @@ describe('opening the database', () => {
     const tables = await DBUtil().queryList("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
     expect(tables).toEqual([{ n: 9 }]);
   });
+
+  it('says, at every later use, why the database could not be opened', async () => {
+    const ctx = install();
+    await DBUtil().init();
+    // A file that is no database where the database belongs.
+    fs.mkdirSync(ctx.dataDir, { recursive: true });
+    fs.writeFileSync(path.join(ctx.dataDir, 'documentstest_da.db'), 'this is not a database file');
+    await expect(DBService.init()).rejects.toThrow();
+    await expect((async () => DBUtil().queryList('SELECT 1'))()).rejects.toMatchObject({
+      message: '本地数据库已损坏，请关闭应用，移走数据文件夹中的数据库文件后重新启动',
+      detail: expect.stringMatching(/^The database is not open: .*SQLITE_NOTADB/),
+    });
+  });
 });
 
 describe('the version row', () => {

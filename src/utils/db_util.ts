@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import type { BatchOp, ResultSet, SqlValue } from '../platform/sqlite/definitions';
+import { AppError, describeError } from './error_text';
 import { FileUtil } from './file_util';
 
 // The access layer every database user goes through. The host runs one connection's work strictly
@@ -119,6 +120,8 @@ export class DBUtilImpl {
   path = '';
   private database: Database | undefined;
   private opening: Promise<Database> | undefined;
+  /** Why the last attempt to open the database failed, for what the pages then say. */
+  private openFailure: unknown;
 
   /** The open database, or undefined before `createDatabase` has completed. */
   get db(): Database | undefined {
@@ -135,9 +138,20 @@ export class DBUtilImpl {
    */
   createDatabase(): Promise<Database> {
     if (this.database?.path === this.path) return Promise.resolve(this.database);
-    this.opening ??= this.open().finally(() => {
-      this.opening = undefined;
-    });
+    this.opening ??= this.open()
+      .then(
+        (database) => {
+          this.openFailure = undefined;
+          return database;
+        },
+        (error: unknown) => {
+          this.openFailure = error;
+          throw error;
+        },
+      )
+      .finally(() => {
+        this.opening = undefined;
+      });
     return this.opening;
   }
 
@@ -175,8 +189,20 @@ export class DBUtilImpl {
   }
 
   private requireOpen(): Database {
-    if (!this.database) throw new Error('The database is not open');
+    if (!this.database) throw this.notOpenError();
     return this.database;
+  }
+
+  /** The failure of a use of the database while it is not open, said with why it could not be opened. */
+  notOpenError(): AppError {
+    if (this.openFailure === undefined) {
+      return new AppError(
+        '本地数据库尚未打开，请稍后重试；问题持续时请重新打开应用',
+        'The database is not open',
+      );
+    }
+    const { text, detail } = describeError(this.openFailure);
+    return new AppError(text, `The database is not open: ${detail ?? 'its opening failed'}`);
   }
 
   /**

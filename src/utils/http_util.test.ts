@@ -124,7 +124,7 @@ describe('HttpManager against the demo backend', () => {
   it('clears the token and shows the message on an invalid token', async () => {
     await AuthService().setToken('not-a-token');
     const reply = await HttpManager().doRequest('/system/points', HttpMethod.get);
-    expect(reply).toEqual({ code: 115004, data: null });
+    expect(reply).toEqual({ code: 115004, data: null, msg: '登录已过期，请重新登录' });
     expect(AuthService().getToken()).toBe('');
     expect(toastStore.history()).toEqual(['登录已过期，请重新登录']);
   });
@@ -142,7 +142,7 @@ describe('HttpManager against the demo backend', () => {
     const ask = () =>
       HttpManager().doRequest('/emailCode', HttpMethod.get, { emailUser: 'ada@example.test' });
     expect((await ask()).code).toBe(0);
-    expect(await ask()).toEqual({ code: 110007, data: null });
+    expect(await ask()).toEqual({ code: 110007, data: null, msg: '验证码发送过于频繁，请60秒后再试' });
     expect(toastStore.history()).toEqual(['验证码发送过于频繁，请60秒后再试']);
   });
 
@@ -280,6 +280,7 @@ describe('HttpManager on the wire', () => {
         expect(await HttpManager().doRequest('/login', HttpMethod.post, {})).toEqual({
           code: 110001,
           data: { n: 1 },
+          msg: '用户名或密码错误',
         });
         expect(toastStore.history()).toEqual(['用户名或密码错误']);
       },
@@ -291,7 +292,11 @@ describe('HttpManager on the wire', () => {
       expect((await HttpManager().doRequest('/system/points', HttpMethod.get)).code).toBe(115004);
       expect(AuthService().getToken()).toBe('');
       answer = labelled('text/plain', { code: '0000000', msg: '', data: 7 }, { 'new-token': 'fresh' });
-      expect(await HttpManager().doRequest('/system/points', HttpMethod.get)).toEqual({ code: 0, data: 7 });
+      expect(await HttpManager().doRequest('/system/points', HttpMethod.get)).toEqual({
+        code: 0,
+        data: 7,
+        msg: '',
+      });
       expect(AuthService().getToken()).toBe('fresh');
     });
 

@@ -16,6 +16,8 @@ export interface BaseResponse {
   code: number;
   /** The envelope's "data" of an accepted reply; the whole body of a failed one; null without a reply. */
   data: unknown;
+  /** The envelope's "msg" when the reply carried one: what the backend says of a refusal. */
+  msg?: string;
 }
 
 export const SUCCESS_CODE = '0000000';
@@ -296,7 +298,12 @@ export class HttpManagerImpl {
     const reply: ReplyInfo = { request, status: response.status, headers: response.headers, data };
     for (const interceptor of interceptors) await interceptor.onResponse?.(reply);
     const envelope = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
-    return { code: envelopeCode(data, response.status), data: envelope.data ?? null };
+    const msg = envelopeText(data, 'msg');
+    return {
+      code: envelopeCode(data, response.status),
+      data: envelope.data ?? null,
+      ...(msg !== undefined ? { msg } : {}),
+    };
   }
 
   private async fail(failure: TransportFailure): Promise<void> {

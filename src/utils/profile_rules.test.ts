@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   MM_EMPTY,
   MM_NOT_DIGITS,
+  MM_OUT_OF_RANGE,
   NICKNAME_EMPTY,
   mmRule,
   nicknameRule,
@@ -20,8 +21,10 @@ describe('the game account number field', () => {
     ['1e3', MM_NOT_DIGITS, undefined],
     ['0x10', MM_NOT_DIGITS, undefined],
     ['１２', MM_NOT_DIGITS, undefined], // full-width digits are not 0 to 9
-    ['9223372036854775808', MM_NOT_DIGITS, undefined], // one past the signed 64-bit range
-    ['99999999999999999999', MM_NOT_DIGITS, undefined],
+    // Digits all the same, but past the signed 64-bit range: said as such.
+    ['9223372036854775808', MM_OUT_OF_RANGE, undefined],
+    ['99999999999999999999', MM_OUT_OF_RANGE, undefined],
+    ['000099999999999999999999', MM_OUT_OF_RANGE, undefined],
     ['0012', null, 12n],
     ['0', null, 0n],
     ['12345678', null, 12345678n],

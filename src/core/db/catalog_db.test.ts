@@ -13,15 +13,20 @@ describe('where maps', () => {
     ['one id', { ids: [5] }, 'id=?', [5]],
     ['several ids, in list order', { ids: [7, 1, 5] }, 'id in (?,?,?)', [7, 1, 5]],
     ['an empty id list', { ids: [] }, null, []],
-    ['a name', { name: 'mber' }, 'defname like ?', ['%mber%']],
-    ['ids and a name', { ids: [5, 7], name: 'Em' }, 'id in (?,?) and defname like ?', [5, 7, '%Em%']],
+    ['a name', { name: 'mber' }, "defname like ? escape '\\'", ['%mber%']],
+    [
+      'ids and a name',
+      { ids: [5, 7], name: 'Em' },
+      "id in (?,?) and defname like ? escape '\\'",
+      [5, 7, '%Em%'],
+    ],
     ['one type', { typeIds: [2] }, 'type=?', [2]],
     ['several types', { typeIds: [1, 2] }, 'type in (?,?)', [1, 2]],
     ['an empty type list', { typeIds: [] }, null, []],
     [
       'all together',
       { ids: [3], name: 'a', typeIds: [1, 4] },
-      'id=? and defname like ? and type in (?,?)',
+      "id=? and defname like ? escape '\\' and type in (?,?)",
       [3, '%a%', 1, 4],
     ],
   ])('monsters: %s', (_case, args, where, whereArgs) => {
@@ -30,7 +35,7 @@ describe('where maps', () => {
 
   it.each([
     ['no arguments', {}, null, []],
-    ['a name', { name: 'Lash' }, 'name like ?', ['%Lash%']],
+    ['a name', { name: 'Lash' }, "name like ? escape '\\'", ['%Lash%']],
     ['a category', { category: 2 }, 'category=?', [2]],
     ['category 0 is a given category', { category: 0 }, 'category=?', [0]],
     ['must-hit', { mustHit: 1 }, 'mustHit=?', [1]],
@@ -38,7 +43,7 @@ describe('where maps', () => {
     [
       'all together, in clause order',
       { mustHit: 0, typeIds: [2], category: 1, name: 'x', ids: [10001, 10002] },
-      'id in (?,?) and name like ? and category=? and type=? and mustHit=?',
+      "id in (?,?) and name like ? escape '\\' and category=? and type=? and mustHit=?",
       [10001, 10002, '%x%', 1, 2, 0],
     ],
   ])('moves: %s', (_case, args, where, whereArgs) => {
@@ -48,12 +53,12 @@ describe('where maps', () => {
   it.each([
     ['one id', { ids: [5] }, 'b.id=?', [5]],
     ['several ids', { ids: [5, 12] }, 'b.id in (?,?)', [5, 12]],
-    ['a name', { name: 'Em' }, 'b.defname like ?', ['%Em%']],
+    ['a name', { name: 'Em' }, "b.defname like ? escape '\\'", ['%Em%']],
     ['one type', { typeIds: [3] }, 'b.type=?', [3]],
     [
       'all together',
       { ids: [1, 2], name: 'T', typeIds: [3, 4] },
-      'b.id in (?,?) and b.defname like ? and b.type in (?,?)',
+      "b.id in (?,?) and b.defname like ? escape '\\' and b.type in (?,?)",
       [1, 2, '%T%', 3, 4],
     ],
   ])('storage: %s', (_case, args, where, whereArgs) => {
@@ -173,5 +178,82 @@ describe('catalogue access classes on a real database', () => {
       columns: ['a.monsterid'],
     });
     expect(filtered).toEqual([{ monsterid: 5 }]);
+  });
+});
+
+describe('search texts on a real database: every character stands for itself', () => {
+  let close: () => Promise<void>;
+  // Names holding the characters LIKE would read as wildcards, its escape character and a NUL.
+  // prettier-ignore
+  const monsters: Row[] = [
+    { ID: 50, DefName: '100%Ember', Type: 1, HP: 1, Atk: 1, Def: 1, SpAtk: 1, SpDef: 1, Spd: 1 },
+    { ID: 52, DefName: 'Ember_Wing', Type: 1, HP: 1, Atk: 1, Def: 1, SpAtk: 1, SpDef: 1, Spd: 1 },
+    { ID: 54, DefName: 'Back\\slash', Type: 1, HP: 1, Atk: 1, Def: 1, SpAtk: 1, SpDef: 1, Spd: 1 },
+    { ID: 56, DefName: 'Nul\0Name', Type: 1, HP: 1, Atk: 1, Def: 1, SpAtk: 1, SpDef: 1, Spd: 1 },
+    { ID: 58, DefName: 'Ember-Wing', Type: 1, HP: 1, Atk: 1, Def: 1, SpAtk: 1, SpDef: 1, Spd: 1 },
+  ];
+  // prettier-ignore
+  const moves: Row[] = [
+    { ID: 10050, Name: '100%Ember', Category: 1, Type: 1, Power: 1, MustHit: 0 },
+    { ID: 10052, Name: 'Ember_Wing', Category: 1, Type: 1, Power: 1, MustHit: 0 },
+    { ID: 10054, Name: 'Back\\slash', Category: 1, Type: 1, Power: 1, MustHit: 0 },
+    { ID: 10056, Name: 'Nul\0Name', Category: 1, Type: 1, Power: 1, MustHit: 0 },
+    { ID: 10058, Name: 'Ember-Wing', Category: 1, Type: 1, Power: 1, MustHit: 0 },
+  ];
+  beforeEach(async () => {
+    close = await openTestCatalog();
+    await DBUtil().insertTable('monster', monsters, { awaitCommit: true });
+    await DBUtil().insertTable('move', moves, { awaitCommit: true });
+    await DBUtil().insertTable(
+      'monster_storage',
+      monsters.map((monster, i) => ({
+        id: 100 + i,
+        mm_account: FIXTURE_ACCOUNT,
+        monsterid: monster.ID,
+        catch_time: '2024-04-01 10:00:00',
+        position: 10 + i,
+        level: 1,
+        create_time: '2024-04-02 08:00:00',
+      })),
+      { awaitCommit: true },
+    );
+  });
+  afterEach(() => close());
+
+  // The monster numbers found; each move is its monster's number plus 10000.
+  it.each([
+    ['a lone %', '%', [50]],
+    ['a lone _', '_', [52]],
+    ['wildcards only', '%%_%', []],
+    ['a lone NUL', '\0', [56]],
+    ['the escape character', '\\', [54]],
+    ['a % between letters, in another case', '0%e', [50]],
+    ['an _ between letters', 'r_w', [52]],
+    ['a character where an _ stands', 'r-w', [58]],
+    ['a NUL between letters, in another case', 'L\0n', [56]],
+    ['a NUL where another character stands', 'l n', []],
+    ['plain text still matches in any case', 'EMBER', [5, 7, 30, 50, 52, 58]],
+  ])('%s (%j)', async (_case, text, expected) => {
+    const monstersFound = ids(await new MonsterDB().query({ name: text, order: 'id asc' }));
+    const movesFound = ids(await new MoveDB().query({ name: text, order: 'id' }));
+    const movesCounted = await new MoveDB().count({ name: text });
+    const stored = await new MonsterStorageDB().query({
+      account: FIXTURE_ACCOUNT,
+      name: text,
+      columns: ['a.monsterid'],
+    });
+    const ownMonsters = expected.filter((id) => id >= 50);
+    expect({
+      monstersFound,
+      movesFound,
+      movesCounted,
+      stored: stored.map((row) => row.monsterid).sort(),
+    }).toEqual({
+      monstersFound: expected,
+      movesFound: ownMonsters.map((id) => id + 10000),
+      movesCounted: ownMonsters.length,
+      // The fixture's account holds monster 5 besides the new ones.
+      stored: expected.filter((id) => id >= 50 || id === 5),
+    });
   });
 });

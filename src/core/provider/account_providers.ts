@@ -40,9 +40,10 @@ async function completeSignIn(reply: BaseResponse): Promise<boolean> {
     showToast(SIGN_IN_INCOMPLETE, { durationMs: TOAST_MS });
     return false;
   }
-  // Both values are in memory at once, so the redirect rule sees the token before the next
-  // navigation; persistence follows.
-  await Promise.all([AuthService().setToken(signIn.token), AuthService().setUserId(signIn.userId)]);
+  // Stored before the page moves on, the token last: a sign-in that could not be stored (the
+  // toast says why) leaves the user signed out on the sign-in page, free to try again, instead of
+  // signed in until the next start.
+  if (!(await AuthService().setConfirmed({ userId: signIn.userId, token: signIn.token }))) return false;
   fullScreenStateProvider().value = false;
   return true;
 }

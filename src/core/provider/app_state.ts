@@ -21,6 +21,12 @@ export const themeStateProvider = lazy(
 /** Whether the current page hides the app's bars. */
 export const fullScreenStateProvider = lazy(() => new Observable(false));
 
+/**
+ * Whether the current page takes the whole window (the embedded web pages, the game above all)
+ * instead of the phone-wide column the other pages are laid out for.
+ */
+export const fullWindowStateProvider = lazy(() => new Observable(false));
+
 /** Whether the bottom navigation bar shows. */
 export const showBottomProvider = lazy(() => new Observable(true));
 

@@ -6,6 +6,7 @@ import { installPlatform } from '../../platform';
 import { forgetAppConfig } from '../../utils/app_config';
 import { DBUtil } from '../../utils/db_util';
 import { FIXTURE_TOP_IDS, writeCatalogFixture } from '../../../testing/catalog.fixture';
+import { MonsterDB } from '../db/monster_db';
 import { VersionDB } from '../db/version_db';
 import { DBService } from '../services/db_service';
 import { createQueryClient } from './query_client';
@@ -57,5 +58,24 @@ describe('the catalogue through the bridge', () => {
   it('keeps submission order: a read issued right after an unawaited write sees it', async () => {
     void DBUtil().insertTable('skill_types', [{ id: 77, cn: '光' }]);
     expect(await DBUtil().queryList('SELECT cn FROM skill_types WHERE id = ?', [77])).toEqual([{ cn: '光' }]);
+  });
+
+  it('sends a search text across the bridge character for character, NUL and wildcards too', async () => {
+    await DBUtil().insertTable(
+      'monster',
+      [
+        { ID: 60, DefName: '50%', Type: 1 },
+        { ID: 62, DefName: 'x\0y', Type: 1 },
+      ],
+      { awaitCommit: true },
+    );
+    const found = async (name: string) =>
+      (await new MonsterDB().query({ name, order: 'id asc' })).map((m) => m.ID);
+    expect([await found('%'), await found('\0'), await found('_'), await found('X\0y')]).toEqual([
+      [60],
+      [62],
+      [],
+      [62],
+    ]);
   });
 });

@@ -62,14 +62,20 @@ describe('catalogue providers', () => {
     ['a monster without type', 9],
     ['an unknown id', 777],
   ])('monsterByIdProvider fails for %s', async (_case, id) => {
-    await expect(client.fetchQuery(monsterByIdProvider(id))).rejects.toThrow(`No monster ${id}`);
+    await expect(client.fetchQuery(monsterByIdProvider(id))).rejects.toMatchObject({
+      message: `图鉴中没有编号为 ${id} 的精灵，请返回后重新选择`,
+      detail: `No monster ${id}`,
+    });
   });
 
   it.each([
     ['a move above 40000', 40001],
     ['an unknown id', 10999],
   ])('moveByIdProvider fails for %s', async (_case, id) => {
-    await expect(client.fetchQuery(moveByIdProvider(id))).rejects.toThrow(`No move ${id}`);
+    await expect(client.fetchQuery(moveByIdProvider(id))).rejects.toMatchObject({
+      message: `图鉴中没有编号为 ${id} 的技能，请返回后重新选择`,
+      detail: `No move ${id}`,
+    });
   });
 
   // Each case reads the ids of a list provider's value.

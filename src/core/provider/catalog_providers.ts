@@ -5,6 +5,7 @@ import { Move } from '../../data/models/db/move';
 import { SkillTypeRelation } from '../../data/models/db/skill_type_relation';
 import { SkillTypes } from '../../data/models/db/skill_types';
 import { DBUtil, type Row } from '../../utils/db_util';
+import { AppError } from '../../utils/error_text';
 import { MapMonsterMoveDB } from '../db/map_monster_move_db';
 import { MonsterDB } from '../db/monster_db';
 import { MoveDB } from '../db/move_db';
@@ -27,9 +28,15 @@ export function readRows<R>(rows: readonly Row[], record: { fromJson(json: unkno
   return rows.map((row) => record.fromJson(row));
 }
 
-function firstRow<R>(rows: readonly Row[], record: { fromJson(json: unknown): R }, what: string): R {
+/** The first row as a record; none is a failure said for the user, "没有找到" and `what`. */
+function firstRow<R>(
+  rows: readonly Row[],
+  record: { fromJson(json: unknown): R },
+  what: string,
+  detail: string,
+): R {
   const [row] = rows;
-  if (!row) throw new Error(`No ${what}`);
+  if (!row) throw new AppError(`图鉴中没有${what}，请返回后重新选择`, detail);
   return record.fromJson(row);
 }
 
@@ -60,7 +67,13 @@ export const topMonstersProvider = () =>
 export const monsterByIdProvider = (id: number) =>
   queryOptions({
     queryKey: [CATALOG_ROOT, 'monsterById', id] as const,
-    queryFn: async () => firstRow(await new MonsterDB().query({ ids: [id] }), Monster, `monster ${id}`),
+    queryFn: async () =>
+      firstRow(
+        await new MonsterDB().query({ ids: [id] }),
+        Monster,
+        `编号为 ${id} 的精灵`,
+        `No monster ${id}`,
+      ),
   });
 
 /** Callers pass non-empty lists: an empty one adds no condition and gives every filtered monster. */
@@ -84,7 +97,8 @@ export const monstersByMoveIdProvider = (moveId: number) =>
 export const moveByIdProvider = (id: number) =>
   queryOptions({
     queryKey: [CATALOG_ROOT, 'moveById', id] as const,
-    queryFn: async () => firstRow(await new MoveDB().query({ ids: [id] }), Move, `move ${id}`),
+    queryFn: async () =>
+      firstRow(await new MoveDB().query({ ids: [id] }), Move, `编号为 ${id} 的技能`, `No move ${id}`),
   });
 
 /** The learnset as moves: `Type` stays the move's element type, `type` is the learnset group. */

@@ -54,8 +54,8 @@ describe('the legal documents', () => {
     const stop = watchers.map((watcher) => watcher.subscribe(() => {}));
     await vi.waitFor(() =>
       expect(watchers.map((watcher) => watcher.getCurrentResult().data)).toEqual([
-        DOCUMENTS['serviceAgreement.md'],
-        DOCUMENTS['privacyPolicy.md'],
+        DOCUMENTS.get('serviceAgreement.md'),
+        DOCUMENTS.get('privacyPolicy.md'),
       ]),
     );
     // Switching tabs reads what is there.
@@ -103,10 +103,12 @@ describe('the consent', () => {
     await expect(storedFirst(ctx)).resolves.toBe(true);
   });
 
-  it('agreeing is seen at once by the first-run flag and then stored', async () => {
+  it('agreeing is stored before the first-run flag changes, so nothing goes on before it is', async () => {
     const { ctx } = await open();
-    agreeToServicePrivacy();
+    const agreed = agreeToServicePrivacy();
+    expect(AuthService().getFirst()).toBe(true);
+    await expect(agreed).resolves.toBe(true);
     expect(AuthService().getFirst()).toBe(false);
-    await vi.waitFor(() => expect(storedFirst(ctx)).resolves.toBe(false));
+    await expect(storedFirst(ctx)).resolves.toBe(false);
   });
 });

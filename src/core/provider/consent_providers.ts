@@ -31,11 +31,12 @@ export function newDocumentOpening(): number {
 }
 
 /**
- * Records the consent. The flag changes in memory at once, so a navigation right after this sees it;
- * storing it follows in the background.
+ * Records the consent and waits until it is stored: true once it is, and then a navigation sees
+ * it. False when it could not be stored (the toast has said why): consent not given, so the
+ * dialog stays, rather than coming back at the next start after the user went on.
  */
-export function agreeToServicePrivacy(): void {
-  void AuthService().setFirst();
+export function agreeToServicePrivacy(): Promise<boolean> {
+  return AuthService().setConfirmed({ first: false });
 }
 
 /**

@@ -28,21 +28,23 @@ const folderListKey = (userId: number) => [USER_ROOT, userId, 'favoriteFolders']
 
 /** Reads the folder list; a reply without a list fails the query. */
 async function queryAllFolders(): Promise<FavoriteFolderData[]> {
-  return replyList(await FavoriteApi.favoriteFolderList(), FavoriteFolderData.fromJson, 'favoriteFolderList');
+  return replyList(await FavoriteApi.favoriteFolderList(), FavoriteFolderData.fromJson, '收藏夹');
 }
 
 /** The user's folders in the order received. */
 export const favoriteFolderListProvider = () =>
   queryOptions({ queryKey: folderListKey(favoritesUserId()), queryFn: queryAllFolders });
 
+const folderList = () => ({ queryKey: folderListKey(favoritesUserId()), read: queryAllFolders });
+
 /** The folder list's three changes, each reloading the list and resolving true on success. */
 export const FavoriteFolderList = {
   createFavoriteFolder: (parm: CreateFavoriteFolderParm): Promise<boolean> =>
-    changeList(queryClient, folderListKey(favoritesUserId()), () => FavoriteApi.createFavoriteFolder(parm)),
+    changeList(queryClient, folderList(), () => FavoriteApi.createFavoriteFolder(parm)),
   updateFavoriteFolder: (parm: UpdateFavoriteFolderParm): Promise<boolean> =>
-    changeList(queryClient, folderListKey(favoritesUserId()), () => FavoriteApi.updateFavoriteFolder(parm)),
+    changeList(queryClient, folderList(), () => FavoriteApi.updateFavoriteFolder(parm)),
   delFavoriteFolder: (parm: DelFavoriteFolderParm): Promise<boolean> =>
-    changeList(queryClient, folderListKey(favoritesUserId()), () => FavoriteApi.delFavoriteFolder(parm)),
+    changeList(queryClient, folderList(), () => FavoriteApi.delFavoriteFolder(parm)),
 };
 
 export function createFolderParm(folderName: string): CreateFavoriteFolderParm {
@@ -74,7 +76,7 @@ export const favoriteItemIDListProvider = (parm: FavoriteItemIdListParm, opening
     queryFn: async () => {
       const reply = await FavoriteApi.favoriteItemIDList(parm);
       if (reply.code === 0 && (reply.data === null || reply.data === undefined)) return [];
-      return replyList(reply, FavoriteItemIdData.fromJson, 'favoriteItemIDList');
+      return replyList(reply, FavoriteItemIdData.fromJson, '收藏内容');
     },
     gcTime: CONTENTS_KEEP_MS,
   });
@@ -108,17 +110,17 @@ export function byItemParm(itemId: number): FoldersByItemParm {
 /** The folders that hold a monster. */
 export const foldersByItemProvider = (parm: FoldersByItemParm) =>
   queryOptions({
-    queryKey: [USER_ROOT, parm.userID, 'foldersByItem', parm.itemId] as const,
+    queryKey: [USER_ROOT, parm.userID, '所在收藏夹', parm.itemId] as const,
     queryFn: async () =>
-      replyObject(await FavoriteApi.foldersByItem(parm), FoldersByItemData.fromJson, 'foldersByItem'),
+      replyObject(await FavoriteApi.foldersByItem(parm), FoldersByItemData.fromJson, '所在收藏夹'),
   });
 
 /** Every folder of the user, marked whether it holds the monster. */
 export const foldersToItemProvider = (parm: FoldersByItemParm) =>
   queryOptions({
-    queryKey: [USER_ROOT, parm.userID, 'foldersToItem', parm.itemId] as const,
+    queryKey: [USER_ROOT, parm.userID, '收藏夹列表', parm.itemId] as const,
     queryFn: async () =>
-      replyObject(await FavoriteApi.foldersToItem(parm), FoldersToItemData.fromJson, 'foldersToItem'),
+      replyObject(await FavoriteApi.foldersToItem(parm), FoldersToItemData.fromJson, '收藏夹列表'),
   });
 
 /** The entries of a folder-choice reply, the malformed ones left out. */

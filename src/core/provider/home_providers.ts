@@ -3,6 +3,7 @@ import { CarouselAdsData } from '../../data/models/http/carousel';
 import { VersionDB } from '../db/version_db';
 import { CarouselApi } from '../requests/carousel_api';
 import { CATALOG_ROOT } from './catalog_providers';
+import { replyList } from './list_operation';
 
 // The home page's own reads: the banners and the data version of the offline catalogue.
 
@@ -12,8 +13,7 @@ export const carouselAdsProvider = () =>
     queryKey: ['static', 'carouselAds'] as const,
     queryFn: async () => {
       const reply = await CarouselApi.carouselAds();
-      if (!Array.isArray(reply.data)) throw new Error(`The banner reply holds no list (code ${reply.code})`);
-      return reply.data.map((entry) => CarouselAdsData.fromJson(entry));
+      return replyList(reply, (entry) => CarouselAdsData.fromJson(entry), '横幅');
     },
   });
 

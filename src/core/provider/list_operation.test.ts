@@ -27,6 +27,9 @@ import {
   updateFolderParm,
 } from './favorite_providers';
 import { SignList, resignParm, signListProvider } from './point_providers';
+import { replyList } from './list_operation';
+import { AppError } from '../../utils/error_text';
+import type { BaseResponse } from '../../utils/http_util';
 import { queryClient } from './query_client';
 
 // The folder list's and the sign strip's changes against the demo backend, watched the way a page
@@ -35,6 +38,8 @@ import { queryClient } from './query_client';
 const DAY = 86_400_000;
 const THURSDAY_NOON = Date.UTC(2025, 5, 5, 12);
 let env: BackendTestPlatform;
+/** The paths of the backend requests sent, in order. */
+const asked: string[] = [];
 
 beforeAll(async () => {
   env = await openBackendTestPlatform({
@@ -43,6 +48,15 @@ beforeAll(async () => {
       utcOffsetMinutes: 0,
       account: { username: 'ann', email: 'ann@example.test', passwordDigest: demoPasswordDigest('pw') },
     },
+    override: (platform) => ({
+      http: {
+        request: (request) => {
+          asked.push(new URL(request.url).pathname);
+          return platform.http.request(request);
+        },
+        cancel: (id) => platform.http.cancel(id),
+      },
+    }),
   });
   const reply = await UserApi.loginByPassword(
     LoginByPasswordParm.create({ username: 'ann', password: demoPasswordDigest('pw') }),
@@ -119,6 +133,22 @@ describe('the folder list', () => {
     expect(names(after)).toEqual(expect.arrayContaining(['一', '二']));
   });
 
+  it('reads the list anew after a change while no page watches it, whatever the reply', async () => {
+    // The folder sheet of a monster's page makes a folder without a page watching the list.
+    asked.length = 0;
+    expect(await FavoriteFolderList.createFavoriteFolder(createFolderParm('新的'))).toBe(true);
+    expect(await FavoriteFolderList.updateFavoriteFolder(updateFolderParm(999_999, 'x'))).toBe(false);
+    expect(asked).toEqual([
+      '/system/createFavoriteFolder',
+      '/system/favoriteFolderList',
+      '/system/updateFavoriteFolder',
+      '/system/favoriteFolderList',
+    ]);
+    // A page that watches it next reads it itself: nothing stale is kept for it.
+    const list = watch(favoriteFolderListProvider());
+    expect(names(await list.settled())).toContain('新的');
+  });
+
   it('answers false when the request itself throws, and still reads the list', async () => {
     const list = watch(favoriteFolderListProvider());
     await list.settled();
@@ -177,5 +207,34 @@ describe('the sign strip', () => {
     const twoDaysBack = Math.floor((THURSDAY_NOON - 2 * DAY - 2.5 * 3_600_000) / 1000);
     expect(await SignList.resign(resignParm(twoDaysBack))).toBe(true);
     expect((await strip.settled()).map((d) => d.is_makeup)).toEqual([0, 0, 0, 0, 1, 0, 1]);
+  });
+});
+
+describe('a backend read that failed, as the page says it', () => {
+  const read = (json: unknown) => json;
+  it.each<[string, BaseResponse, string, string]>([
+    ['no reply', { code: -1, data: null }, '收藏夹加载失败：无法连接服务器，请检查网络后重试', 'no reply'],
+    [
+      'a refusal with the backend’s message',
+      { code: 115004, data: null, msg: '登录已过期，请重新登录' },
+      '收藏夹加载失败：登录已过期，请重新登录',
+      'code 115004',
+    ],
+    ['a refusal without one', { code: 500, data: '<html>' }, '收藏夹加载失败，请稍后重试', 'code 500'],
+    [
+      'an answer of the wrong shape',
+      { code: 0, data: { rows: [] } },
+      '收藏夹的数据无法读取，请稍后重试',
+      'expected a list, got {"rows":[]}',
+    ],
+  ])('%s', (_case, reply, message, detail) => {
+    let thrown: unknown;
+    try {
+      replyList(reply, read, '收藏夹');
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(AppError);
+    expect([(thrown as AppError).message, (thrown as AppError).detail]).toEqual([message, detail]);
   });
 });

@@ -13,31 +13,29 @@ import { queryClient } from './query_client';
 /** The user's own place in the ranking. */
 export const pointRankProvider = () =>
   queryOptions({
-    queryKey: [USER_ROOT, userId(), 'pointRank'] as const,
-    queryFn: async () => replyObject(await PointApi.pointRank(), PointRankData.fromJson, 'pointRank'),
+    queryKey: [USER_ROOT, userId(), '积分排名'] as const,
+    queryFn: async () => replyObject(await PointApi.pointRank(), PointRankData.fromJson, '积分排名'),
   });
 
 /** The ranking rows in the order received. */
 export const pointsRankProvider = () =>
   queryOptions({
-    queryKey: [USER_ROOT, userId(), 'pointsRank'] as const,
-    queryFn: async () => replyList(await PointApi.pointsRank(), PointsRankData.fromJson, 'pointsRank'),
+    queryKey: [USER_ROOT, userId(), '积分排行'] as const,
+    queryFn: async () => replyList(await PointApi.pointsRank(), PointsRankData.fromJson, '积分排行'),
   });
 
-const signListKey = () => [USER_ROOT, userId(), 'signList'] as const;
+const signListKey = () => [USER_ROOT, userId(), '签到记录'] as const;
+const readSignList = async () => replyList(await PointApi.signList(), SignData.fromJson, '签到记录');
+const signList = () => ({ queryKey: signListKey(), read: readSignList });
 
 /** The days of the sign-in strip in the order received: entry i belongs to cell i. */
-export const signListProvider = () =>
-  queryOptions({
-    queryKey: signListKey(),
-    queryFn: async () => replyList(await PointApi.signList(), SignData.fromJson, 'signList'),
-  });
+export const signListProvider = () => queryOptions({ queryKey: signListKey(), queryFn: readSignList });
 
 /** The strip's two actions; each reloads the strip whatever the reply and resolves true on success. */
 export const SignList = {
-  signIn: (): Promise<boolean> => changeList(queryClient, signListKey(), () => PointApi.signIn()),
+  signIn: (): Promise<boolean> => changeList(queryClient, signList(), () => PointApi.signIn()),
   resign: (parm: ResignParm): Promise<boolean> =>
-    changeList(queryClient, signListKey(), () => PointApi.reSign(parm)),
+    changeList(queryClient, signList(), () => PointApi.reSign(parm)),
 };
 
 /** The make-up request for a day, dated `seconds` since the epoch, for the stored user. */

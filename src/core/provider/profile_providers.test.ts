@@ -114,10 +114,11 @@ describe('the account actions of the settings page against the demo backend', ()
   });
 
   it('binds a number and reads back what the backend holds, toasting once per bind', async () => {
-    expect(await bindMM(userId, 12n)).toBe(true);
+    expect(await bindMM(userId, 12n)).toEqual({ bound: true });
     expect((await queryClient.fetchQuery(mMProvider(userId))).mm).toBe(12n);
-    // Past the backend's own limit: refused, and the re-read still shows the number bound before.
-    expect(await bindMM(userId, 9223372036854775807n)).toBe(false);
+    // Past the backend's own limit: refused with its message, and the re-read still shows the
+    // number bound before.
+    expect(await bindMM(userId, 9223372036854775807n)).toEqual({ bound: false, refusal: '请求参数错误' });
     expect((await queryClient.fetchQuery(mMProvider(userId))).mm).toBe(12n);
     expect(toastStore.history()).toEqual(['mm号绑定成功', '请求参数错误']);
   });

@@ -7,6 +7,7 @@ import type { BaseResponse } from '../../utils/http_util';
 import { PointApi } from '../requests/point_api';
 import { UserApi } from '../requests/user_api';
 import { AuthService } from '../services/auth_service';
+import { replyFailure } from './list_operation';
 
 // The signed-in user's own queries. Every one is keyed under the user: signing out drops them all
 // by that root, and another user's queries never share an entry with them.
@@ -19,9 +20,9 @@ export function signedInUserId(): number {
   return AuthService().getUserId();
 }
 
-/** The reply's data, or a failure naming the code; the transport has already toasted why. */
+/** The reply's data, or the failure said for the user; the transport has already toasted why. */
 export function replyData(what: string, reply: BaseResponse): unknown {
-  if (reply.code !== 0) throw new Error(`${what}失败（${reply.code}）`);
+  if (reply.code !== 0) throw replyFailure(what, reply);
   return reply.data;
 }
 

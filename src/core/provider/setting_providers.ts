@@ -34,19 +34,22 @@ export const mMProvider = (userId: number) =>
     queryFn: async () => MMData.fromJson(replyData('mm号', await SettingApi.mm()) ?? {}),
   });
 
+/** A bind's outcome: bound, or refused with what the backend said of it (none without a reply). */
+export type BindOutcome = { bound: true } | { bound: false; refusal: string | undefined };
+
 /**
  * Binds the number and re-reads the binding whatever the reply, so the field shows what the
- * backend holds; true on code 0 (after the toast). The query shows loading meanwhile. Of two quick
+ * backend holds; bound on code 0 (after the toast). The query shows loading meanwhile. Of two quick
  * binds the later re-read wins: a re-read cancels the one still running.
  */
-export async function bindMM(userId: number, mm: bigint): Promise<boolean> {
+export async function bindMM(userId: number, mm: bigint): Promise<BindOutcome> {
   const { queryKey } = mMProvider(userId);
   void queryClient.resetQueries({ queryKey }).catch(() => undefined);
   const reply = await SettingApi.bindMM(BindMMParm.create({ user_id: userId, mm }));
   const bound = reply.code === 0;
   if (bound) showToast(MM_BOUND, { durationMs: TOAST_MS });
   await queryClient.refetchQueries({ queryKey }).catch(() => undefined);
-  return bound;
+  return bound ? { bound } : { bound, refusal: reply.msg || undefined };
 }
 
 /**

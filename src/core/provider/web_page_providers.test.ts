@@ -54,7 +54,7 @@ describe('the web client providers', () => {
   it('fail the judgement when no web client is configured or it cannot be reached', async () => {
     install('');
     await expect(createQueryClient().fetchQuery(webClientFramingProvider(APP_ORIGIN))).rejects.toThrow(
-      'No web client is configured',
+      '没有配置游戏网页版的地址，请在设备主机的配置中设置',
     );
     const host = await webClient();
     await host.close();

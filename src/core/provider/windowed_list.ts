@@ -159,6 +159,19 @@ export function useWindowedList<T>(source: WindowedSource<T>): WindowedList<T> {
   };
 }
 
+/** The list as a query result for the page's loading, error and empty states. */
+export function windowedListResult<T>(list: WindowedList<T>): {
+  isPending: boolean;
+  error: unknown;
+  data: WindowedList<T> | undefined;
+} {
+  return {
+    isPending: list.status === 'loading',
+    error: list.status === 'error' ? list.error : null,
+    data: list.status === 'data' ? list : undefined,
+  };
+}
+
 function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
   return a.length === b.length && a.every((value, i) => value === b[i]);
 }

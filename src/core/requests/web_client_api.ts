@@ -1,5 +1,6 @@
 import { platform } from '../../platform';
 import { appConfig } from '../../utils/app_config';
+import { AppError } from '../../utils/error_text';
 
 // The game's web client, which the app shows in a frame. The host reaches only the configured
 // web client's origin, so this can read that page and nothing else.
@@ -22,7 +23,8 @@ export const WebClientApi = {
   /** Requests the configured web client's page, for its status and headers. */
   async page(): Promise<WebClientPage> {
     const url = await WebClientApi.address();
-    if (url === '') throw new Error('No web client is configured');
+    if (url === '')
+      throw new AppError('没有配置游戏网页版的地址，请在设备主机的配置中设置', 'No web client is configured');
     const response = await platform().http.request({
       url,
       method: 'GET',

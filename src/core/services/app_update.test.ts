@@ -10,7 +10,7 @@ import { dialogStore } from '../../platform/ui/dialog';
 import { toastStore } from '../../platform/ui/toast';
 import { UserApi } from '../requests/user_api';
 import { LoginByPasswordParm, LoginData } from '../../data/models/http';
-import { UP_TO_DATE_TEXT, checkAppUpdate, launchDownloadUrl } from './app_update';
+import { UP_TO_DATE_TEXT, checkAppUpdate, forgetOfferedReleases, launchDownloadUrl } from './app_update';
 import { AuthService } from './auth_service';
 
 const DIGEST = demoPasswordDigest('pw');
@@ -48,6 +48,8 @@ async function scenario(installed: string, releases: ReleaseSeed[], ignored = ''
 }
 
 beforeEach(() => {
+  // Each case is a start of its own.
+  forgetOfferedReleases();
   opened = [];
   dialogStore.clear();
   toastStore.clear();
@@ -136,9 +138,10 @@ describe('checkAppUpdate', () => {
     expect(shown()).toEqual([]);
     await checkAppUpdate();
     expect(shown()).toEqual([]);
-    await AuthService().setIgnoreAppVersion('1.0.9');
+    await env!.close();
+    await scenario('1.0.0', [release('1.1.1')], '1.1.0');
     await checkAppUpdate();
-    expect(shown()).toEqual([optional('1.1.0')]);
+    expect(shown()).toEqual([optional('1.1.1')]);
   });
 
   it('closes the optional dialog on a tap outside without storing anything', async () => {
@@ -147,6 +150,37 @@ describe('checkAppUpdate', () => {
     expect(dialogStore.dismiss(dialogStore.current()[0]!.id)).toBe(true);
     expect(shown()).toEqual([]);
     expect(AuthService().getIgnoreAppVersion()).toBe('');
+  });
+
+  it('offers an optional release once per start to the automatic check, every time by hand', async () => {
+    await scenario('1.0.0', [release('1.1.0')]);
+    await checkAppUpdate();
+    dialogStore.dismiss(dialogStore.current()[0]!.id);
+    // The shell checks again at the next navigations: the notice closed stays closed.
+    await checkAppUpdate();
+    await checkAppUpdate();
+    expect(shown()).toEqual([]);
+    await checkAppUpdate(undefined, false);
+    expect(shown()).toEqual([optional('1.1.0')]);
+    dialogStore.dismiss(dialogStore.current()[0]!.id);
+    // A newer release is a new offer.
+    await env!.close();
+    await scenario('1.0.0', [release('1.2.0')]);
+    await checkAppUpdate();
+    expect(shown()).toEqual([optional('1.2.0')]);
+    // So is the next start.
+    dialogStore.dismiss(dialogStore.current()[0]!.id);
+    forgetOfferedReleases();
+    await checkAppUpdate();
+    expect(shown()).toEqual([optional('1.2.0')]);
+  });
+
+  it('forces a mandatory release at every check', async () => {
+    await scenario('1.0.0', [release('1.1.0', { is_force: 1 })]);
+    await checkAppUpdate();
+    dialogStore.clear();
+    await checkAppUpdate();
+    expect(shown()).toEqual([forced('1.1.0')]);
   });
 
   it.each([true, false])('opens the download address and keeps the dialog (forced: %s)', async (isForced) => {

@@ -45,6 +45,18 @@ function showRelease(release: CheckAppUpdateData, forced: boolean): Promise<void
   return Promise.resolve();
 }
 
+/**
+ * The optional releases offered since the app started. The shell checks at every navigation; an
+ * optional notice closed by a tap outside is not put before the player again until the next start
+ * (the check by hand still offers it; a forced one shows at every check).
+ */
+const offeredThisStart = new Set<string>();
+
+/** Forgets the optional releases offered, as a new start does. */
+export function forgetOfferedReleases(): void {
+  offeredThisStart.clear();
+}
+
 function showUpToDate(): void {
   void showDialog<Choice>({
     key: 'app-up-to-date',
@@ -83,7 +95,11 @@ export async function checkAppUpdate(_context?: unknown, auto = true): Promise<v
       if (VersionUtil.versionCompared(installed, floor.app_version ?? '')) return showRelease(floor, true);
       return;
     }
-    if (AuthService().getIgnoreAppVersion() !== newest.app_version) return showRelease(newest, false);
+    const version = newest.app_version ?? '';
+    if (AuthService().getIgnoreAppVersion() === version) return;
+    if (auto && offeredThisStart.has(version)) return;
+    offeredThisStart.add(version);
+    return showRelease(newest, false);
   } catch (error) {
     // A malformed list or version ends the check without a dialog.
     console.warn(`App update check ended: ${(error as Error).message}`);

@@ -1,8 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type HostContext, createInProcessPlatform, makeTestContext } from '../../../testing/host.fixture';
+import { connectNodeBridge } from '../../../testing/bridged-host.fixture';
+import {
+  type HostContext,
+  createInProcessPlatform,
+  createLinksService,
+  makeTestContext,
+} from '../../../testing/host.fixture';
+import {
+  type HostProcess,
+  startHostProcess,
+  stopHostProcesses,
+  tmpfsUnavailable,
+} from '../../../testing/host-process.fixture';
 import { installPlatform } from '../../platform';
+import type { BridgeClient } from '../../platform/bridge/client';
+import { createBridgePlatform } from '../../platform/bridge/platform';
+import { toastStore } from '../../platform/ui/toast';
 import { AuthServiceImpl } from './auth_service';
 
 let ctx: HostContext;
@@ -140,13 +155,89 @@ describe('AuthService', () => {
     expect([auth.getUserId(), auth.getFirst(), auth.getThemeMode(), auth.getMax()]).toEqual([0, true, 0, '']);
   });
 
-  it('reports a failed write through the completion but keeps the new value in memory', async () => {
+  it('says at once that a write failed, naming its reason, and keeps the new value in memory', async () => {
     const auth = launch();
     await auth.init();
     const file = path.join(ctx.dataDir, 'preferences.json');
     fs.rmSync(file, { force: true });
     fs.mkdirSync(file); // a folder in the file's place makes the atomic rename fail
+    toastStore.clear();
     await expect(auth.setThemeMode(1)).resolves.toBe(false);
     expect(auth.getThemeMode()).toBe(1);
+    expect(toastStore.history()).toEqual(['无法保存：写入失败（EISDIR）']);
   });
+
+  it('setConfirmed changes a value only once it is stored, in the order given, and stops at a failure', async () => {
+    const auth = launch();
+    await auth.init();
+    await expect(auth.setConfirmed({ userId: 7, token: 'tok-1' })).resolves.toBe(true);
+    expect([auth.getUserId(), auth.getToken()]).toEqual([7, 'tok-1']);
+
+    // The secure store's file cannot be replaced: the user id goes in, the token does not.
+    fs.mkdirSync(path.join(ctx.dataDir, 'secure-store.json.d'));
+    fs.rmSync(path.join(ctx.dataDir, 'secure-store.json'));
+    fs.renameSync(path.join(ctx.dataDir, 'secure-store.json.d'), path.join(ctx.dataDir, 'secure-store.json'));
+    toastStore.clear();
+    const pending = auth.setConfirmed({ userId: 8, token: 'tok-2' });
+    expect([auth.getUserId(), auth.getToken()]).toEqual([7, 'tok-1']);
+    await expect(pending).resolves.toBe(false);
+    expect([auth.getUserId(), auth.getToken()]).toEqual([8, 'tok-1']);
+    expect(toastStore.history()).toEqual(['无法保存：写入失败（EISDIR）']);
+    await expect(auth.setConfirmed({ themeMode: 1.5 as number })).rejects.toThrow(TypeError);
+  });
+});
+
+describe('AuthService on a full disk', () => {
+  const noTmpfs = tmpfsUnavailable();
+  if (noTmpfs) console.warn(`Skipping the full-disk preference tests: ${noTmpfs}`);
+
+  let host: HostProcess | undefined;
+  let client: BridgeClient | undefined;
+  afterEach(async () => {
+    client?.close();
+    await stopHostProcesses();
+    host = undefined;
+  });
+
+  /** A launch of the app's service against the host process, across the real bridge. */
+  async function launchOver(running: HostProcess): Promise<AuthServiceImpl> {
+    client?.close();
+    client = await connectNodeBridge(running.url, running.token);
+    installPlatform({ ...createBridgePlatform(client), links: createLinksService() });
+    const auth = new AuthServiceImpl();
+    await auth.init();
+    return auth;
+  }
+
+  it.skipIf(noTmpfs !== undefined)(
+    'says "无法保存：存储空间不足" and leaves a confirmed step undone until there is room again',
+    async () => {
+      host = await startHostProcess({ tmpfsKb: 2048 });
+      const auth = await launchOver(host);
+      host.fillDisk();
+      toastStore.clear();
+
+      // An ordinary setting: seen at once, and said at once not to be stored.
+      await expect(auth.setThemeMode(1)).resolves.toBe(false);
+      expect(auth.getThemeMode()).toBe(1);
+      // The consent and a sign-in: not taken as given.
+      await expect(auth.setConfirmed({ first: false })).resolves.toBe(false);
+      await expect(auth.setConfirmed({ userId: 7, token: 'tok-full' })).resolves.toBe(false);
+      expect([auth.getFirst(), auth.getUserId(), auth.getToken()]).toEqual([true, 0, '']);
+      expect(toastStore.history()).toEqual(Array(3).fill('无法保存：存储空间不足'));
+
+      host.freeDisk();
+      await expect(auth.setConfirmed({ first: false })).resolves.toBe(true);
+      await expect(auth.setConfirmed({ userId: 7, token: 'tok-free' })).resolves.toBe(true);
+
+      // What a new launch finds is what was said to be stored.
+      const next = await launchOver(host);
+      expect([next.getFirst(), next.getUserId(), next.getToken(), next.getThemeMode()]).toEqual([
+        false,
+        7,
+        'tok-free',
+        0,
+      ]);
+    },
+  );
 });

@@ -1,9 +1,17 @@
 import { platform } from '../../platform';
 import type { PreferenceValue } from '../../platform/preferences/definitions';
+import { showToast } from '../../platform/ui/toast';
+import { saveFailureText } from '../../utils/error_text';
+import { AUTO_CLAIM_KEYS, DEFAULT_CLAIM_TIME } from '../../utils/claim_schedule';
 
 // The single preference service. Values are read once at start-up and kept in memory, so getters
 // are synchronous and a setter's new value is visible at once; persistence follows in the
-// background and its completion only reports whether it succeeded.
+// background. A write that fails says so at once in a toast ("无法保存：…"). A step that must not
+// seem done unless it is stored (the consent, a sign-in, a saved game account) writes through
+// `setConfirmed`, which waits for the disk.
+
+/** How long the toast of a failed write stays: longer than a plain notice, since the user must act. */
+export const SAVE_FAILURE_TOAST_MS = 3500;
 
 type Kind = 'text' | 'integer' | 'boolean';
 
@@ -25,6 +33,10 @@ const keys = {
   ignoreMMVersion: { kind: 'integer' },
   compareMonsters: { kind: 'text' },
   teamMonsters: { kind: 'text' },
+  // The daily claim's settings, read by the host's scheduler from the preference file.
+  [AUTO_CLAIM_KEYS.enabled]: { kind: 'boolean' },
+  [AUTO_CLAIM_KEYS.time]: { kind: 'text' },
+  [AUTO_CLAIM_KEYS.since]: { kind: 'integer' },
 } as const satisfies Record<string, KeySpec<Kind>>;
 
 type Key = keyof typeof keys;
@@ -46,6 +58,9 @@ const defaults: { [K in Key]: ValueOf<K> } = {
   ignoreMMVersion: 0,
   compareMonsters: '',
   teamMonsters: '',
+  [AUTO_CLAIM_KEYS.enabled]: false,
+  [AUTO_CLAIM_KEYS.time]: DEFAULT_CLAIM_TIME,
+  [AUTO_CLAIM_KEYS.since]: 0,
 };
 
 function hasKind(value: unknown, kind: Kind): boolean {
@@ -57,6 +72,16 @@ function hasKind(value: unknown, kind: Kind): boolean {
     case 'boolean':
       return typeof value === 'boolean';
   }
+}
+
+function kindError(key: Key, value: unknown): TypeError | undefined {
+  return hasKind(value, keys[key].kind)
+    ? undefined
+    : new TypeError(`${key} takes a ${keys[key].kind} value, got ${JSON.stringify(value)}`);
+}
+
+function reportSaveFailure(error: unknown): void {
+  showToast(saveFailureText(error), { durationMs: SAVE_FAILURE_TOAST_MS });
 }
 
 export class AuthServiceImpl {
@@ -96,20 +121,48 @@ export class AuthServiceImpl {
     return (value !== undefined && hasKind(value, keys[key].kind) ? value : defaults[key]) as ValueOf<K>;
   }
 
-  private set<K extends Key>(key: K, value: ValueOf<K>): Promise<boolean> {
-    if (!hasKind(value, keys[key].kind)) {
-      return Promise.reject(
-        new TypeError(`${key} takes a ${keys[key].kind} value, got ${JSON.stringify(value)}`),
-      );
-    }
-    this.values[key] = value;
+  private write<K extends Key>(key: K, value: ValueOf<K>): Promise<void> {
     const spec: KeySpec<Kind> = keys[key];
     const { preferences, secureStore } = platform();
-    const write = spec.secure ? secureStore.set(key, value as string) : preferences.set(key, value);
-    return write.then(
+    return spec.secure ? secureStore.set(key, value as string) : preferences.set(key, value);
+  }
+
+  /** The in-memory value changes at once; resolves false (after the toast) when storing it failed. */
+  private set<K extends Key>(key: K, value: ValueOf<K>): Promise<boolean> {
+    const wrong = kindError(key, value);
+    if (wrong) return Promise.reject(wrong);
+    this.values[key] = value;
+    return this.write(key, value).then(
       () => true,
-      () => false,
+      (error: unknown) => {
+        reportSaveFailure(error);
+        return false;
+      },
     );
+  }
+
+  /**
+   * Stores the values one after another, in the order given, waiting for each: a value changes in
+   * memory only once it is stored. At the first failure it stops, toasts why ("无法保存：…") and
+   * resolves false, so the caller stays where it is and the user may try again. Put the value that
+   * completes the step last (the token after the user id): a failure then leaves the step undone.
+   */
+  async setConfirmed(values: Partial<{ [K in Key]: ValueOf<K> }>): Promise<boolean> {
+    const entries = Object.entries(values) as [Key, ValueOf<Key>][];
+    for (const [key, value] of entries) {
+      const wrong = kindError(key, value);
+      if (wrong) throw wrong;
+    }
+    for (const [key, value] of entries) {
+      try {
+        await this.write(key, value);
+      } catch (error) {
+        reportSaveFailure(error);
+        return false;
+      }
+      this.values[key] = value;
+    }
+    return true;
   }
 
   getToken(): string {
@@ -190,6 +243,25 @@ export class AuthServiceImpl {
   }
   setTeamMonsters(value: string): Promise<boolean> {
     return this.set('teamMonsters', value);
+  }
+
+  getAutoClaim(): boolean {
+    return this.get(AUTO_CLAIM_KEYS.enabled);
+  }
+  getAutoClaimTime(): string {
+    return this.get(AUTO_CLAIM_KEYS.time);
+  }
+  getAutoClaimSince(): number {
+    return this.get(AUTO_CLAIM_KEYS.since);
+  }
+  /** Turning the switch on also notes when, so the moments before it count as none missed. */
+  async setAutoClaim(enabled: boolean, now: number = Date.now()): Promise<boolean> {
+    const writes = [this.set(AUTO_CLAIM_KEYS.enabled, enabled)];
+    if (enabled) writes.unshift(this.set(AUTO_CLAIM_KEYS.since, now));
+    return (await Promise.all(writes)).every(Boolean);
+  }
+  setAutoClaimTime(value: string): Promise<boolean> {
+    return this.set(AUTO_CLAIM_KEYS.time, value);
   }
 }
 

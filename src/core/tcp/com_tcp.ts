@@ -1,9 +1,9 @@
-import { bytesToHex, hexToBytes } from '../../utils/convert_extension';
+import { hexToBytes } from '../../utils/convert_extension';
 import type { Observable } from '../../platform/observable';
 import { HEADER_LENGTH, bodyOf, commandIdOf, headerOf, userIdOf } from '../../utils/tcp/packet';
 import { gameWaits } from '../../utils/tcp/game_waits';
 import { type ReplyCallback, SocketManager, TcpRequest, TcpResponse } from '../../utils/tcp_util';
-import { INVALID_COMMAND, commandFailedLine } from './game_lines';
+import { INVALID_COMMAND, commandFailedLine, replyBodyLine } from './game_lines';
 
 // Raw commands: a whole packet typed as hex, of which only the command id and the body count; the
 // header is built afresh for the logged-in account.
@@ -75,7 +75,7 @@ export const ComTcp = {
       response.userId = userId;
       if (commandIdOf(reply) !== sent) return;
       const body = bodyOf(reply);
-      console?.update((current) => `${current}${bytesToHex(body)}\n`);
+      console?.update((current) => current + replyBodyLine(body));
       response.body = body;
       callback(response);
     });
@@ -92,7 +92,7 @@ export const ComTcp = {
     }
     try {
       const { body } = await requestCommand(text, gameWaits().replyMs);
-      console.update((current) => `${current}${bytesToHex(body)}\n`);
+      console.update((current) => current + replyBodyLine(body));
       return true;
     } catch (error) {
       console.update((current) => current + commandFailedLine(error));

@@ -89,6 +89,23 @@ describe('DailyRewardTcp', () => {
       4548, 4549, 4549, 4549, 2901, 2901,
     ]);
   });
+
+  it('resolves once every command was answered, with the rewards granted', async () => {
+    session = await openGameSession({ monsterIds: [], misbehave: { online: { delayMs: 60 } } });
+    await session.login();
+    const before = session.console.value;
+    // Each reply comes 60 ms after its command, so the last arrives after the last write.
+    expect(await DailyRewardTcp.getReward(session.console)).toEqual({ granted: 5, complete: true });
+    expect(session.console.value).toBe(before + '领取成功\n'.repeat(5));
+  });
+
+  it('still counts replies a server repeats after its wait, until the next request', async () => {
+    session = await openGameSession({ monsterIds: [], misbehave: { online: { repeatReplies: 3 } } });
+    await session.login();
+    const before = session.console.value;
+    await DailyRewardTcp.getReward(session.console);
+    await until(() => session!.console.value === before + '领取成功\n'.repeat(15), 'every copy');
+  });
 });
 
 describe('MonsterStorages', () => {

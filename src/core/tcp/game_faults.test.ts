@@ -187,14 +187,22 @@ describe('raw commands and the reward list', () => {
     expect(game.servers.commands).toEqual([]);
   });
 
-  it('a command shows its reply body', async () => {
+  it('a command shows its reply body, and says so when the body is empty', async () => {
     const game = await open({});
     await game.login();
+    // The demo server answers a reward request it grants with a body, any other command without.
     await expect(
       ComTcp.comToConsole('000000153100000BB800000000000000000000002A', game.console),
     ).resolves.toBe(true);
-    expect(game.console.value.endsWith('登录成功\n\n')).toBe(true);
+    expect(game.console.value.endsWith('登录成功\n应答为空（无数据）\n')).toBe(true);
     expect(game.servers.commands).toMatchObject([{ commandId: 3000 }]);
+    await expect(
+      ComTcp.comToConsole(
+        '00000015' + '31' + '000011C5' + '00000000' + '00000000' + '00000002',
+        game.console,
+      ),
+    ).resolves.toBe(true);
+    expect(game.console.value.endsWith('应答为空（无数据）\n0000000200000001\n')).toBe(true);
   });
 
   it('a command without a reply in time says so', async () => {

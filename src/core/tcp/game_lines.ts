@@ -1,3 +1,4 @@
+import { bytesToHex } from '../../utils/convert_extension';
 import { GameWaitError } from '../../utils/tcp_util';
 
 // The console lines the game client writes when a step fails, so the player always learns why
@@ -57,6 +58,14 @@ export function waitFailureText(error: unknown): string {
   }[error.reason];
 }
 
+/** What the console shows for a reply without a body: an empty line would look like nothing came. */
+export const EMPTY_REPLY = '应答为空（无数据）\n';
+
+/** A reply's body as the console shows it: its hex, or the line saying it was empty. */
+export function replyBodyLine(body: Uint8Array): string {
+  return body.length === 0 ? EMPTY_REPLY : `${bytesToHex(body)}\n`;
+}
+
 export const INVALID_COMMAND = '指令无效：须为完整数据包的十六进制文本（至少17字节，两位一字节）\n';
 
 export function commandFailedLine(error: unknown): string {
@@ -75,3 +84,27 @@ export function rewardsStoppedLine(): string {
 export function storageStoppedLine(received: number, page: number, why: string): string {
   return `获取精灵仓库中断：第${page}页${why}，已收到${received}只精灵，未保存\n`;
 }
+
+/** Written once by an action that has to wait for the one before it on the connection. */
+export const WAITING_FOR_PREVIOUS = '等待上一个操作完成…\n';
+
+/** Why a waiting action ended without running. */
+export type CancelReason = 'loggedOut' | 'ended';
+
+export function cancelledLine(action: string, why: CancelReason): string {
+  return `${action}已取消：${why === 'loggedOut' ? '已退出登录' : '连接断开'}\n`;
+}
+
+/** The line of one account of a claim for every saved account. */
+export function accountClaimLine(
+  account: string,
+  outcome: { ok: true; count: number } | { ok: false; reason: string },
+): string {
+  return outcome.ok
+    ? `账号 ${account}：领取成功 ${outcome.count} 条\n`
+    : `账号 ${account}：${outcome.reason}\n`;
+}
+
+export const NO_SAVED_ACCOUNTS = '没有已保存的账号\n';
+export const ALREADY_CLAIMED = '今日已领取';
+export const CLAIM_IN_PROGRESS = '正在由另一处领取';

@@ -7,6 +7,7 @@ import { gameWaits } from '../../utils/tcp/game_waits';
 import { SocketManager, TcpRequest } from '../../utils/tcp_util';
 import type { ServerAddress } from '../../platform/config/definitions';
 import { AuthService } from '../services/auth_service';
+import { SavedAccounts } from '../services/saved_accounts';
 import { LOGIN_SUCCESS, type LoginFailure, loginFailedLine, loginFailureOf } from './game_lines';
 
 // The game login: the login server gives a session field, the server-list server the online
@@ -16,7 +17,11 @@ import { LOGIN_SUCCESS, type LoginFailure, loginFailedLine, loginFailureOf } fro
 export interface LoginRun {
   account: string;
   password: string;
-  remember: boolean;
+  /**
+   * Ticked: the account is saved (and kept as the one the page starts with); not ticked: it is
+   * forgotten. Null leaves what is saved alone (the claims for every saved account).
+   */
+  remember: boolean | null;
   console: Observable<string>;
   loginState: Observable<number>;
 }
@@ -177,10 +182,13 @@ export const MMLoginTcp = {
     MessageHandle().set_key(sessionKey(serverValue, request.mmUserId));
     run.console.update((text) => text + LOGIN_SUCCESS);
     run.loginState.value = 1;
+    if (run.remember === null) return true;
     const auth = AuthService();
+    const saved = SavedAccounts();
     await Promise.all([
       auth.setMMAccount(run.remember ? run.account : ''),
       auth.setMMPassword(run.remember ? run.password : ''),
+      run.remember ? saved.remember(run.account, run.password) : saved.forget(run.account),
     ]);
     return true;
   },

@@ -123,7 +123,7 @@ export async function storeMonsterStorage(records: readonly MonsterStorageInsert
   if (first === undefined) return null;
   const account = first.mm_account;
   const database = DBUtil().db;
-  if (!database) throw new Error('The database is not open');
+  if (!database) throw DBUtil().notOpenError();
   const createTime = TimeUtil.secondFormat(new Date());
   await database.batch([
     { sql: 'DELETE FROM monster_storage WHERE mm_account = ?', rows: [[account]] },

@@ -1,6 +1,7 @@
 import type { z } from 'zod';
 import type { ServiceName } from '../index';
 import type { bridgeMethodNames } from './method_names';
+import { accessMethods } from '../access/arguments';
 import { assetsMethods } from '../assets/arguments';
 import { configMethods } from '../config/arguments';
 import { deviceMethods } from '../device/arguments';
@@ -30,6 +31,7 @@ export const bridgeManifest: Record<BridgedServiceName, Record<string, z.ZodType
   device: deviceMethods,
   assets: assetsMethods,
   config: configMethods,
+  access: accessMethods,
 } satisfies {
   // Every method the page offers by name is declared here.
   [S in BridgedServiceName]: Record<(typeof bridgeMethodNames)[S][number], z.ZodType<unknown[]>>;

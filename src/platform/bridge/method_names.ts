@@ -14,4 +14,5 @@ export const bridgeMethodNames = {
   device: ['getInfo', 'exitApp'],
   assets: ['readText'],
   config: ['get'],
+  access: ['overview', 'approve', 'refuse', 'removeDevice'],
 } as const satisfies Record<BridgedServiceName, readonly string[]>;

@@ -34,5 +34,10 @@ export function createBridgePlatform(client: BridgeClient): BridgedPlatform {
     device: remote(client, 'device'),
     assets: remote(client, 'assets'),
     config: remote(client, 'config'),
+    // Changes are pushed by the host to the pages of its own machine.
+    access: {
+      ...remote(client, 'access'),
+      addListener: (listener) => client.onEvent('access', () => listener()),
+    },
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_TOAST_MS, TOAST_TRANSITION_MS, showToast, toastStore } from './toast';
+import { DEFAULT_TOAST_MS, TOAST_TRANSITION_MS, showToast, toastPlacement, toastStore } from './toast';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -57,5 +57,22 @@ describe('toasts', () => {
     expect(toastStore.all()).toEqual([]);
     expect(toastStore.history()).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('toastPlacement', () => {
+  const phone = { width: 412, height: 915 };
+  // The column spans x 46 to 366; two toasts reach y 16 to 160.
+  const field = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom });
+  it.each([
+    ['no toast', 0, [field(24, 72, 388, 128)], 'top'],
+    ['no field being corrected', 144, [], 'top'],
+    ['a field below the toasts', 144, [field(24, 200, 388, 256)], 'top'],
+    ['a field under the toasts', 144, [field(24, 72, 388, 128)], 'bottom'],
+    ['a field just touching their lower edge', 144, [field(24, 160, 388, 216)], 'top'],
+    ['a field beside the column', 144, [field(370, 20, 410, 60)], 'top'],
+    ['one of several fields under them', 60, [field(24, 300, 388, 356), field(24, 40, 388, 96)], 'bottom'],
+  ] as const)('%s: %s', (_case, height, fields, placement) => {
+    expect(toastPlacement(height, phone, fields)).toBe(placement);
   });
 });

@@ -5,6 +5,40 @@ import { TimerSet } from './timers';
 export const TOAST_TRANSITION_MS = 500;
 export const DEFAULT_TOAST_MS = 2000;
 
+/** The toasts' column: 320 pixels wide at the top centre, 16 below the top (110 above the bottom). */
+export const TOAST_WIDTH = 320;
+export const TOAST_MARGIN_TOP = 16;
+export const TOAST_MARGIN_BOTTOM = 110;
+
+/** A box on screen, as `getBoundingClientRect` gives it. */
+export type ScreenBox = Pick<DOMRect, 'left' | 'top' | 'right' | 'bottom'>;
+
+/**
+ * Where the toasts stand: at the top centre, unless there they would cover a field being
+ * corrected (one marked invalid, or the one typed in), which a rule toast about it must leave in
+ * view; then at the bottom.
+ */
+export function toastPlacement(
+  stackHeight: number,
+  window: { width: number; height: number },
+  fields: readonly ScreenBox[],
+): 'top' | 'bottom' {
+  if (stackHeight <= 0) return 'top';
+  const left = (window.width - TOAST_WIDTH) / 2;
+  const atTop: ScreenBox = {
+    left,
+    right: left + TOAST_WIDTH,
+    top: TOAST_MARGIN_TOP,
+    bottom: TOAST_MARGIN_TOP + stackHeight,
+  };
+  const covers = (field: ScreenBox) =>
+    field.left < atTop.right &&
+    field.right > atTop.left &&
+    field.top < atTop.bottom &&
+    field.bottom > atTop.top;
+  return fields.some(covers) ? 'bottom' : 'top';
+}
+
 export interface ToastEntry {
   id: number;
   text: string;

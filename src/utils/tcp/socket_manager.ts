@@ -183,9 +183,14 @@ export class SocketManagerImpl {
    * Makes `requestData` the pending request and waits for a reply that `accept` takes (returns a
    * value for). Fails when no such reply comes within `timeoutMs`, when the connection ends or is
    * not open, or when another request takes the connection first; an error `accept` throws fails
-   * it too.
+   * it too. Replies that come after the wait has ended go to `late`, while the request is still the
+   * pending one.
    */
-  exchange<T>(accept: (reply: Uint8Array) => T | undefined, timeoutMs: number): Promise<T> {
+  exchange<T>(
+    accept: (reply: Uint8Array) => T | undefined,
+    timeoutMs: number,
+    late?: (reply: Uint8Array) => void,
+  ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let settled = false;
       const finish = (settle: () => void) => {
@@ -196,7 +201,10 @@ export class SocketManagerImpl {
         settle();
       };
       const callback: ReplyCallback = (reply) => {
-        if (settled) return;
+        if (settled) {
+          late?.(reply);
+          return;
+        }
         let value: T | undefined;
         try {
           value = accept(reply);

@@ -28,4 +28,29 @@ describe('AdsSlider', () => {
     pause(false);
     await expect.poll(() => current(container), { timeout: TURN_MS + 2_000 }).toBe(1);
   }, 15_000);
+
+  it('leaves the page of a picture that cannot be fetched black', async () => {
+    const { container } = render(
+      <AdsSlider
+        ads={ADS}
+        pictureOf={(ad) => `/test-pictures/banner-${ad.id}.svg?fail=99`}
+        onOpen={() => {}}
+      />,
+      { width: 400 },
+    );
+    // Every picture fails its retries and goes.
+    await expect.poll(() => container.querySelectorAll('img').length, { timeout: 5_000 }).toBe(0);
+    const page = container.querySelector<HTMLElement>('[aria-roledescription="slide"]')!;
+    expect(page.querySelectorAll('[data-testid="picture-placeholder"]')).toHaveLength(0);
+    // Nothing on the page paints over the carousel's black ground.
+    for (
+      let node: HTMLElement | null = page;
+      node && node.getAttribute('role') !== 'region';
+      node = node.parentElement
+    )
+      for (const element of [node, ...node.querySelectorAll<HTMLElement>('*')])
+        expect(getComputedStyle(element).backgroundColor).toBe('rgba(0, 0, 0, 0)');
+    const region = container.querySelector<HTMLElement>('[aria-roledescription="carousel"]')!;
+    expect(getComputedStyle(region).backgroundColor).toBe('rgb(0, 0, 0)');
+  });
 });

@@ -127,7 +127,8 @@ function Carousel({
                 onClick={() => onOpen(ad)}
                 sx={{ width: '100%', height: '100%', display: 'block' }}
               >
-                <NetImage src={pictureOf(ad)} width="100%" height="100%" fit="cover" />
+                {/* A picture that cannot be fetched leaves its page black. */}
+                <NetImage src={pictureOf(ad)} width="100%" height="100%" fit="cover" placeholder="none" />
               </ButtonBase>
             </Box>
           ))}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { PlatformError } from '../../platform/errors';
 import { AsyncView } from './AsyncView';
 import { NetImage } from './NetImage';
 import { render } from '../../../testing/controls.fixture';
@@ -53,16 +54,21 @@ describe('AsyncView', () => {
         {body}
       </AsyncView>,
     );
-    await expect.element(page.getByRole('alert')).toHaveTextContent('Error: gone');
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/^Error: 出现了意外错误/);
     expect(page.getByRole('list').query()).toBeNull();
   });
 
-  it.each([
-    ['an Error', new Error('no such table: monster'), 'Error: no such table: monster'],
-    ['a text', 'timeout', 'Error: timeout'],
-  ])('shows "Error: " and the text of %s', async (_case, error, line) => {
+  it('shows "Error: " and what to do, with the detail in a quieter line under it', async () => {
+    const error = new PlatformError('SqliteError', 'SQLITE_ERROR', 'no such table: monster');
     render(<AsyncView query={{ isPending: false, error, data: undefined }}>{body}</AsyncView>);
-    await expect.element(page.getByRole('alert')).toHaveTextContent(line);
+    const alert = page.getByRole('alert');
+    await expect
+      .element(alert.getByText('Error: 读写本地数据库时出错，请重试', { exact: true }))
+      .toBeVisible();
+    const detail = alert.getByText('SqliteError SQLITE_ERROR: no such table: monster', { exact: true });
+    await expect.element(detail).toBeVisible();
+    const size = (element: Element) => parseFloat(getComputedStyle(element).fontSize);
+    expect(size(detail.element())).toBeLessThan(size(alert.getByText(/^Error: /).element()));
   });
 
   it.each([

@@ -5,6 +5,8 @@ import IconButton from '@mui/material/IconButton';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { isFirstRun } from '../../core/provider/app_state';
+import { FONT_FAMILY } from '../../theme/mui_theme';
+import { MONO_FONT } from '../../theme/tokens';
 import { showToast } from '../../platform/ui/toast';
 import { SelectableText } from './SelectionMenu';
 import { writeClipboard } from './selection_menu';
@@ -79,7 +81,8 @@ export function ConsoleView({ text, height, label, fileName = 'console.txt', sx 
         onScroll={onScroll}
         sx={{ height: '100%', overflowY: 'auto', px: 1.5, py: 1, pr: 6 }}
       >
-        <SelectableText sx={{ fontFamily: 'monospace', fontSize: 13, lineHeight: 1.5 }}>
+        {/* The app's font after the monospace face: its Chinese lines need no font installed either. */}
+        <SelectableText sx={{ fontFamily: `${MONO_FONT}, ${FONT_FAMILY}`, fontSize: 13, lineHeight: 1.5 }}>
           {text}
         </SelectableText>
       </Box>

@@ -12,18 +12,22 @@ export interface FilterDrawerProps {
   onReset: () => void;
   /** "确定": the page applies its pending values, queries and closes the drawer. */
   onConfirm: () => void;
+  /** The most the drawer may take of the window's height, in pixels; all of it when absent. */
+  maxHeight?: number;
   children: ReactNode;
 }
 
 /** The search lists' filter drawer: filter groups in a scrolling column over "重置" and "确定". */
-export function FilterDrawer({ open, onClose, onReset, onConfirm, children }: FilterDrawerProps) {
+export function FilterDrawer({ open, onClose, onReset, onConfirm, maxHeight, children }: FilterDrawerProps) {
   useBackDismiss(open, onClose);
   return (
     <Drawer
       anchor="right"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { role: 'dialog', 'aria-label': '筛选', sx: { width: 'min(85vw, 320px)' } } }}
+      slotProps={{
+        paper: { role: 'dialog', 'aria-label': '筛选', sx: { width: 'min(85vw, 320px)', maxHeight } },
+      }}
     >
       <Box sx={{ m: 2, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box

@@ -51,6 +51,8 @@ describe('SingleFilter', () => {
     const off = getComputedStyle(water.element());
     expect(on.backgroundColor).toBe(off.color);
     expect(on.color).not.toBe(off.color);
+    // In the app's own font, which has the Chinese labels whatever the machine has.
+    expect(off.fontFamily).toMatch(/^"Noto Sans SC"/);
 
     await fire.click();
     await water.click();

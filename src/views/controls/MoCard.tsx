@@ -8,6 +8,13 @@ import { useLongPress } from './long_press';
 export const CARD_FILL = '#1f1f23';
 export const DEFAULT_CARD_GRADIENT: readonly string[] = [CARD_FILL, 'rgba(31, 31, 35, 0)'];
 
+/**
+ * A dark halo around the card's white texts: the picture at the left reaches under the start of
+ * the title and the subtitle, where the gradient has faded out, and a light picture would swallow
+ * them.
+ */
+export const CARD_TEXT_SHADOW = '0 0 2px #000, 0 0 4px #000, 0 1px 3px rgba(0, 0, 0, 0.9)';
+
 export interface MoCardProps {
   onTap: () => void;
   /** Given the card's on-screen box, so a menu can be placed next to it. */
@@ -90,6 +97,7 @@ export function MoCard({
             alignItems: 'center',
             p: 1,
             boxSizing: 'border-box',
+            textShadow: CARD_TEXT_SHADOW,
           }}
         >
           <Box sx={{ width: 44, flex: 'none' }} />

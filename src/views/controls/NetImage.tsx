@@ -27,6 +27,11 @@ export interface NetImageProps {
    */
   defer?: boolean;
   /**
+   * What stands in for the picture while it is not there: the quiet surface (the default), or
+   * nothing, so the ground under it shows (the banners' black).
+   */
+  placeholder?: 'surface' | 'none';
+  /**
    * Styles by class instead of inline styles, for lists that render many pictures per frame: the
    * frame gets this class, the picture `<className>-picture` and the placeholder
    * `<className>-placeholder`, and the list's stylesheet gives them their box and fit (elements
@@ -76,7 +81,8 @@ function Picture({
   alt = '',
   className,
   defer = false,
-}: Pick<NetImageProps, 'src' | 'fit' | 'position' | 'alt' | 'className' | 'defer'>) {
+  placeholder = 'surface',
+}: Pick<NetImageProps, 'src' | 'fit' | 'position' | 'alt' | 'className' | 'defer' | 'placeholder'>) {
   // A new address starts over with its own retries, in the same element: a list cell that shows
   // another row changes its picture's address instead of building a new picture.
   const [loading, setLoading] = useState({ src, attempt: 0, failed: src === '', started: !defer });
@@ -91,6 +97,7 @@ function Picture({
   const { attempt, failed, started } = current;
 
   if (failed || !started) {
+    if (placeholder === 'none') return null;
     // Class-styled lists style their placeholder too: a styled element costs a style pass per render.
     return className !== undefined ? (
       <div className={`${className}-placeholder`} data-testid="picture-placeholder" aria-hidden />

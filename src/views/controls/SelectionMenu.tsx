@@ -8,6 +8,7 @@ import {
   type SelectionMenuItem,
   allowedItems,
   insertIntoField,
+  canReadClipboard,
   readClipboard,
   writeClipboard,
 } from './selection_menu';
@@ -93,6 +94,8 @@ export function useFieldSelectionMenu(
     onContextMenu: (event) => {
       const field = fieldRef.current;
       if (!field) return;
+      // Where the page cannot paste, a field that takes input keeps the browser's own menu, which can.
+      if (!field.readOnly && !field.disabled && !canReadClipboard()) return;
       event.preventDefault();
       const anchors = anchorsOf(event, field);
       setOpen({ items: itemsFor(field, anchors), anchors });

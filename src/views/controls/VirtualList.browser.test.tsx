@@ -169,6 +169,16 @@ describe('CardList', () => {
     expect(onTap).toHaveBeenCalledExactlyOnceWith(2);
   });
 
+  it('keeps its white texts readable where they cross the picture, with a dark halo', async () => {
+    render(<CardList itemCount={3} images={images} titles={titles} subtitles={subtitles} onTap={() => {}} />);
+    // The picture, drawn from the left edge, reaches under the start of the title and the subtitle.
+    for (const text of ['精灵 0', '编号 0']) {
+      const element = page.getByText(text, { exact: true }).element() as HTMLElement;
+      expect(getComputedStyle(element).color).toBe('rgb(255, 255, 255)');
+      expect(getComputedStyle(element).textShadow).toMatch(/^rgb\(0, 0, 0\)/);
+    }
+  });
+
   it('shows trailing parts and takes another height', async () => {
     const { container } = render(
       <CardList

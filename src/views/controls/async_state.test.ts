@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { allResults, asyncViewState, errorLine } from './async_state';
+import { PlatformError, ErrorCodes } from '../../platform/errors';
+import { AppError } from '../../utils/error_text';
+import { allResults, asyncViewState, errorDetail, errorLine } from './async_state';
 
 describe('asyncViewState', () => {
   it.each([
@@ -26,20 +28,52 @@ describe('asyncViewState', () => {
       'data',
     ],
     ['a zero is data', { isPending: false, error: null, data: 0 }, undefined, 'data'],
+    [
+      'an empty list the predicate keeps as data',
+      { isPending: false, error: null, data: [] },
+      () => false,
+      'data',
+    ],
   ])('%s', (_case, result, isEmpty, state) => {
     expect(asyncViewState(result as never, isEmpty as never)).toBe(state);
   });
 });
 
 describe('errorLine', () => {
-  it.each([
-    [new Error('no such table: monster'), 'Error: no such table: monster'],
-    [new TypeError('bad'), 'Error: bad'],
-    [new Error(''), 'Error: Error'],
-    ['plain text', 'Error: plain text'],
-    [42, 'Error: 42'],
-  ])('%s', (error, line) => {
-    expect(errorLine(error)).toBe(line);
+  // The error line keeps the system's "Error: " and says in Chinese what to do; the detail line
+  // keeps what a developer needs.
+  it.each<[string, unknown, string, string | undefined]>([
+    [
+      'the bridge gone',
+      new PlatformError(
+        'BridgeClosed',
+        ErrorCodes.bridgeClosed,
+        'The connection to the Tessik host was lost',
+      ),
+      'Error: 与设备主机的连接已断开，请点击“重新连接”',
+      'BridgeClosed E_BRIDGE_CLOSED: The connection to the Tessik host was lost',
+    ],
+    [
+      'a database statement that failed',
+      new PlatformError('SqliteError', 'SQLITE_ERROR', 'no such table: monster'),
+      'Error: 读写本地数据库时出错，请重试',
+      'SqliteError SQLITE_ERROR: no such table: monster',
+    ],
+    [
+      'an error of the app, written for the user',
+      new AppError('没有找到这只精灵', 'No monster 5'),
+      'Error: 没有找到这只精灵',
+      'No monster 5',
+    ],
+    [
+      'a fault of the code',
+      new TypeError('bad'),
+      'Error: 出现了意外错误，请重试；问题持续时请重新打开应用',
+      'TypeError: bad',
+    ],
+    ['a thrown text', 'plain text', 'Error: 出现了意外错误，请重试；问题持续时请重新打开应用', 'plain text'],
+  ])('%s', (_case, error, line, detail) => {
+    expect([errorLine(error), errorDetail(error)]).toEqual([line, detail]);
   });
 });
 

@@ -1,3 +1,5 @@
+import { describeError } from '../../utils/error_text';
+
 // Which of the three states every data page repeats a query result is in, and the error's text.
 
 /** What AsyncView needs of a query result; TanStack Query's results have these fields. */
@@ -11,23 +13,25 @@ export type AsyncViewState = 'loading' | 'error' | 'empty' | 'data';
 
 /**
  * A failure wins (also over data kept from an earlier success, which it makes stale); then the
- * wait for the first data; then an empty list (or what `isEmpty` calls empty).
+ * wait for the first data; then an empty list, or what `isEmpty` calls empty when it is given (a
+ * page whose empty list is shown as an empty area says `() => false`).
  */
 export function asyncViewState<T>(result: AsyncResult<T>, isEmpty?: (data: T) => boolean): AsyncViewState {
   if (result.error !== null && result.error !== undefined) return 'error';
   if (result.isPending || result.data === undefined) return 'loading';
   const data = result.data;
-  if ((Array.isArray(data) && data.length === 0) || isEmpty?.(data)) return 'empty';
-  return 'data';
+  const empty = isEmpty ? isEmpty(data) : Array.isArray(data) && data.length === 0;
+  return empty ? 'empty' : 'data';
 }
 
-/**
- * The text shown after "Error: ": an Error's message (its name when the message is empty), any
- * other value as String() writes it.
- */
+/** The text shown after "Error: ": what went wrong and what to do, in the user's language. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
+  return describeError(error).text;
+}
+
+/** The technical detail that may follow the error line, quieter: name, code and raw message. */
+export function errorDetail(error: unknown): string | undefined {
+  return describeError(error).detail;
 }
 
 export const EMPTY_TEXT = '暂无数据';

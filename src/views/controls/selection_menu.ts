@@ -88,6 +88,15 @@ function copyWithCommand(text: string): boolean {
   return copied;
 }
 
+/**
+ * Whether the page can read the clipboard at all. A page of plain http from another machine (a
+ * phone on the home network) is not a secure context and has no clipboard API: no page can paste
+ * there, only the browser's own menu can.
+ */
+export function canReadClipboard(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.clipboard?.readText === 'function';
+}
+
 /** The clipboard's text, or null where the page may not read it. */
 export async function readClipboard(): Promise<string | null> {
   try {

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { showToast } from '../../platform/ui/toast';
 import { useNavigator } from '../../router/router';
+import { AppError } from '../../utils/error_text';
 import {
   CROP_MARGIN,
   JPEG_QUALITY,
@@ -13,6 +14,7 @@ import {
   rotatedBounds,
   wholeDegrees,
 } from '../../utils/image_crop';
+import { errorText } from '../controls/async_state';
 import { BackAppBar } from '../controls/BackAppBar';
 import { useObjectUrls } from '../controls/object_urls';
 
@@ -20,7 +22,7 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
     image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('The picture cannot be read'));
+    image.onerror = () => reject(new AppError('无法读取这张图片，请换一张再试'));
     image.src = src;
   });
 }
@@ -51,7 +53,7 @@ async function editedJpeg(src: string, area: Area, rotation: number): Promise<Bl
   cutting.drawImage(turned, crop.x, crop.y, crop.width, crop.height, 0, 0, crop.width, crop.height);
   return new Promise((resolve, reject) =>
     out.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('The picture cannot be encoded'))),
+      (blob) => (blob ? resolve(blob) : reject(new AppError('无法生成图片，请重试'))),
       'image/jpeg',
       JPEG_QUALITY,
     ),
@@ -87,7 +89,7 @@ export function ImageConfirmScreen({ file, onConfirm }: ImageConfirmScreenProps)
       })
       .catch((error: unknown) => {
         setBusy(false);
-        showToast(`图片处理失败：${(error as Error).message}`);
+        showToast(`图片处理失败：${errorText(error)}`);
       });
   };
 

@@ -25,6 +25,7 @@ import {
   withSearchText,
   withoutSearchText,
 } from '../../utils/storage_list_rules';
+import { HeightUtil } from '../../utils/height_util';
 import { TimeUtil } from '../../utils/time_util';
 import { AsyncView } from '../controls/AsyncView';
 import { CardList } from '../controls/CardList';
@@ -36,6 +37,7 @@ import { SearchInput } from '../controls/SearchInput';
 import { SingleFilter } from '../controls/SingleFilter';
 import { errorLine } from '../controls/async_state';
 import { BackAppBar } from '../controls/BackAppBar';
+import { detailPages } from './detail_pages';
 import { holderResult } from './storage_view';
 
 export interface MonsterStorageListScreenProps {
@@ -57,7 +59,8 @@ function StorageResults({ rows, viewMode }: { rows: readonly MonsterStorage[]; v
   const host = useResourceHost();
   const open = (index: number) => {
     const id = rows[index]?.monsterid;
-    if (id !== null && id !== undefined) navigator.goNamed('monsterDetail', { monsterId: id });
+    // A new page on top of this list, in the tab the list is in: back returns here.
+    if (id !== null && id !== undefined) navigator.push(detailPages().monsterDetail(id));
   };
   // The parallel lists the views draw from, made once per result and only for the view shown.
   const grid = useMemo(
@@ -182,6 +185,7 @@ export function MonsterStorageListScreen({ mmAccount, tips }: MonsterStorageList
       <FilterDrawer
         open={drawer.open}
         onClose={drawer.closeDrawer}
+        maxHeight={HeightUtil.getAvailableHeight()}
         onReset={() => drawer.setPending(RESET_STORAGE_FILTER)}
         onConfirm={() => {
           run(withFilter(search, drawer.pending));

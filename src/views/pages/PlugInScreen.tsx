@@ -1,4 +1,6 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
 import ExpandMore from '@mui/icons-material/ExpandMore';
+import ManageAccounts from '@mui/icons-material/ManageAccounts';
 import Lock from '@mui/icons-material/Lock';
 import Person from '@mui/icons-material/Person';
 import Visibility from '@mui/icons-material/Visibility';
@@ -12,23 +14,39 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import ListSubheader from '@mui/material/ListSubheader';
+import Popover from '@mui/material/Popover';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
+  autoClaimSettingsProvider,
+  claimAllSavedAccounts,
   claimDailyRewards,
   clearGameConsole,
+  deleteSavedAccount,
   fetchMonsterStorageList,
   gameConsoleProvider,
   gameLogin,
   gameLoginStateProvider,
   gameLogout,
   gameToolsBusyProvider,
+  loadSavedAccounts,
+  savedAccountPassword,
+  savedAccountsProvider,
   savedGameAccount,
   sendGameCommand,
+  setAutoClaimEnabled,
+  setAutoClaimTime,
 } from '../../core/provider/game_tools_providers';
 import { type Observable, useObservable } from '../../platform/observable';
 import { showToast } from '../../platform/ui/toast';
-import { useNavigator } from '../../router/router';
+import { useBackDismiss, useNavigator } from '../../router/router';
 import { ConsoleView } from '../controls/ConsoleView';
 import { CustomTextFormField } from '../controls/CustomTextFormField';
 import { FormGroup, useFormController } from '../controls/FormGroup';
@@ -114,6 +132,108 @@ function GameConsole() {
   return <ConsoleView text={text} height={CONSOLE_HEIGHT} label="输出" fileName="game-console.txt" />;
 }
 
+/** The saved accounts under the account field: a tap fills both fields, "删除" forgets one. */
+function SavedAccountsPopover({
+  anchor,
+  accounts,
+  onClose,
+  onPick,
+}: {
+  anchor: HTMLElement | null;
+  accounts: readonly string[];
+  onClose(): void;
+  onPick(account: string): void;
+}) {
+  const open = anchor !== null && accounts.length > 0;
+  useBackDismiss(open, onClose);
+  const list = useRef<HTMLUListElement>(null);
+  const remove = (account: string) => {
+    // The row goes with its button: the focus stays in the list, so Escape still closes it.
+    list.current?.focus();
+    void deleteSavedAccount(account);
+  };
+  return (
+    <Popover
+      open={open}
+      anchorEl={anchor}
+      onClose={onClose}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+      slotProps={{ paper: { sx: { width: anchor?.offsetWidth, maxHeight: 320 } } }}
+    >
+      <List
+        ref={list}
+        tabIndex={-1}
+        dense
+        aria-label="已保存的账号"
+        subheader={<ListSubheader sx={{ lineHeight: '40px' }}>已保存的账号</ListSubheader>}
+      >
+        {accounts.map((account) => (
+          <ListItem
+            key={account}
+            disablePadding
+            secondaryAction={
+              <Button
+                size="small"
+                color="error"
+                aria-label={`删除 ${account}`}
+                onClick={() => remove(account)}
+              >
+                删除
+              </Button>
+            }
+          >
+            <ListItemButton onClick={() => onPick(account)} sx={{ minHeight: 48 }}>
+              <ListItemText primary={account} />
+            </ListItemButton>
+          </ListItem>
+        ))}
+      </List>
+    </Popover>
+  );
+}
+
+/** The daily claim while the host runs: the switch, the time of day and the way to the record. */
+function AutoClaimSettings({ onRecord }: { onRecord(): void }) {
+  const settings = useObservable(autoClaimSettingsProvider());
+  // The field keeps what is typed; a whole time is stored.
+  const [time, setTime] = useState(settings.time);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <FormControlLabel
+          control={
+            <Switch
+              checked={settings.enabled}
+              onChange={(_event, checked) => void setAutoClaimEnabled(checked)}
+            />
+          }
+          label="每日自动领取"
+          labelPlacement="start"
+          sx={{ ml: 0.5, mr: 'auto', gap: 1 }}
+        />
+        <TextField
+          type="time"
+          label="领取时间"
+          size="small"
+          value={time}
+          onChange={(event) => {
+            setTime(event.target.value);
+            void setAutoClaimTime(event.target.value);
+          }}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { step: 60 } }}
+          sx={{ width: 132 }}
+        />
+      </Box>
+      <Typography variant="body2" color="text.secondary" sx={{ px: 0.5 }}>
+        开启后，本机运行 Tessik 期间，每天到时间为所有已保存的账号领取，错过的一天在下次启动时补领。
+      </Typography>
+      <Button onClick={onRecord} endIcon={<ChevronRight />} sx={{ alignSelf: 'flex-start' }}>
+        领取记录
+      </Button>
+    </Box>
+  );
+}
+
 /** The game tools tab: the game account's login, its actions and the console of everything they report. */
 export function PlugInScreen() {
   const navigator = useNavigator();
@@ -126,6 +246,12 @@ export function PlugInScreen() {
   const [command, setCommand] = useState('');
   const [remember, setRemember] = useState(saved.account !== '');
   const [hidden, setHidden] = useState(true);
+  const savedAccounts = useObservable(savedAccountsProvider());
+  const accountBox = useRef<HTMLDivElement>(null);
+  const [accountsAnchor, setAccountsAnchor] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    void loadSavedAccounts();
+  }, []);
   const loginState = useObservable(gameLoginStateProvider());
   const busy = useObservable(gameToolsBusyProvider());
   const loggedIn = loginState !== 0;
@@ -151,6 +277,15 @@ export function PlugInScreen() {
         }
       });
     });
+
+  const pickAccount = (picked: string) => {
+    setAccountsAnchor(null);
+    setAccount(picked);
+    setRemember(true);
+    void savedAccountPassword(picked).then((saved) => {
+      if (saved !== undefined) setPassword(saved);
+    });
+  };
 
   const onSend = () => {
     if (!commandForm.validate()) return;
@@ -183,17 +318,38 @@ export function PlugInScreen() {
           </Button>
         </Box>
         <FormGroup form={accountForm}>
-          <CustomTextFormField
-            name="mmAccount"
-            label="米米号"
-            value={account}
-            onChanged={setAccount}
-            validator={accountRule}
-            helperText=" "
-            prefixIcon={<Person />}
-            inputMode="numeric"
-            autoComplete="username"
-            size="small"
+          <Box ref={accountBox}>
+            <CustomTextFormField
+              name="mmAccount"
+              label="米米号"
+              value={account}
+              onChanged={setAccount}
+              validator={accountRule}
+              helperText=" "
+              prefixIcon={<Person />}
+              inputMode="numeric"
+              autoComplete="username"
+              size="small"
+              suffix={
+                savedAccounts.length > 0 ? (
+                  <IconButton
+                    edge="end"
+                    aria-label="已保存的账号"
+                    aria-haspopup="dialog"
+                    aria-expanded={accountsAnchor !== null}
+                    onClick={() => setAccountsAnchor(accountBox.current)}
+                  >
+                    <ManageAccounts />
+                  </IconButton>
+                ) : undefined
+              }
+            />
+          </Box>
+          <SavedAccountsPopover
+            anchor={accountsAnchor}
+            accounts={savedAccounts}
+            onClose={() => setAccountsAnchor(null)}
+            onPick={pickAccount}
           />
           <CustomTextFormField
             name="mmPassword"
@@ -260,6 +416,12 @@ export function PlugInScreen() {
               精灵仓库
             </ActionButton>
           </Box>
+          <Box sx={{ display: 'flex', mt: 1.5 }}>
+            <ActionButton busy={busy.has('claimAll')} onClick={() => void claimAllSavedAccounts()}>
+              一键领取全部账号
+            </ActionButton>
+          </Box>
+          <AutoClaimSettings onRecord={() => navigator.goNamed('claimRecord')} />
         </Section>
         <Section title="单条调试" defaultExpanded={false}>
           <FormGroup form={commandForm}>

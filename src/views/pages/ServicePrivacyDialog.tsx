@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { blue, blueGrey } from '@mui/material/colors';
-import { lazy } from 'react';
+import { lazy, useState } from 'react';
 import { isFirstRun } from '../../core/provider/app_state';
 import { agreeToServicePrivacy, exitApp } from '../../core/provider/consent_providers';
 import { dialogStore, showDialog, type DialogPanelProps } from '../../platform/ui/dialog';
@@ -64,11 +64,17 @@ export function ServicePrivacyDialog({ titleId, close }: DialogPanelProps<never>
   const disagree = () => {
     exitApp().catch((error: unknown) => console.warn(`Could not close the app: ${(error as Error).message}`));
   };
+  const [agreeing, setAgreeing] = useState(false);
   const agree = () => {
-    // The flag changes in memory at once, so the redirect rule sees consent given.
-    agreeToServicePrivacy();
-    close(undefined);
-    navigator.goNamed('login');
+    if (agreeing) return;
+    setAgreeing(true);
+    void agreeToServicePrivacy().then((stored) => {
+      setAgreeing(false);
+      // Stored, so the redirect rule sees consent given. Otherwise the dialog stays for another try.
+      if (!stored) return;
+      close(undefined);
+      navigator.goNamed('login');
+    });
   };
   return (
     <Box

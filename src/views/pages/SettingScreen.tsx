@@ -11,7 +11,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { themeStateProvider } from '../../core/provider/app_state';
 import { signedInUserId } from '../../core/provider/profile_providers';
 import {
@@ -34,6 +34,8 @@ import { ServicePrivacyScreen } from './ServicePrivacyScreen';
 
 const DELETE_DIALOG = 'delete-account';
 export const DELETE_TITLE = '注销账号';
+/** Opens the page that pairs phones and tablets with the host. */
+export const PHONE_ACCESS_ROW = '在手机上使用';
 export const DELETE_TEXT = '账户一旦注销相关用户数据将删除且无法恢复，确认要注销账户吗？';
 
 function Row({ children }: { children: ReactNode }) {
@@ -83,19 +85,39 @@ export function SettingScreen() {
   const form = useFormController();
   const shown = boundText(binding);
   const [mmText, setMmText] = useState(shown);
+  // While the user's own bind is under way the field keeps what they typed; a refused bind leaves
+  // it there too, with the backend's reason under it.
+  const [binds, setBinds] = useState(0);
+  const [refused, setRefused] = useState<{ text: string; reason: string } | null>(null);
   // Each change of the binding query (loading, a new value, an error) sets the field anew.
   const stamp = `${binding.status}:${binding.fetchStatus}:${binding.dataUpdatedAt}:${binding.errorUpdatedAt}`;
-  const [seen, setSeen] = useState(stamp);
+  const [seen, setSeen] = useState<string | null>(stamp);
   if (seen !== stamp) {
     setSeen(stamp);
-    setMmText(shown);
+    if (binds === 0 && refused === null) setMmText(shown);
   }
+  const validateMm = (text: string) =>
+    mmRule(text) ?? (refused !== null && text === refused.text ? refused.reason : null);
+  useEffect(() => {
+    if (refused) form.validate();
+  }, [form, refused]);
 
   const bind = () => {
     if (!form.validate()) return;
     const mm = parseMmNumber(mmText);
     if (mm === undefined) return;
-    void bindMM(userId, mm);
+    const typed = mmText;
+    setBinds((n) => n + 1);
+    setRefused(null);
+    void bindMM(userId, mm).then((outcome) => {
+      setBinds((n) => n - 1);
+      if (outcome.bound) {
+        // Shows what the backend now holds.
+        setSeen(null);
+      } else if (outcome.refusal !== undefined) {
+        setRefused({ text: typed, reason: outcome.refusal });
+      }
+    });
   };
 
   const leave = () => navigator.goNamed('login');
@@ -153,6 +175,8 @@ export function SettingScreen() {
         <Divider />
         <LinkRow label="隐私政策" onTap={() => navigator.push(<ServicePrivacyScreen initialTab={1} />)} />
         <Divider />
+        <LinkRow label={PHONE_ACCESS_ROW} onTap={() => navigator.goNamed('phoneAccess')} />
+        <Divider />
         <Box sx={{ px: 2, py: 1.5, display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
           <Typography sx={{ pt: 1, flex: 'none' }}>mm号</Typography>
           <FormGroup form={form}>
@@ -160,7 +184,7 @@ export function SettingScreen() {
               aria-label="mm号"
               value={mmText}
               onChanged={setMmText}
-              validator={mmRule}
+              validator={validateMm}
               size="small"
               inputMode="numeric"
               onFieldSubmitted={bind}

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { useSyncExternalStore } from 'react';
+import { PHONE_WIDTH } from '../../theme/tokens';
 import { type MonsterStats, STAT_KEYS, STAT_LABELS } from '../../utils/monster_detail';
 import { type StatMaxima, radarValues } from '../../utils/radar_chart';
 import { RadarChart } from '../controls/RadarChart';
@@ -7,14 +8,14 @@ import { RadarChart } from '../controls/RadarChart';
 // The base stats' radar chart of the monster page, also drawn for several monsters at once on one
 // scale (the comparison).
 
-/** The screen's width, followed as it changes. */
+/** The screen's width (the app's column on a wider window), followed as it changes. */
 function useScreenWidth(): number {
   return useSyncExternalStore(
     (onChange) => {
       window.addEventListener('resize', onChange);
       return () => window.removeEventListener('resize', onChange);
     },
-    () => window.innerWidth,
+    () => Math.min(window.innerWidth, PHONE_WIDTH),
   );
 }
 

@@ -33,35 +33,8 @@ async function openOutside(url: string): Promise<void> {
   if (!(await openInBrowser(url))) showToast('无法在浏览器中打开');
 }
 
-function BrowserButton({ url, floating }: { url: string; floating: boolean }) {
-  if (floating) {
-    return (
-      <IconButton
-        aria-label={OPEN_IN_BROWSER}
-        size="small"
-        onClick={() => void openOutside(url)}
-        sx={{
-          position: 'absolute',
-          right: 8,
-          bottom: 8,
-          bgcolor: 'rgba(0, 0, 0, 0.45)',
-          color: '#fff',
-          opacity: 0.8,
-          '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.6)' },
-        }}
-      >
-        <OpenInNew fontSize="small" />
-      </IconButton>
-    );
-  }
-  return (
-    <Button color="inherit" startIcon={<OpenInNew />} onClick={() => void openOutside(url)}>
-      {OPEN_IN_BROWSER}
-    </Button>
-  );
-}
-
-function Bar({ browserUrl }: { browserUrl?: string }) {
+/** The app bar: the back button only. */
+function Bar() {
   const navigator = useNavigator();
   return (
     <AppBar position="static" color="transparent" elevation={0}>
@@ -69,25 +42,15 @@ function Bar({ browserUrl }: { browserUrl?: string }) {
         <IconButton edge="start" aria-label="返回" onClick={() => navigator.back()}>
           <ArrowBack />
         </IconButton>
-        <Box sx={{ flex: 1 }} />
-        {browserUrl !== undefined && <BrowserButton url={browserUrl} floating={false} />}
       </Toolbar>
     </AppBar>
   );
 }
 
-function Page({
-  showAppBar,
-  browserUrl,
-  children,
-}: {
-  showAppBar: boolean;
-  browserUrl?: string;
-  children: ReactNode;
-}) {
+function Page({ showAppBar, children }: { showAppBar: boolean; children: ReactNode }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {showAppBar && <Bar {...(browserUrl !== undefined ? { browserUrl } : {})} />}
+      {showAppBar && <Bar />}
       {children}
     </Box>
   );
@@ -96,7 +59,9 @@ function Page({
 /**
  * The web page in a sandboxed frame filling the page. `refused`: the page is known to forbid being
  * framed, so the browser is offered instead of an empty frame; a frame that has not loaded in time
- * gets the same offer over it.
+ * gets the same offer over it. A page shown in the app offers nothing more: the web view is the
+ * page. The frame is white underneath, as a phone's web view is, so a page that sets no
+ * background of its own keeps its black text readable in the dark theme.
  */
 function WebFrame({ url, showAppBar, refused }: { url: string; showAppBar: boolean; refused: boolean }) {
   const [loaded, setLoaded] = useState(false);
@@ -113,7 +78,7 @@ function WebFrame({ url, showAppBar, refused }: { url: string; showAppBar: boole
   );
   if (refused) {
     return (
-      <Page showAppBar={showAppBar} browserUrl={url}>
+      <Page showAppBar={showAppBar}>
         <Notice title="该网页不允许在应用内显示" detail={url}>
           {offer}
         </Notice>
@@ -121,7 +86,7 @@ function WebFrame({ url, showAppBar, refused }: { url: string; showAppBar: boole
     );
   }
   return (
-    <Page showAppBar={showAppBar} browserUrl={url}>
+    <Page showAppBar={showAppBar}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Box
           component="iframe"
@@ -137,7 +102,7 @@ function WebFrame({ url, showAppBar, refused }: { url: string; showAppBar: boole
             width: '100%',
             height: '100%',
             border: 0,
-            bgcolor: 'transparent',
+            bgcolor: '#fff',
           }}
         />
         {!loaded && (
@@ -150,7 +115,6 @@ function WebFrame({ url, showAppBar, refused }: { url: string; showAppBar: boole
             </Notice>
           </Box>
         )}
-        {!showAppBar && <BrowserButton url={url} floating />}
       </Box>
     </Page>
   );

@@ -5,7 +5,7 @@ import { useJustChanged, useSettledValue } from '../../platform/observable';
 import { asyncMovesProvider } from '../../core/provider/catalog_holders';
 import { useResourceHost } from '../../core/provider/config_providers';
 import { moveListSource } from '../../core/provider/move_list';
-import { useWindowedList } from '../../core/provider/windowed_list';
+import { useWindowedList, windowedListResult } from '../../core/provider/windowed_list';
 import { useNavigator } from '../../router/router';
 import { movePicturePath, resourceUrl } from '../../utils/game_pictures';
 import { AsyncView } from '../controls/AsyncView';
@@ -37,9 +37,14 @@ export function WindowedMoveList({ viewMode, background = false }: WindowedMoveL
   const search = useSettledValue(holder.search, background, BACKGROUND_SETTLE_MS);
   const list = useWindowedList(moveListSource(search));
   const host = useResourceHost();
-  // A new search starts at the top of its list; the cells in place take the new moves.
+  // A new search starts at the top of its list; the cells in place take the new moves. Only a new
+  // search: the effect also runs again when the page shows after being covered or in a hidden tab,
+  // and the list is to be where the player left it then.
   const listRef = useRef<VirtualListHandle>(null);
+  const scrolledFor = useRef(list.shownKey);
   useLayoutEffect(() => {
+    if (scrolledFor.current === list.shownKey) return;
+    scrolledFor.current = list.shownKey;
     listRef.current?.scrollToOffset(0);
   }, [list.shownKey]);
   const resultJustChanged = useJustChanged(list.shownKey, PICTURE_SETTLE_MS);
@@ -55,11 +60,7 @@ export function WindowedMoveList({ viewMode, background = false }: WindowedMoveL
 
   return (
     <AsyncView
-      query={{
-        isPending: list.status === 'loading',
-        error: list.status === 'error' ? list.error : null,
-        data: list.status === 'data' ? list : undefined,
-      }}
+      query={windowedListResult(list)}
       isEmpty={(shown) => shown.count === 0}
       // The grid is built and measured while the first moves are read: they only fill its cells.
       loadingData={{ ...list, busy: false }}

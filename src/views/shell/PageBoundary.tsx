@@ -1,5 +1,6 @@
 import Button from '@mui/material/Button';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { errorDetail, errorLine } from '../controls/async_state';
 import { Notice } from '../controls/Notice';
 
 interface State {
@@ -24,9 +25,9 @@ export class PageBoundary extends Component<{ children: ReactNode }, State> {
   override render(): ReactNode {
     const { error } = this.state;
     if (error === undefined) return this.props.children;
-    const text = error instanceof Error ? error.message || error.name : String(error);
+    const detail = errorDetail(error);
     return (
-      <Notice title={`Error: ${text}`}>
+      <Notice title={errorLine(error)} {...(detail !== undefined ? { detail } : {})}>
         <Button variant="outlined" onClick={() => window.location.reload()}>
           重新加载
         </Button>

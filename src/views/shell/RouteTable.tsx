@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import { fullScreenStateProvider } from '../../core/provider/app_state';
+import { fullScreenStateProvider, fullWindowStateProvider } from '../../core/provider/app_state';
 import { ANY_ORIENTATION, PORTRAIT, setPreferredOrientations } from '../../platform/orientation';
 import { provideDetailPages } from '../pages/detail_pages';
 import { comparePage, teamPage } from '../pages/lineup_pages';
@@ -28,6 +28,9 @@ const ForgotPasswordScreen = lazy(() =>
 const ToUrlScreen = lazy(() => import('../pages/ToUrlScreen').then((m) => ({ default: m.ToUrlScreen })));
 const HomeScreen = lazy(() => import('../pages/HomeScreen').then((m) => ({ default: m.HomeScreen })));
 const PlugInScreen = lazy(() => import('../pages/PlugInScreen').then((m) => ({ default: m.PlugInScreen })));
+const ClaimRecordScreen = lazy(() =>
+  import('../pages/ClaimRecordScreen').then((m) => ({ default: m.ClaimRecordScreen })),
+);
 const MonsterStorageScreen = lazy(() =>
   import('../pages/MonsterStorageScreen').then((m) => ({ default: m.MonsterStorageScreen })),
 );
@@ -49,6 +52,9 @@ const ModifyProfileScreen = lazy(() =>
 );
 const SettingScreen = lazy(() =>
   import('../pages/SettingScreen').then((m) => ({ default: m.SettingScreen })),
+);
+const PhoneAccessScreen = lazy(() =>
+  import('../pages/PhoneAccessScreen').then((m) => ({ default: m.PhoneAccessScreen })),
 );
 const MessageScreen = lazy(() =>
   import('../pages/MessageScreen').then((m) => ({ default: m.MessageScreen })),
@@ -87,6 +93,12 @@ const setFullScreen = (on: boolean) => () => {
 const tabRoot: RouteHooks = { enter: setFullScreen(false) };
 /** Every page below a tab root hides them. */
 const fullScreen: RouteHooks = { enter: setFullScreen(true), exit: setFullScreen(false) };
+/** An embedded web page hides the bars and takes the whole window, not the phone's column. */
+const showWebPage = (on: boolean) => () => {
+  fullScreenStateProvider().value = on;
+  fullWindowStateProvider().value = on;
+};
+const webPage: RouteHooks = { enter: showWebPage(true), exit: showWebPage(false) };
 
 export const routeTable = resolveRoutes([
   route({ name: 'login', path: '/login', render: () => <LoginScreen /> }),
@@ -105,7 +117,7 @@ export const routeTable = resolveRoutes([
     path: 'toUrl',
     parent: 'home',
     params: { url: 'text' },
-    hooks: fullScreen,
+    hooks: webPage,
     render: ({ url }) => <ToUrlScreen url={url} showAppBar />,
   }),
   route({
@@ -150,16 +162,23 @@ export const routeTable = resolveRoutes([
     hooks: {
       enter: () => {
         setPreferredOrientations(ANY_ORIENTATION);
-        fullScreenStateProvider().value = true;
+        showWebPage(true)();
       },
       exit: () => {
         setPreferredOrientations(PORTRAIT);
-        fullScreenStateProvider().value = false;
+        showWebPage(false)();
       },
     },
     render: () => <ToUrlScreen showAppBar={false} />,
   }),
 
+  route({
+    name: 'claimRecord',
+    path: 'claimRecord',
+    parent: 'plugIn',
+    hooks: fullScreen,
+    render: () => <ClaimRecordScreen />,
+  }),
   route({
     name: 'monsterStorageOnlineList',
     path: 'monsterStorageOnlineList',
@@ -206,6 +225,12 @@ export const routeTable = resolveRoutes([
     parent: 'personal',
     hooks: fullScreen,
     render: () => <SettingScreen />,
+  }),
+  route({
+    name: 'phoneAccess',
+    path: 'phone',
+    parent: 'setting',
+    render: () => <PhoneAccessScreen />,
   }),
   route({
     name: 'message',

@@ -22,10 +22,25 @@ function PageOf({ entry }: { entry: StackEntry }): ReactNode {
 /**
  * A stack of pages: every page stays mounted (its state kept for when the user comes back), only
  * the top one shows. Pages above the root slide in; the root appears without a transition.
+ *
+ * The stack clips what it shows: a page sliding in from the right would otherwise reach past the
+ * window, and a phone's browser widens the layout viewport to take it in (412 × 915 reads as about
+ * 511 × 1135 for the slide's length), so whatever measures the window then (the keyboard inset, a
+ * chart's width, a dialog's scroll-bar compensation) keeps a wrong size. `clip`, not `hidden`: the
+ * stack must not become a scroll container that a focused field could scroll sideways.
  */
 export function StackView({ stack, active = true }: { stack: readonly StackEntry[]; active?: boolean }) {
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'clip',
+      }}
+    >
       {stack.map((entry, index) => {
         const isTop = index === stack.length - 1;
         return (
