@@ -207,6 +207,33 @@ describe('the comparison', () => {
     await app.finish();
   });
 
+  it('says which monster of a shared address the catalogue lacks, and lets it be removed', async () => {
+    const missing = Number(row('select max(id) + 1 as id from monster').id);
+    const app = await openPage(browser, host, {
+      signedIn: true,
+      location: `/home/monsterCompare?ids=2,${missing}`,
+    });
+    const { page } = app;
+    await heading(page, '精灵对比').waitFor();
+    const failed = page
+      .getByRole('list', { name: '对比的精灵' })
+      .getByRole('listitem', { name: String(missing) });
+    await failed
+      .getByRole('alert')
+      .filter({ hasText: /^Error: / })
+      .waitFor();
+    // The stats cannot be compared without it: the panel says why, in the same words.
+    await page
+      .getByRole('tabpanel', { name: '种族值' })
+      .getByRole('alert')
+      .filter({ hasText: /^Error: / })
+      .waitFor();
+    await failed.getByRole('button', { name: '移除' }).click();
+    await page.getByText('请至少选择两只精灵').waitFor();
+    await expect.poll(() => idsOf(page)).toBe('2');
+    await app.finish();
+  });
+
   it('asks for two monsters while it holds fewer, and adds one tapped in the search', async () => {
     const client = await connectNodeBridge(host.url, host.app.host.token);
     try {
