@@ -396,16 +396,16 @@ function SharedMovesPanel({ learnsets }: { learnsets: AsyncResult<Move[][]> }) {
 const CHOOSER_STYLES = {
   flex: 'none',
   display: 'flex',
+  flexWrap: 'wrap',
   gap: 1,
   px: 1,
   pt: 2,
   pb: 1,
-  overflowX: 'auto',
   '& .choice': {
     flex: '0 1 auto',
     minWidth: 0,
     height: 32,
-    px: 1.5,
+    px: 1.25,
     gap: 0.75,
     borderRadius: 2,
     border: 1,

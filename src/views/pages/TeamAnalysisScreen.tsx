@@ -196,7 +196,12 @@ function CoverageSection({ ids, members }: { ids: readonly number[]; members: As
       ? teamCoverage(attackingTypes(relations.data.flat()), relations.data)
       : undefined;
   return (
-    <AsyncView query={{ ...ready, data: table }} isEmpty={() => ids.length === 0}>
+    <AsyncView
+      query={{ ...ready, data: table }}
+      isEmpty={() => ids.length === 0}
+      // Without members the page is the notice with the add button right under it.
+      sx={ids.length === 0 ? { flex: 'none', height: 'auto', pt: 4 } : undefined}
+    >
       {(rows) => <CoverageTable rows={rows} members={members.data!} />}
     </AsyncView>
   );
