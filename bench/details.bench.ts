@@ -294,7 +294,8 @@ function plainPageInPage(page: Page, html: string): Promise<number> {
   })()`) as Promise<number>;
 }
 
-const SETTLE_MS = Number(process.env.SETTLE_MS ?? 1500);
+/** How long a reloaded page is left to finish its start-up before a run. */
+const SETTLE_MS = 1500;
 
 /** Reloads the app at `location` (an untimed step: every run starts without the catalogue in memory). */
 async function reloadAt(page: Page, host: TestHost, location: string, ready: string): Promise<void> {
