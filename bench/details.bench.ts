@@ -1,13 +1,15 @@
 // The catalogue's detail pages, measured in Chromium against the real host and the full-scale demo
-// world: opening a monster page (header, stats, radar chart and a learnset of 150 moves) and walking
-// the type page to another type (every tile).
+// world: opening a monster page (header, stats, radar chart and a learnset of 150 moves), walking
+// the type page to another type (every tile), opening the comparison of four monsters of 150 moves
+// each and the type table of a team of six.
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { FIRST_MOVE_ID, LONG_LEARNSET } from '../demo/catalog';
+import { FIRST_MOVE_ID, LONG_LEARNSET, demoWorldCatalog } from '../demo/catalog';
 import { connectNodeBridge, launchBrowser, openPage, startTestHost, type TestHost } from '../e2e/harness';
 import { ensureBuild } from '../scripts/build';
 import type { BridgeClient } from '../src/platform/bridge/client';
 import type { ResultSet } from '../src/platform/sqlite/definitions';
+import { sharedMoves } from '../src/utils/monster_compare';
 import { type BenchRow, type Measurement, closeAfterRows, isSettled, median } from './harness';
 
 /** One frame at 60 Hz: what drawing the data costs at the least. */
@@ -263,3 +265,239 @@ export const rows: BenchRow[] = [
     },
   },
 ];
+
+type Cells = unknown[];
+
+/** A result set's rows as objects by column name. */
+function objects(result: ResultSet): Record<string, unknown>[] {
+  return result.rows.map((cells: Cells) => Object.fromEntries(result.columns.map((c, i) => [c, cells[i]])));
+}
+
+const escapeHtml = (text: unknown) => String(text ?? '').replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * In the page: draws `html` as a page of its own over the app and answers the time until the frame
+ * that shows it; then removes it.
+ */
+function plainPageInPage(page: Page, html: string): Promise<number> {
+  return page.evaluate(`(async () => {
+    const root = document.createElement('div');
+    root.style.cssText = 'position:fixed;inset:0;z-index:9999;overflow:auto;background:#000;color:#fff;font-size:13px';
+    const start = performance.now();
+    root.innerHTML = ${JSON.stringify(html)};
+    document.body.append(root);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const ms = performance.now() - start;
+    root.remove();
+    return ms;
+  })()`) as Promise<number>;
+}
+
+/** How long a reloaded page is left to finish its start-up before a run. */
+const SETTLE_MS = 1500;
+
+/** Reloads the app at `location` (an untimed step: every run starts without the catalogue in memory). */
+async function reloadAt(page: Page, host: TestHost, location: string, ready: string): Promise<void> {
+  await page.goto(new URL(location, host.url).href);
+  // Polled in the page itself: the page's policy refuses the evaluated text waitForFunction uses.
+  await page.evaluate(`(async () => {
+    const ready = ${ready};
+    const limit = performance.now() + 30000;
+    while (!ready()) {
+      if (performance.now() > limit) throw new Error('The page did not get ready at ' + location.href);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })()`);
+  // What the start-up reads and draws (the home page below, its lists and pictures) is over first.
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+const pictureAt = (resourceHost: string, path: string) =>
+  `/pictures?url=${encodeURIComponent(`${resourceHost}${path}`)}`;
+
+/** The chart as the least SVG: four rings, six axes, and one polygon with its points per monster. */
+function plainChart(series: readonly number[][], size: number): string {
+  const centre = size / 2;
+  const radius = centre - 28;
+  const at = (axis: number, fraction: number) => {
+    const angle = -Math.PI / 2 + (2 * Math.PI * axis) / 6;
+    return `${(centre + radius * fraction * Math.cos(angle)).toFixed(2)} ${(centre + radius * fraction * Math.sin(angle)).toFixed(2)}`;
+  };
+  const ring = (fraction: number) => `M${[0, 1, 2, 3, 4, 5].map((a) => at(a, fraction)).join(' L')} Z`;
+  const colors = ['#2196f3', '#f44336', '#4caf50', '#ff9800'];
+  const polygons = series
+    .map((values, s) => {
+      const points = values.map((v, a) => at(a, Math.min(v, 100) / 100));
+      const dots = points.map(
+        (p) => `<circle cx="${p.split(' ')[0]}" cy="${p.split(' ')[1]}" r="4" fill="${colors[s]}"/>`,
+      );
+      return `<path d="M${points.join(' L')} Z" fill="${colors[s]}" fill-opacity="0.25" stroke="${colors[s]}" stroke-width="2"/>${dots.join('')}`;
+    })
+    .join('');
+  const rings = [0.25, 0.5, 0.75, 1]
+    .map((f) => `<path d="${ring(f)}" fill="none" stroke="#9e9e9e"/>`)
+    .join('');
+  const axes = [0, 1, 2, 3, 4, 5]
+    .map((a) => `<path d="M${centre} ${centre} L${at(a, 1)}" stroke="#9e9e9e"/>`)
+    .join('');
+  return `<svg width="${size}" height="${size}">${rings}${axes}${polygons}</svg>`;
+}
+
+/** The four demo monsters of 150 moves each, and a move they all learn (whose page the runs start on). */
+const COMPARED = demoWorldCatalog('full').quirks.longLearnsetMonsterIds;
+const STAT_COLUMNS = ['HP', 'Atk', 'Def', 'SpAtk', 'SpDef', 'Spd'] as const;
+
+rows.push(
+  {
+    name: `open the comparison of ${COMPARED.length} monsters of ${LONG_LEARNSET} moves each, its first screen drawn (columns, stats with their best, one chart, legend) vs its queries over the bridge (the monsters and their learnsets) + the same content as plain markup (ms)`,
+    goal: 2,
+    valueLimit: 150,
+    unit: 'ms',
+    async measure() {
+      const { page, host, sql } = await shared();
+      const ids = COMPARED.join(',');
+      await sql.call('preferences', 'set', ['compareMonsters', ids]);
+      const statements: [string, unknown[]][] = [
+        ...COMPARED.map((id): [string, unknown[]] => [
+          'select * from monster where id=? and type is not null and RealId is null and id <= 5000',
+          [id],
+        ]),
+        ...COMPARED.map((id): [string, unknown[]] => [
+          'select a.*, b.type from move a inner join map_monster_move b on a.id = b.moveid where b.monsterid = ? order by b.learninglv desc',
+          [id],
+        ]),
+      ];
+      const results: ResultSet[] = [];
+      for (const [text, params] of statements) results.push(await query(text, params));
+      const monsters = results.slice(0, COMPARED.length).map((r) => objects(r)[0]!);
+      const learnsets = results.slice(COMPARED.length).map(objects);
+      for (const learnset of learnsets) {
+        if (learnset.length !== LONG_LEARNSET)
+          throw new Error(`a compared monster learns ${learnset.length} moves`);
+      }
+      const withIds = learnsets.map((list) => list.map((move) => ({ ...move, ID: move.ID as number })));
+      const sharedList = sharedMoves(withIds);
+      const start = `/home/moveDetail?moveId=${String(sharedList[0]!.ID)}`;
+      const resourceHost = host.app.config.app.resourceHost.replace(/\/+$/, '');
+      const maxima = String((await sql.call<Record<string, unknown>>('preferences', 'getAll', [])).max)
+        .split(',')
+        .map(Number);
+      const width = await page.evaluate(() => window.innerWidth);
+      const plain = () => {
+        const heads = monsters
+          .map(
+            (m, i) =>
+              `<div style="border-top:4px solid ${['#2196f3', '#f44336', '#4caf50', '#ff9800'][i]};text-align:center"><img src="${pictureAt(resourceHost, `/resource/assets/pet/head/${String(m.head ?? `${String(m.ID)}.png`)}`)}" width="48" height="48" alt=""><h2 style="font-size:13px;margin:0">${escapeHtml(m.DefName)}</h2><div>#${String(m.ID)}</div><a href="#">${String(m.Type)}</a><button>移除</button></div>`,
+          )
+          .join('');
+        const table = [...STAT_COLUMNS, 'total']
+          .map((key) => {
+            const values = monsters.map((m) =>
+              key === 'total' ? STAT_COLUMNS.reduce((sum, k) => sum + Number(m[k]), 0) : Number(m[key]),
+            );
+            const best = Math.max(...values);
+            return `<div>${key}</div>${values.map((v) => `<div style="${v === best ? 'color:#ffc107;font-weight:700' : ''}">${v}</div>`).join('')}`;
+          })
+          .join('');
+        const chart = plainChart(
+          monsters.map((m) => STAT_COLUMNS.map((k, i) => Math.round((100 * Number(m[k])) / maxima[i]!))),
+          Math.round((width * 2) / 3),
+        );
+        const legend = monsters.map((m) => `<span>■ ${escapeHtml(m.DefName)}</span>`).join(' ');
+        return `<div style="display:grid;grid-template-columns:44px repeat(4,1fr)"><div></div>${heads}</div><div>种族值 共同技能 独有技能</div><div style="display:grid;grid-template-columns:44px repeat(4,1fr)">${table}</div>${chart}<div>${legend}</div>`;
+      };
+      const tap = `() => [...document.querySelectorAll('button')].find((b) => b.textContent === ${JSON.stringify(`对比 (${COMPARED.length})`)} && b.checkVisibility())`;
+      const ready = `() => [...document.querySelectorAll('[aria-label="对比的精灵"] h2')].filter((h) => h.checkVisibility()).length === ${COMPARED.length} && document.querySelector('[aria-label="种族值对比"] [data-best]') !== null && (${visible('svg[aria-label="种族值雷达图"] circle')})() && document.querySelectorAll('svg[aria-label="种族值雷达图"] [data-series]').length === ${COMPARED.length} && document.querySelectorAll('[aria-label="图例"] [role="listitem"]').length === ${COMPARED.length}`;
+      return settledPairs(
+        async () => {
+          await reloadAt(page, host, start, tap);
+          return timeInPage(page, tap, ready);
+        },
+        async () => {
+          const begin = performance.now();
+          for (const [text, params] of statements) await query(text, params);
+          return performance.now() - begin + (await plainPageInPage(page, plain()));
+        },
+      );
+    },
+  },
+  {
+    name: 'open the team page of six (members, weaknesses, every single type × six members) vs its queries over the bridge + the same table as plain markup (ms)',
+    goal: 2,
+    valueLimit: 100,
+    unit: 'ms',
+    async measure() {
+      const { page, host, sql } = await shared();
+      // Six members of six types.
+      const picked = objects(
+        await query(
+          'select min(id) as id, Type from monster where type is not null and RealId is null and id <= 5000 group by Type order by Type limit 6',
+        ),
+      );
+      const ids = picked.map((m) => Number(m.id));
+      await sql.call('preferences', 'set', ['teamMonsters', ids.join(',')]);
+      const statements: [string, unknown[]][] = [
+        ...ids.map((id): [string, unknown[]] => [
+          'select * from monster where id=? and type is not null and RealId is null and id <= 5000',
+          [id],
+        ]),
+        ...ids.map((id): [string, unknown[]] => [
+          'select a.id, a.is_dou, a.cn, b.multiple from monster m inner join type_relation b on b.type_id = m.Type inner join skill_types a on a.id = b.self_type_id where m.id = ? and m.type is not null and m.RealId is null and m.id <= 5000',
+          [id],
+        ]),
+      ];
+      const results: ResultSet[] = [];
+      for (const [text, params] of statements) results.push(await query(text, params));
+      const members = results.slice(0, 6).map((r) => objects(r)[0]!);
+      const relations = results.slice(6).map(objects);
+      const singles = [
+        ...new Map(
+          relations
+            .flat()
+            .filter((t) => t.is_dou !== 1)
+            .map((t) => [t.id, t]),
+        ).values(),
+      ];
+      const against = relations.map((list) => new Map(list.map((rel) => [rel.id, rel.multiple])));
+      const resourceHost = host.app.config.app.resourceHost.replace(/\/+$/, '');
+      const plain = () => {
+        const slots = members
+          .map(
+            (m) =>
+              `<div style="text-align:center"><img src="${pictureAt(resourceHost, `/resource/assets/pet/head/${String(m.head ?? `${String(m.ID)}.png`)}`)}" width="40" height="40" alt=""><div>${escapeHtml(m.DefName)}</div><button>移除</button></div>`,
+          )
+          .join('');
+        const body = singles
+          .map((type) => {
+            const cells = against.map((map) => map.get(type.id) as number | null | undefined);
+            const weak = cells.filter((c) => c != null && c >= 2).length;
+            const resist = cells.filter((c) => c != null && c < 1).length;
+            const immune = cells.filter((c) => c === 0).length;
+            return `<div style="display:flex;align-items:center;gap:4px;${weak > resist ? 'background:#4a1c1c' : ''}"><img src="${pictureAt(resourceHost, `/resource/assets/PetType/${String(type.id)}.png`)}" width="20" height="20" alt="">${escapeHtml(type.cn)}</div>${cells.map((c) => `<div><span style="background:#2196f3;border-radius:4px;padding:0 6px">${String(c ?? '-')}</span></div>`).join('')}<div>${weak}</div><div>${resist}</div><div>${immune}</div>`;
+          })
+          .join('');
+        const heads = members
+          .map(
+            (m) =>
+              `<img src="${pictureAt(resourceHost, `/resource/assets/pet/head/${String(m.head ?? `${String(m.ID)}.png`)}`)}" width="28" height="28" alt="">`,
+          )
+          .join('');
+        return `<div style="display:grid;grid-template-columns:repeat(6,1fr)">${slots}</div><div>队伍弱点：…</div><div style="display:grid;grid-template-columns:78px repeat(6,38px) repeat(3,30px);line-height:36px"><div>攻击属性</div>${heads}<div>弱点</div><div>抵抗</div><div>免疫</div>${body}</div>`;
+      };
+      const tap = `() => [...document.querySelectorAll('button')].find((b) => b.textContent === '队伍分析' && b.checkVisibility())`;
+      const ready = `() => [...document.querySelectorAll('[aria-label="属性克制表"] [role="rowheader"]')].filter((h) => h.checkVisibility()).length === ${singles.length} && [...document.querySelectorAll('[aria-label="队伍成员"] img')].length === 6 && [...document.querySelectorAll('[role="status"]')].some((s) => s.textContent.startsWith('队伍'))`;
+      return settledPairs(
+        async () => {
+          await reloadAt(page, host, '/personal', tap);
+          return timeInPage(page, tap, ready);
+        },
+        async () => {
+          const begin = performance.now();
+          for (const [text, params] of statements) await query(text, params);
+          return performance.now() - begin + (await plainPageInPage(page, plain()));
+        },
+      );
+    },
+  },
+);

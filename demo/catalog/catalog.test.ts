@@ -87,6 +87,29 @@ describe('the synthetic catalogue', () => {
       [long.ID, '体力相关的特性', undefined],
       [long.ID, '速度提升|先制+1', 2],
     ]);
+    // Three more as long, sharing most of their moves with it and each learning some of its own.
+    const learnsetOf = (id: number) => {
+      const monster = monsters.find((m) => m.ID === id)!;
+      return new Set(
+        ['Move', 'ExtraMoves'].flatMap((group) =>
+          (((monster[group] as JsonObject | undefined)?.Move as JsonObject[] | undefined) ?? []).map(
+            (e) => e.ID,
+          ),
+        ),
+      );
+    };
+    expect(quirks.longLearnsetMonsterIds[0]).toBe(long.ID);
+    const learnsets = quirks.longLearnsetMonsterIds.map(learnsetOf);
+    for (const [i, id] of quirks.longLearnsetMonsterIds.entries()) {
+      expect(listedMonsterIds).toContain(id);
+      expect(learnsets[i]!.size).toBe(LONG_LEARNSET);
+    }
+    const shared = [...learnsets[0]!].filter((move) => learnsets.every((set) => set.has(move)));
+    expect(shared.length).toBeGreaterThan(LONG_LEARNSET / 2);
+    for (const [i, set] of learnsets.entries()) {
+      const own = [...set].filter((move) => learnsets.every((other, j) => j === i || !other.has(move)));
+      expect(own.length).toBeGreaterThan(0);
+    }
     // An effect that was never intensified carries no step at all.
     expect(icons.some((i) => !('intensify' in i))).toBe(true);
     expect(icons.every((i) => i.intensify !== 0)).toBe(true);

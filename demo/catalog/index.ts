@@ -66,6 +66,11 @@ export interface CatalogQuirks {
   longLearnsetMonsterId: number;
   /** Its two effect icon entries: "体力相关的特性", and "速度提升|先制+1" intensified twice. */
   longLearnsetEffectIconIds: number[];
+  /**
+   * Four monsters learning LONG_LEARNSET moves each (the long-learnset one first), most of them
+   * shared by all four and some only by one: a comparison at its largest.
+   */
+  longLearnsetMonsterIds: number[];
 }
 
 export interface GeneratedCatalog {
@@ -376,6 +381,7 @@ export function generateCatalog(options: CatalogOptions = {}): GeneratedCatalog 
     monsters.push(monster);
   }
   // A monster with a long learnset, two of its moves fifth moves (the group "ExtraMoves", member "Move").
+  // The spread visits every move once before it repeats (37 shares no factor with the move counts).
   const longLearnsetMonsterId = 2;
   const long = monsters[longLearnsetMonsterId - 1]!;
   const spread = (i: number): number => moveIds[(i * 37) % moveIds.length]!;
@@ -396,6 +402,31 @@ export function generateCatalog(options: CatalogOptions = {}): GeneratedCatalog 
       Tag: 0,
     })),
   };
+
+  // Three more monsters as long, over the same spread of moves: each leaves out a few of the first
+  // one's (some left out by all three, so the first has moves of its own) and learns as many of its
+  // own from beyond them. Set without drawing from the random source, so what follows stays as it was.
+  const longLearnsetMonsterIds = [longLearnsetMonsterId, 3, 4, 5];
+  const ownMoves = Math.min(10, Math.floor((moveIds.length - LONG_LEARNSET) / 3));
+  const leftByAll = Math.ceil(ownMoves / 2);
+  const leftByOne = ownMoves - leftByAll;
+  longLearnsetMonsterIds.slice(1).forEach((companionId, k) => {
+    const companion = monsters[companionId - 1]!;
+    for (const member of ['Move', 'LearnableMoves', 'ShowExtraMoves', 'ExtraMoves']) delete companion[member];
+    const ownLeft = leftByAll + leftByOne * k;
+    const kept = Array.from({ length: LONG_LEARNSET }, (_, i) => i).filter(
+      (i) => i >= leftByAll && (i < ownLeft || i >= ownLeft + leftByOne),
+    );
+    const own = Array.from({ length: ownMoves }, (_, j) => LONG_LEARNSET + ownMoves * k + j);
+    companion.Move = {
+      Move: [...kept, ...own].map((index, i) => ({
+        ID: spread(index),
+        LearningLv: 100 - (i % 100),
+        Rec: 0,
+        Tag: 0,
+      })),
+    };
+  });
 
   let learnsetEntries = 0;
   for (const monster of monsters) learnsetEntries += countLearnset(monster);
@@ -486,6 +517,7 @@ export function generateCatalog(options: CatalogOptions = {}): GeneratedCatalog 
       untypedMonsterIds,
       longLearnsetMonsterId,
       longLearnsetEffectIconIds: effectIds.map((index) => icons[index]!.Id as number),
+      longLearnsetMonsterIds,
     },
   };
 }

@@ -113,6 +113,26 @@ export function pushPage(state: NavState, element: ReactNode, key = newKey()): N
   return withVisible(state, [...stack, { key, location: top.location, match: top.match, element }]);
 }
 
+/**
+ * A route's page pushed onto the visible stack with its own address (so a reload or a shared
+ * address shows it), whichever tab it belongs to; back returns to the page below.
+ */
+export function pushLocation(table: RouteTable, state: NavState, location: string, key = newKey()): NavState {
+  const stack = visibleStack(state);
+  if (stack.length === 0) return state;
+  const match = matchLocation(table, location);
+  return withVisible(state, [...stack, { key, location: match.location, match }]);
+}
+
+/** The top page's address (its query) replaced; the page keeps its key and so its state. */
+export function replaceTopLocation(table: RouteTable, state: NavState, location: string): NavState {
+  const stack = visibleStack(state);
+  const top = stack[stack.length - 1];
+  if (!top || top.element !== undefined) return state;
+  const match = matchLocation(table, location);
+  return withVisible(state, [...stack.slice(0, -1), { ...top, location: match.location, match }]);
+}
+
 /** Pops `count` pages of the visible stack, never its root. */
 export function popPages(state: NavState, count = 1): NavState {
   const stack = visibleStack(state);

@@ -71,6 +71,14 @@ const table = resolveRoutes([
     hooks: hooks('monsterDetail'),
     render: () => null,
   }),
+  route({
+    name: 'monsterCompare',
+    path: 'monsterCompare',
+    parent: 'home',
+    params: { ids: 'text' },
+    hooks: hooks('monsterCompare'),
+    render: () => null,
+  }),
   route({ name: 'plugIn', path: '/plugIn', tab: 1, hooks: hooks('plugIn'), render: () => null }),
   route({ name: 'seerh5', path: 'seerh5', parent: 'plugIn', hooks: hooks('seerh5'), render: () => null }),
   route({ name: 'personal', path: '/personal', tab: 2, render: () => null }),
@@ -399,6 +407,77 @@ describe('the navigator', () => {
       expect(stackLocations(navigator)).toEqual(['/home', detail]);
       expect(reachable(history).map((e) => e.url)).toEqual(['/home', detail]);
       expect(overlayEntries(history)).toBe(0);
+    });
+  });
+
+  describe('a page whose content lives in its address', () => {
+    const compare = (ids: string) => `/home/monsterCompare?ids=${encodeURIComponent(ids)}`;
+
+    it('is pushed onto the current tab with its own address, and back returns to the page below', async () => {
+      const { history, navigator } = setUp('/home');
+      navigator.selectTab(2);
+      await settle();
+      log.length = 0;
+      navigator.pushNamed('monsterCompare', { ids: '3,1' });
+      expect(navigator.state.value.currentTab).toBe(2);
+      expect(stackLocations(navigator)).toEqual(['/personal', compare('3,1')]);
+      expect(history.urls()).toEqual(['/personal', compare('3,1')]);
+      expect(log).toEqual(['enter home', 'enter monsterCompare']);
+      navigator.back();
+      await settle();
+      expect(stackLocations(navigator)).toEqual(['/personal']);
+      expect(history.index).toBe(0);
+    });
+
+    it('goes where the redirect rule says instead of being pushed', async () => {
+      const { navigator, prefs } = setUp('/home');
+      prefs.token = '';
+      navigator.pushNamed('monsterCompare', { ids: '1' });
+      expect(stackLocations(navigator)).toEqual(['/login']);
+    });
+
+    it('replaces its address in place: same page, same number of history entries', async () => {
+      const { history, navigator } = setUp('/home');
+      navigator.goNamed('monsterDetail', { monsterId: 4 });
+      await settle();
+      navigator.pushNamed('monsterCompare', { ids: '4,2,9' });
+      const key = visibleStack(navigator.state.value).at(-1)!.key;
+      navigator.replaceParams({ ids: '4,9' });
+      await settle();
+      expect(visibleStack(navigator.state.value).at(-1)!.key).toBe(key);
+      expect(stackLocations(navigator)).toEqual(['/home', '/home/monsterDetail?monsterId=4', compare('4,9')]);
+      expect(history.urls()).toEqual(['/home', '/home/monsterDetail?monsterId=4', compare('4,9')]);
+      expect(history.index).toBe(2);
+      // The page the comparison was opened over is still below it.
+      history.go(-1);
+      await settle();
+      expect(stackLocations(navigator)).toEqual(['/home', '/home/monsterDetail?monsterId=4']);
+    });
+
+    it('replaces it under an open overlay too, which back still closes first', async () => {
+      const { history, navigator } = setUp('/home');
+      navigator.pushNamed('monsterCompare', { ids: '1' });
+      await settle();
+      const closed: string[] = [];
+      navigator.openOverlay(1, () => closed.push('sheet'));
+      await settle();
+      navigator.replaceParams({ ids: '1,5' });
+      for (let i = 0; i < 4; i++) await settle();
+      const reachable = history.entries.slice(0, history.index + 1);
+      expect(reachable.map((e) => e.url)).toEqual(['/home', compare('1,5'), compare('1,5')]);
+      expect((reachable[2]!.state as HistoryState).overlay).toBe(1);
+      history.go(-1);
+      await settle();
+      expect(closed).toEqual(['sheet']);
+      expect(stackLocations(navigator)).toEqual(['/home', compare('1,5')]);
+    });
+
+    it('leaves a page pushed without a route alone', async () => {
+      const { history, navigator } = setUp('/home');
+      navigator.push('pushed page');
+      navigator.replaceParams({ ids: '1' });
+      expect(stackLocations(navigator)).toEqual(['/home', '/home']);
+      expect(history.urls()).toEqual(['/home', '/home']);
     });
   });
 

@@ -5,7 +5,9 @@ import {
   emptyState,
   goTo,
   popPages,
+  pushLocation,
   pushPage,
+  replaceTopLocation,
   selectTab,
   topEntry,
   visibleStack,
@@ -171,6 +173,39 @@ export class Navigator {
   /** A plain page push onto the current stack; back returns to the page below. */
   push(element: ReactNode): void {
     this.apply(pushPage(this.state.value, element), 'push');
+  }
+
+  /**
+   * Pushes a route's page onto the current stack with its own address, so the page a player is on
+   * stays below it. A location the redirect rule sends elsewhere is gone to instead.
+   */
+  pushNamed(name: string, params?: Readonly<Record<string, string | number>>): void {
+    const location = locationOf(this.options.table, name, params);
+    const redirected = this.options.redirect(location);
+    if (redirected !== location) {
+      this.go(redirected);
+      return;
+    }
+    this.apply(pushLocation(this.options.table, this.state.value, location), 'push');
+  }
+
+  /**
+   * Replaces the query of the top page's address (a page whose content lives in its address), the
+   * page staying as it is. Only a route's page has an address of its own.
+   */
+  replaceParams(params: Readonly<Record<string, string | number>>): void {
+    const top = topEntry(this.state.value);
+    if (!top || top.element !== undefined || top.match.kind !== 'page') return;
+    const location = locationOf(this.options.table, top.match.route.def.name, params);
+    if (location === top.location) return;
+    const next = replaceTopLocation(this.options.table, this.state.value, location);
+    if (this.level === 0 && !this.walking && !this.rewriteWanted) {
+      this.state.value = next;
+      this.options.history.replace({ tessik: 1, depth: this.depth, key: top.key }, location);
+      return;
+    }
+    // Entries of open overlays stand above the page's: the history is written anew with them.
+    this.apply(next, 'rewrite');
   }
 
   /** Pops one page (the app's back arrow), through the history so both back actions stay one. */

@@ -43,6 +43,8 @@ export interface MonsterStats {
 /** The six base stats in the order the stat row and the chart show them. */
 export const STAT_KEYS = ['HP', 'Atk', 'Def', 'SpAtk', 'SpDef', 'Spd'] as const;
 export const STAT_LABELS = ['体力', '攻击', '防御', '特攻', '特防', '速度'] as const;
+/** The label of the six stats' sum. */
+export const TOTAL_LABEL = '综合';
 
 /** The sum of the six stats; undefined when the record lacks any of them. */
 export function statTotal(stats: MonsterStats): number | undefined {

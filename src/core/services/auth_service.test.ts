@@ -63,6 +63,8 @@ describe('AuthService', () => {
       max: auth.getMax(),
       ignoreAppVersion: auth.getIgnoreAppVersion(),
       ignoreMMVersion: auth.getIgnoreMMVersion(),
+      compareMonsters: auth.getCompareMonsters(),
+      teamMonsters: auth.getTeamMonsters(),
     }).toEqual({
       token: '',
       userId: 0,
@@ -73,6 +75,8 @@ describe('AuthService', () => {
       max: '',
       ignoreAppVersion: '',
       ignoreMMVersion: 0,
+      compareMonsters: '',
+      teamMonsters: '',
     });
   });
 
@@ -88,6 +92,8 @@ describe('AuthService', () => {
     ['max', (a) => a.setMax('1,2,3,4,5,6'), (a) => a.getMax(), '1,2,3,4,5,6'],
     ['ignoreAppVersion', (a) => a.setIgnoreAppVersion('1.2.3'), (a) => a.getIgnoreAppVersion(), '1.2.3'],
     ['ignoreMMVersion', (a) => a.setIgnoreMMVersion(20261220), (a) => a.getIgnoreMMVersion(), 20261220],
+    ['compareMonsters', (a) => a.setCompareMonsters('7,3'), (a) => a.getCompareMonsters(), '7,3'],
+    ['teamMonsters', (a) => a.setTeamMonsters('1,2,5'), (a) => a.getTeamMonsters(), '1,2,5'],
   ];
 
   it.each(cases)(

@@ -31,6 +31,8 @@ const keys = {
   max: { kind: 'text' },
   ignoreAppVersion: { kind: 'text' },
   ignoreMMVersion: { kind: 'integer' },
+  compareMonsters: { kind: 'text' },
+  teamMonsters: { kind: 'text' },
   // The daily claim's settings, read by the host's scheduler from the preference file.
   [AUTO_CLAIM_KEYS.enabled]: { kind: 'boolean' },
   [AUTO_CLAIM_KEYS.time]: { kind: 'text' },
@@ -54,6 +56,8 @@ const defaults: { [K in Key]: ValueOf<K> } = {
   max: '',
   ignoreAppVersion: '',
   ignoreMMVersion: 0,
+  compareMonsters: '',
+  teamMonsters: '',
   [AUTO_CLAIM_KEYS.enabled]: false,
   [AUTO_CLAIM_KEYS.time]: DEFAULT_CLAIM_TIME,
   [AUTO_CLAIM_KEYS.since]: 0,
@@ -241,6 +245,22 @@ export class AuthServiceImpl {
   }
   setIgnoreMMVersion(value: number): Promise<boolean> {
     return this.set('ignoreMMVersion', value);
+  }
+
+  /** The monsters last compared, as their ids joined by ",". */
+  getCompareMonsters(): string {
+    return this.get('compareMonsters');
+  }
+  setCompareMonsters(value: string): Promise<boolean> {
+    return this.set('compareMonsters', value);
+  }
+
+  /** The team's members, as their ids joined by ",". */
+  getTeamMonsters(): string {
+    return this.get('teamMonsters');
+  }
+  setTeamMonsters(value: string): Promise<boolean> {
+    return this.set('teamMonsters', value);
   }
 
   getAutoClaim(): boolean {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError, ErrorCodes } from '../../platform/errors';
 import { AppError } from '../../utils/error_text';
-import { asyncViewState, errorDetail, errorLine } from './async_state';
+import { allResults, asyncViewState, errorDetail, errorLine } from './async_state';
 
 describe('asyncViewState', () => {
   it.each([
@@ -74,5 +74,24 @@ describe('errorLine', () => {
     ['a thrown text', 'plain text', 'Error: 出现了意外错误，请重试；问题持续时请重新打开应用', 'plain text'],
   ])('%s', (_case, error, line, detail) => {
     expect([errorLine(error), errorDetail(error)]).toEqual([line, detail]);
+  });
+});
+
+describe('allResults', () => {
+  const loading = { isPending: true, error: null, data: undefined };
+  const ready = (data: number) => ({ isPending: false, error: null, data });
+  const failed = (message: string) => ({ isPending: false, error: new Error(message), data: undefined });
+
+  it.each([
+    ['every one ready', [ready(1), ready(2)], { isPending: false, error: null, data: [1, 2] }],
+    ['one still loading', [ready(1), loading], { isPending: true, error: null, data: undefined }],
+    [
+      'a failure wins over loading',
+      [loading, failed('a'), failed('b')],
+      { isPending: false, error: new Error('a'), data: undefined },
+    ],
+    ['none at all', [], { isPending: false, error: null, data: [] }],
+  ])('%s', (_case, results, combined) => {
+    expect(allResults<number>(results)).toEqual(combined);
   });
 });

@@ -39,3 +39,19 @@ export const EMPTY_TEXT = '暂无数据';
 export function errorLine(error: unknown): string {
   return `Error: ${errorText(error)}`;
 }
+
+/**
+ * Several results as one, for a view that needs all of them: the first failure, else loading until
+ * every one has its data.
+ */
+export function allResults<T>(results: readonly AsyncResult<T>[]): AsyncResult<T[]> {
+  const failed = results.find((result) => result.error !== null && result.error !== undefined);
+  if (failed) return { isPending: false, error: failed.error, data: undefined };
+  const data: T[] = [];
+  for (const result of results) {
+    if (result.isPending || result.data === undefined)
+      return { isPending: true, error: null, data: undefined };
+    data.push(result.data);
+  }
+  return { isPending: false, error: null, data };
+}

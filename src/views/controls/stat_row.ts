@@ -1,5 +1,11 @@
 // The seven cells of a monster's stat row: the total first, then the six base stats.
-import { type MonsterStats, STAT_KEYS, STAT_LABELS, statTotal } from '../../utils/monster_detail';
+import {
+  type MonsterStats,
+  STAT_KEYS,
+  STAT_LABELS,
+  TOTAL_LABEL,
+  statTotal,
+} from '../../utils/monster_detail';
 
 /** The six base stats as the monster record holds them; a record may lack any of them. */
 export type BaseStats = Readonly<MonsterStats>;
@@ -8,8 +14,6 @@ export interface StatCell {
   readonly label: string;
   readonly value: string;
 }
-
-export const TOTAL_LABEL = '综合';
 
 /** What a cell shows for a stat the record lacks, and for the total when any stat is lacking. */
 export const MISSING_STAT = '-';

@@ -107,3 +107,38 @@ export function SectionHeading({ children }: { children: ReactNode }) {
     </Box>
   );
 }
+
+/**
+ * A tab's panel. Every panel stays laid out, the hidden ones invisible and inert, so a list in one
+ * is ready when its tab is chosen and each panel keeps its scroll position.
+ */
+export function TabPanel({
+  id,
+  labelledBy,
+  shown: visible,
+  children,
+}: {
+  id: string;
+  labelledBy: string;
+  shown: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      role="tabpanel"
+      id={id}
+      aria-labelledby={labelledBy}
+      aria-hidden={!visible}
+      inert={!visible}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        visibility: visible ? 'visible' : 'hidden',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

@@ -28,6 +28,7 @@ import { whenIdle } from '../controls/idle_start';
 import { useTabSwipe } from '../controls/tab_swipe';
 import { MonsterScreen } from './MonsterScreen';
 import { MoveScreen } from './MoveScreen';
+import { CompareFab } from './CompareFab';
 import { preloadSearchPages } from './search_pages';
 
 export const IMPORT_RUNNING_TEXT = '数据更新中，请勿进行其他操作！';
@@ -61,7 +62,12 @@ export function HomeScreen() {
     );
   }
   if (state.status === 'failed') return <FirstImportFailed height={height} failure={state.failure} />;
-  return <HomeContent height={height} />;
+  return (
+    <>
+      <HomeContent height={height} />
+      <CompareFab />
+    </>
+  );
 }
 
 /** Pulling the page down fetches the banners anew, and imports again while nothing is stored. */

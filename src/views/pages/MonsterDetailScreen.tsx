@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { type ReactNode, useId, useState, useSyncExternalStore } from 'react';
+import { useId, useState } from 'react';
 import type { Monster } from '../../data/models/db/monster';
 import type { Move } from '../../data/models/db/move';
 import {
@@ -15,8 +15,7 @@ import { openVideoGuide, statMaximaProvider } from '../../core/provider/detail_p
 import { showToast } from '../../platform/ui/toast';
 import { useNavigator } from '../../router/router';
 import { fightPicturePath, movePicturePath, resourceUrl } from '../../utils/game_pictures';
-import { STAT_KEYS, STAT_LABELS, effectText, nameWithBreaks } from '../../utils/monster_detail';
-import { type StatMaxima, radarValues } from '../../utils/radar_chart';
+import { effectText, nameWithBreaks } from '../../utils/monster_detail';
 import { AsyncView } from '../controls/AsyncView';
 import { BackAppBar } from '../controls/BackAppBar';
 import { FavoriteStar } from '../controls/FavoriteStar';
@@ -24,12 +23,13 @@ import { StatRow } from '../controls/StatRow';
 import { CardList } from '../controls/CardList';
 import { Badge, MOVE_CARD_GRADIENT, MOVE_CARD_HEIGHT, MoveValueRow } from '../controls/MoveViews';
 import { NetImage } from '../controls/NetImage';
-import { RadarChart } from '../controls/RadarChart';
 import { categoryBadge } from '../../utils/move_detail';
-import { HEADER_FILL, LIGHT_GREY, SectionHeading, TypeLine, VALUE_BLUE } from './DetailParts';
+import { HEADER_FILL, LIGHT_GREY, SectionHeading, TabPanel, TypeLine, VALUE_BLUE } from './DetailParts';
 import { useResourceHost } from '../../core/provider/config_providers';
 import { detailPages } from './detail_pages';
-import { PHONE_WIDTH } from '../../theme/tokens';
+import { StatChart } from './StatChart';
+import { CompareFab } from './CompareFab';
+import { LineupMenu } from './LineupMenu';
 
 /** The learnset kind of a monster's fifth move. */
 const FIFTH_MOVE_KIND = 41;
@@ -49,11 +49,17 @@ export function MonsterDetailScreen({ monsterId }: MonsterDetailScreenProps) {
         title="精灵详情"
         centerTitle
         onBack={() => navigator.back()}
-        actions={<FavoriteStar monsterId={monsterId} />}
+        actions={
+          <>
+            <FavoriteStar monsterId={monsterId} />
+            <LineupMenu monsterId={monsterId} />
+          </>
+        }
       />
       <AsyncView query={monster} isEmpty={(m) => m.ID === null}>
         {(data) => <MonsterBody monster={data} />}
       </AsyncView>
+      <CompareFab />
     </Box>
   );
 }
@@ -85,41 +91,6 @@ function MonsterBody({ monster }: { monster: Monster }) {
         )}
       </Box>
     </>
-  );
-}
-
-/**
- * Both panels stay laid out, the hidden one invisible and inert, so the moves list is ready when
- * its tab is chosen and each panel keeps its scroll position.
- */
-function TabPanel({
-  id,
-  labelledBy,
-  shown: visible,
-  children,
-}: {
-  id: string;
-  labelledBy: string;
-  shown: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <Box
-      role="tabpanel"
-      id={id}
-      aria-labelledby={labelledBy}
-      aria-hidden={!visible}
-      inert={!visible}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        visibility: visible ? 'visible' : 'hidden',
-      }}
-    >
-      {children}
-    </Box>
   );
 }
 
@@ -190,17 +161,6 @@ function MonsterHeader({ monster }: { monster: Monster }) {
   );
 }
 
-/** The screen's width (the app's column on a wider window), followed as it changes. */
-function useScreenWidth(): number {
-  return useSyncExternalStore(
-    (onChange) => {
-      window.addEventListener('resize', onChange);
-      return () => window.removeEventListener('resize', onChange);
-    },
-    () => Math.min(window.innerWidth, PHONE_WIDTH),
-  );
-}
-
 async function openGuide(name: string): Promise<void> {
   const outcome = await openVideoGuide(name);
   if (outcome === 'notConfigured') showToast('未配置视频网站地址');
@@ -247,45 +207,8 @@ function StatsTab({ monster }: { monster: Monster }) {
       </Box>
       <Box sx={{ height: 32 }} />
       <AsyncView query={maxima} sx={{ height: 'auto', flex: 'none' }}>
-        {(stored) => <StatChart monster={monster} maxima={stored} />}
+        {(stored) => <StatChart monsters={[{ stats: monster }]} maxima={stored} />}
       </AsyncView>
-    </Box>
-  );
-}
-
-const MAXIMA_NOTICES = {
-  absent: '还没有种族值上限数据，导入图鉴数据后显示雷达图',
-  malformed: '种族值上限数据有误，无法绘制雷达图',
-} as const;
-
-function StatChart({ monster, maxima }: { monster: Monster; maxima: StatMaxima }) {
-  const width = useScreenWidth();
-  const values = maxima.ok
-    ? radarValues(
-        STAT_KEYS.map((key) => monster[key]),
-        maxima.maxima,
-      )
-    : undefined;
-  const notice = !maxima.ok
-    ? MAXIMA_NOTICES[maxima.problem]
-    : values === undefined
-      ? '该精灵缺少种族值，无法绘制雷达图'
-      : undefined;
-  if (notice !== undefined || values === undefined) {
-    return (
-      <Box role="note" sx={{ textAlign: 'center', color: 'text.secondary', fontSize: 14 }}>
-        {notice}
-      </Box>
-    );
-  }
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-      <RadarChart
-        aria-label="种族值雷达图"
-        values={values}
-        labels={STAT_LABELS}
-        size={Math.round((width * 2) / 3)}
-      />
     </Box>
   );
 }

@@ -58,10 +58,12 @@ function resultOf<T>(value: AsyncValue<T>): AsyncResult<T> {
 export interface MonsterMoreScreenProps {
   /** Closes the sheet the page is shown in. */
   onClose: () => void;
+  /** Given the tapped monster instead of opening its page: the search picks monsters for a page. */
+  onPick?: (monster: Monster) => void;
 }
 
 /** The full monster search: a search field, sort and type filter, and the result as a grid or a list. */
-export function MonsterMoreScreen({ onClose }: MonsterMoreScreenProps) {
+export function MonsterMoreScreen({ onClose, onPick }: MonsterMoreScreenProps) {
   const navigator = useNavigator();
   const monsters = asyncMonstersProvider();
   const result = useAsyncHolder(monsters);
@@ -100,7 +102,8 @@ export function MonsterMoreScreen({ onClose }: MonsterMoreScreenProps) {
     drawer.closeDrawer();
   };
 
-  const open = (monster: Monster) => navigator.goNamed('monsterDetail', { monsterId: monster.ID ?? 0 });
+  const open = (monster: Monster) =>
+    onPick ? onPick(monster) : navigator.goNamed('monsterDetail', { monsterId: monster.ID ?? 0 });
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -17,6 +17,7 @@ import { NetImage } from '../controls/NetImage';
 import { HEADER_FILL, LIGHT_GREY, SectionHeading, TypeLine, VALUE_BLUE } from './DetailParts';
 import { useResourceHost } from '../../core/provider/config_providers';
 import { detailPages } from './detail_pages';
+import { CompareFab } from './CompareFab';
 
 const MUST_HIT_RED = '#f44336';
 
@@ -33,6 +34,7 @@ export function MoveDetailScreen({ moveId }: { moveId: number }) {
       <AsyncView query={move} isEmpty={(m) => m.ID === null}>
         {(data) => <MoveBody move={data} moveId={moveId} />}
       </AsyncView>
+      <CompareFab />
     </Box>
   );
 }

@@ -8,6 +8,7 @@ import { BackAppBar } from '../controls/BackAppBar';
 import { MoveResults, ViewToggle } from '../controls/MoveViews';
 import { useResourceHost } from '../../core/provider/config_providers';
 import { detailPages } from './detail_pages';
+import { CompareFab } from './CompareFab';
 
 /** The moves that carry one side effect, as a grid or a list. */
 export function MovesByEffectidScreen({ effectId }: { effectId: number }) {
@@ -32,6 +33,7 @@ export function MovesByEffectidScreen({ effectId }: { effectId: number }) {
           />
         )}
       </AsyncView>
+      <CompareFab />
     </Box>
   );
 }

@@ -1,4 +1,6 @@
 import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
+import CompareArrows from '@mui/icons-material/CompareArrows';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import RecentActorsOutlined from '@mui/icons-material/RecentActorsOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import StarBorder from '@mui/icons-material/StarBorder';
@@ -6,8 +8,8 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   defaultPicturesProvider,
   pointsProvider,
@@ -15,6 +17,7 @@ import {
   signedInUserId,
   userInfoProvider,
 } from '../../core/provider/profile_providers';
+import type { Navigator } from '../../router/navigator';
 import { useNavigator } from '../../router/router';
 import { GradientPillButton } from '../controls/GradientPillButton';
 import { orDash } from '../../utils/display_text';
@@ -24,12 +27,23 @@ import { IconTextButton } from '../controls/IconTextButton';
 import { NetImage } from '../controls/NetImage';
 import { ProfilePanel } from '../controls/ProfilePicture';
 import { RingAvatar, avatarPlacement } from '../controls/RingAvatar';
+import { whenIdle } from '../controls/idle_start';
+import { openComparison, openTeam } from './lineup_actions';
+import { preloadLineupPages } from './lineup_pages';
 
-const SERVICES: readonly { label: string; icon: ReactNode; route: string }[] = [
+const SERVICES: readonly {
+  label: string;
+  icon: ReactNode;
+  route: string;
+  /** How a page opened over this tab opens, instead of going to its route. */
+  open?: (navigator: Navigator, client: QueryClient) => void;
+}[] = [
   { label: '我的收藏', icon: <StarBorder />, route: 'collection' },
   { label: '积分中心', icon: <CardGiftcardOutlined />, route: 'point' },
   { label: '设置', icon: <SettingsOutlined />, route: 'setting' },
   { label: '精灵仓库', icon: <RecentActorsOutlined />, route: 'monsterStorageLocal' },
+  { label: '精灵对比', icon: <CompareArrows />, route: 'monsterCompare', open: openComparison },
+  { label: '队伍分析', icon: <GroupsOutlined />, route: 'teamAnalysis', open: openTeam },
 ];
 
 /** A query's value in a line: a small ring while it loads, the fixed "Error: " when it failed. */
@@ -55,6 +69,8 @@ export function PersonalScreen() {
   const user = useQuery(userInfoProvider(userId));
   const points = useQuery(pointsProvider(userId));
   const pictures = useQuery(defaultPicturesProvider()).data;
+  // The comparison and the team open from here: their code comes once the page has settled.
+  useEffect(() => whenIdle(() => preloadLineupPages()), []);
 
   return (
     <FetchMoreIndicator onRefresh={() => refreshProfile(client, userId)}>
@@ -99,7 +115,9 @@ export function PersonalScreen() {
                     key={service.route}
                     label={service.label}
                     icon={service.icon}
-                    onTap={() => navigator.goNamed(service.route)}
+                    onTap={() =>
+                      service.open ? service.open(navigator, client) : navigator.goNamed(service.route)
+                    }
                   />
                 ))}
               </Box>

@@ -13,6 +13,7 @@ import { AsyncView } from '../controls/AsyncView';
 import { BackAppBar } from '../controls/BackAppBar';
 import { NetImage } from '../controls/NetImage';
 import { useResourceHost } from '../../core/provider/config_providers';
+import { CompareFab } from './CompareFab';
 
 const TILE_BORDER = '#2196f3';
 const TABS = [
@@ -92,6 +93,7 @@ export function TypeRelationScreen({ typeId }: { typeId: number }) {
           {(list) => <RelationGrid relations={list} resourceHost={resourceHost} onTap={setCurrentId} />}
         </AsyncView>
       </Box>
+      <CompareFab />
     </Box>
   );
 }

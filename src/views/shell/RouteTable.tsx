@@ -2,6 +2,7 @@ import { lazy } from 'react';
 import { fullScreenStateProvider, fullWindowStateProvider } from '../../core/provider/app_state';
 import { ANY_ORIENTATION, PORTRAIT, setPreferredOrientations } from '../../platform/orientation';
 import { provideDetailPages } from '../pages/detail_pages';
+import { comparePage, teamPage } from '../pages/lineup_pages';
 import { preloadable } from '../controls/Preloadable';
 import { resolveRoutes, route, type RouteHooks } from '../../router/routes';
 
@@ -79,6 +80,8 @@ const MoveDetailScreen = lazy(() =>
 const MovesByEffectidScreen = lazy(() =>
   import('../pages/MovesByEffectidScreen').then((m) => ({ default: m.MovesByEffectidScreen })),
 );
+const MonsterCompareScreen = comparePage.Component;
+const TeamAnalysisScreen = teamPage.Component;
 const TypeRelationScreen = lazy(() =>
   import('../pages/TypeRelationScreen').then((m) => ({ default: m.TypeRelationScreen })),
 );
@@ -140,6 +143,23 @@ export const routeTable = resolveRoutes([
     params: { moveId: 'int' },
     hooks: fullScreen,
     render: ({ moveId }) => <MoveDetailScreen moveId={moveId} />,
+  }),
+
+  // Opened over whatever page shows (pushed with their own address), in any tab.
+  route({
+    name: 'monsterCompare',
+    path: 'monsterCompare',
+    parent: 'home',
+    params: { ids: 'text' },
+    hooks: fullScreen,
+    render: ({ ids }) => <MonsterCompareScreen ids={ids} />,
+  }),
+  route({
+    name: 'teamAnalysis',
+    path: 'teamAnalysis',
+    parent: 'home',
+    hooks: fullScreen,
+    render: () => <TeamAnalysisScreen />,
   }),
 
   route({ name: 'plugIn', path: '/plugIn', tab: 1, hooks: tabRoot, render: () => <PlugInScreen /> }),
