@@ -235,6 +235,53 @@ describe('http requests', () => {
     expect(server.connections).toBe(0);
   });
 
+  describe('a kept-alive connection the server drops as it is reused', () => {
+    /** Answers the first request of each connection and drops the connection at its second. */
+    const dropsSecond = () => {
+      const served = new WeakMap<net.Socket, number>();
+      return (req: http.IncomingMessage, res: http.ServerResponse) => {
+        const count = (served.get(req.socket) ?? 0) + 1;
+        served.set(req.socket, count);
+        if (count > 1) req.socket.destroy();
+        else res.end('ok');
+      };
+    };
+
+    it('sends a GET again once, on a new connection', async () => {
+      const method = 'GET';
+      const server = await startServer(dropsSecond());
+      const http = client({ backendBaseUrl: server.origin });
+      await http.request({ url: server.origin, method });
+      const again = await http.request({ url: `${server.origin}/again`, method });
+      expect(again.status).toBe(200);
+      expect(server.seen.map((seen) => seen.url)).toEqual(['/', '/again', '/again']);
+      expect(server.connections).toBe(2);
+    });
+
+    it('never sends a POST twice: it fails as the connection did', async () => {
+      const server = await startServer(dropsSecond());
+      const http = client({ backendBaseUrl: server.origin });
+      await http.request({ url: server.origin, method: 'POST', body: 'first' });
+      await expect(
+        http.request({ url: `${server.origin}/again`, method: 'POST', body: 'second' }),
+      ).rejects.toMatchObject({ code: 'E_HTTP_CONNECTION' });
+      expect(server.seen.filter((seen) => seen.url === '/again')).toHaveLength(1);
+    });
+
+    it('fails a GET whose new connection is dropped too, without a third try', async () => {
+      const server = await startServer((req, res) => {
+        if (req.url === '/') res.end('ok');
+        else req.socket.destroy();
+      });
+      const http = client({ backendBaseUrl: server.origin });
+      await http.request({ url: server.origin, method: 'GET' });
+      await expect(http.request({ url: `${server.origin}/gone`, method: 'GET' })).rejects.toMatchObject({
+        code: 'E_HTTP_CONNECTION',
+      });
+      expect(server.seen.filter((seen) => seen.url === '/gone')).toHaveLength(2);
+    });
+  });
+
   it('refuses everything when no origin is configured', async () => {
     const server = await startServer(echo);
     const http = client({ backendBaseUrl: '', resourceHost: '' });

@@ -70,6 +70,22 @@ function httpError(code: string, message: string, details?: Record<string, unkno
   return new PlatformError(ERROR_NAME, code, message, details);
 }
 
+/** A request that failed on a reused kept-alive socket before any reply: it may be sent again. */
+class StaleConnection extends Error {
+  constructor(readonly failure: NodeJS.ErrnoException) {
+    super(failure.message);
+  }
+}
+
+function isIdempotent(method: string): boolean {
+  return method === 'GET' || method === 'HEAD';
+}
+
+/** How a kept-alive socket the server has just closed fails the request written on it. */
+function isStaleSocket(error: NodeJS.ErrnoException): boolean {
+  return error.code === 'ECONNRESET' || error.code === 'EPIPE';
+}
+
 /**
  * One session's HTTP client. Redirects are returned as replies, never followed, so a request can
  * never leave the allowed origins. Cancellation ids belong to the session.
@@ -96,6 +112,16 @@ export function createHttpService(ctx: HostContext, options: HttpServiceOptions 
     }
     for (const [key, value] of Object.entries(req.query ?? {})) url.searchParams.append(key, String(value));
 
+    return send(req, url, false).catch((error: unknown) => {
+      if (!(error instanceof StaleConnection)) throw error;
+      if (disposed) throw httpError(ErrorCodes.bridgeClosed, 'The session is closed');
+      // A kept-alive connection the server closed just as it was reused: nothing reached the
+      // server's handler, so a GET or HEAD goes again, once, on a connection of its own.
+      return send(req, url, true);
+    });
+  }
+
+  function send(req: HttpRequest, url: URL, fresh: boolean): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
       const secure = url.protocol === 'https:';
       let client: http.ClientRequest;
@@ -103,7 +129,7 @@ export function createHttpService(ctx: HostContext, options: HttpServiceOptions 
         client = (secure ? https : http).request(url, {
           method: req.method,
           headers: req.headers ?? {},
-          agent: secure ? agents.https : agents.http,
+          agent: fresh ? false : secure ? agents.https : agents.http,
         });
       } catch (error) {
         // Node checks header names and values up front.
@@ -116,7 +142,7 @@ export function createHttpService(ctx: HostContext, options: HttpServiceOptions 
       let sent = false;
       let settled = false;
 
-      const finish = (outcome: { error: PlatformError } | { response: HttpResponse }) => {
+      const finish = (outcome: { error: PlatformError | StaleConnection } | { response: HttpResponse }) => {
         if (settled) return;
         settled = true;
         clearTimeout(connectTimer);
@@ -184,10 +210,16 @@ export function createHttpService(ctx: HostContext, options: HttpServiceOptions 
         sent = true;
         if (connected) armReceive();
       });
+      let responded = false;
       client.on('error', (error: NodeJS.ErrnoException) => {
+        if (!fresh && !responded && client.reusedSocket && isIdempotent(req.method) && isStaleSocket(error)) {
+          finish({ error: new StaleConnection(error) });
+          return;
+        }
         abort(httpError(HttpErrorCodes.connectionError, error.message, { cause: error.code ?? error.name }));
       });
       client.on('response', (response) => {
+        responded = true;
         armReceive();
         const chunks: Buffer[] = [];
         let size = 0;
