@@ -4,6 +4,7 @@ import path from 'node:path';
 import { ErrorCodes, PlatformError } from '../src/platform/errors';
 import { HttpErrorCodes } from '../src/platform/http/definitions';
 import type { HostContext } from './context';
+import { HOST_TEXTS } from './texts';
 import { allowedOrigins, createHttpService, type HttpService } from './services/http';
 
 /** The cache's folder inside the data folder. */
@@ -71,10 +72,10 @@ function refusal(status: number, message: string): PictureResult {
 /** What a failed upstream request means to the page. */
 function failure(error: unknown): PictureResult {
   const code = error instanceof PlatformError ? error.code : '';
-  if (code === ErrorCodes.notAllowed) return refusal(403, 'Not a configured origin.');
+  if (code === ErrorCodes.notAllowed) return refusal(403, HOST_TEXTS.pictureOrigin);
   if (code === HttpErrorCodes.connectTimeout || code === HttpErrorCodes.receiveTimeout)
-    return refusal(504, 'The picture host did not answer in time.');
-  return refusal(502, 'The picture host could not be reached.');
+    return refusal(504, HOST_TEXTS.pictureTimeout);
+  return refusal(502, HOST_TEXTS.pictureUnreachable);
 }
 
 /**
@@ -191,10 +192,10 @@ export function createPictureCache(ctx: HostContext, options: PictureCacheOption
     } catch (error) {
       return failure(error);
     }
-    if (reply.status === 404 || reply.status === 410) return refusal(404, 'No such picture.');
-    if (reply.status !== 200) return refusal(502, `The picture host answered ${reply.status}.`);
+    if (reply.status === 404 || reply.status === 410) return refusal(404, HOST_TEXTS.noPicture);
+    if (reply.status !== 200) return refusal(502, `${HOST_TEXTS.pictureStatus}（${reply.status}）`);
     const contentType = imageType(reply.headers['content-type']);
-    if (!contentType) return refusal(502, 'The picture host did not send a picture.');
+    if (!contentType) return refusal(502, HOST_TEXTS.notAPicture);
     const body = Buffer.from(reply.bytes ?? new Uint8Array());
     await store(key, contentType, body);
     return picture(contentType, body);
@@ -205,9 +206,9 @@ export function createPictureCache(ctx: HostContext, options: PictureCacheOption
     try {
       url = new URL(text);
     } catch {
-      return refusal(400, 'Not an absolute address.');
+      return refusal(400, HOST_TEXTS.onePicture);
     }
-    if (!allowedOrigins(ctx.app).has(url.origin)) return refusal(403, 'Not a configured origin.');
+    if (!allowedOrigins(ctx.app).has(url.origin)) return refusal(403, HOST_TEXTS.pictureOrigin);
     // A folder that cannot be read now may be readable on a later request.
     ready ??= load().catch((error: unknown) => {
       ready = undefined;

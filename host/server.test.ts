@@ -19,6 +19,7 @@ import { ErrorCodes } from '../src/platform/errors';
 import type { TcpEvent } from '../src/platform/tcp/definitions';
 import { precompressDir } from '../scripts/precompress';
 import type { HostConfig } from './config';
+import { HOST_TEXTS } from './texts';
 import {
   chooseEncoding,
   contentSecurityPolicy,
@@ -305,6 +306,37 @@ describe('the page and static files', () => {
       req.end('x');
     });
     expect(reply).toBe(405);
+  });
+
+  // A person who opens one of these addresses in a browser reads the reply.
+  it.each([
+    ['a wrong name', '/', 'evil.example', {}, 421, HOST_TEXTS.wrongName],
+    ['a missing file', '/static/missing.js', 'LOCAL', {}, 404, HOST_TEXTS.notFound],
+    ['a malformed path', '/assets/%zz', 'LOCAL', {}, 400, HOST_TEXTS.badPath],
+    ['a path out of the folders', '/assets/../package.json', 'LOCAL', {}, 403, HOST_TEXTS.forbidden],
+    [
+      'a file for a device not paired',
+      '/assets/images/dot.png',
+      'tessik.example.test',
+      {},
+      403,
+      HOST_TEXTS.notPaired,
+    ],
+    [
+      'a picture for another site',
+      '/pictures?url=x',
+      'LOCAL',
+      { 'Sec-Fetch-Site': 'cross-site' },
+      403,
+      HOST_TEXTS.picturesOwnPages,
+    ],
+    ['a picture without its address', '/pictures', 'LOCAL', {}, 400, HOST_TEXTS.onePicture],
+  ])('refuses %s in the app\u2019s language', async (_case, target, name, extra, status, text) => {
+    const reply = await get(target, { Host: name === 'LOCAL' ? `127.0.0.1:${host.port}` : name, ...extra });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toBe(`${text}\n`);
+    expect(reply.body).toMatch(/[\u4e00-\u9fff]/);
+    expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
   });
 });
 

@@ -18,6 +18,7 @@ import { PICTURES_PATH } from '../src/platform/pictures';
 import { PAIRING_META_NAME } from '../src/platform/access/pairing';
 import { type Admission, type Peer, createAccessControl, prepareTls } from './access/access';
 import { WILDCARD_ADDRESSES, hostForm } from './access/host-rules';
+import { HOST_TEXTS } from './texts';
 import { createListener } from './access/listener';
 import type { PairingLimits } from './access/pairing';
 import { createDispatcher } from './bridge/dispatcher';
@@ -433,7 +434,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     try {
       html = await fs.promises.readFile(path.join(distDir, 'index.html'), 'utf8');
     } catch {
-      plain(res, 503, 'The app is not built yet.', headers);
+      plain(res, 503, HOST_TEXTS.notBuilt, headers);
       return;
     }
     const page = admission.kind === 'stranger' ? pairingPage(html) : injectToken(html, token);
@@ -453,10 +454,10 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     headers: Record<string, string>,
   ): Promise<void> {
     if (!isOwnSiteRequest(req.headers['sec-fetch-site'])) {
-      return plain(res, 403, 'Pictures are for the app\u2019s own pages.', headers);
+      return plain(res, 403, HOST_TEXTS.picturesOwnPages, headers);
     }
     const addresses = new URL(req.url ?? '', 'http://host.invalid').searchParams.getAll('url');
-    if (addresses.length !== 1) return plain(res, 400, 'Name one picture address as "url".', headers);
+    if (addresses.length !== 1) return plain(res, 400, HOST_TEXTS.onePicture, headers);
     const result = await pictures.get(addresses[0]!);
     if (!result.ok) return plain(res, result.status, result.message, headers);
     const pictureHeaders = {
@@ -480,7 +481,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     const admission = access.admit(req);
     if (admission.kind === 'refuse') return plain(res, admission.status, admission.text);
     if (admission.kind === 'redirect') {
-      return plain(res, 308, 'This host serves https.', { Location: admission.location });
+      return plain(res, 308, HOST_TEXTS.httpsOnly, { Location: admission.location });
     }
     const headers = securityHeaders(req.headers.host!);
     if (admission.kind === 'pairing') {
@@ -488,31 +489,31 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       return access.handlePairing(req, res);
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      plain(res, 405, 'Method not allowed.', { ...headers, Allow: 'GET, HEAD' });
+      plain(res, 405, HOST_TEXTS.methodNotAllowed, { ...headers, Allow: 'GET, HEAD' });
       return;
     }
     if (admission.kind === 'app' && admission.setCookie) res.setHeader('Set-Cookie', admission.setCookie);
     const stranger = admission.kind === 'stranger';
     if ((req.url ?? '').split('?', 1)[0] === PICTURES_PATH) {
-      if (stranger) return plain(res, 403, 'Pair this device first.', headers);
+      if (stranger) return plain(res, 403, HOST_TEXTS.notPaired, headers);
       return servePicture(req, res, headers);
     }
     const target = resolveRequestPath(req.url ?? '');
-    if (target.kind === 'bad') return plain(res, 400, 'Bad request path.', headers);
-    if (target.kind === 'forbidden') return plain(res, 403, 'Forbidden.', headers);
+    if (target.kind === 'bad') return plain(res, 400, HOST_TEXTS.badPath, headers);
+    if (target.kind === 'forbidden') return plain(res, 403, HOST_TEXTS.forbidden, headers);
     if (target.kind === 'index') return servePage(res, headers, admission);
     // A device that is not paired gets the pairing page for every route, and of the files only
     // those the page draws with.
     if (stranger && !(target.root === 'dist' && access.strangerMayFetch(target.segments))) {
       if (target.route) return servePage(res, headers, admission);
-      return plain(res, 403, 'Pair this device first.', headers);
+      return plain(res, 403, HOST_TEXTS.notPaired, headers);
     }
 
     const root = target.root === 'assets' ? assetsDir : distDir;
     const found = await fileInside(root, target.segments);
     if (!found) {
       if (target.route) return servePage(res, headers, admission);
-      return plain(res, 404, 'Not found.', headers);
+      return plain(res, 404, HOST_TEXTS.notFound, headers);
     }
     const immutable =
       target.root === 'dist' && target.segments[0] === 'static' && HASHED_NAME.test(found.file);
@@ -548,7 +549,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   const listener = createListener((req, res) => {
     handleRequest(req, res).catch((error: unknown) => {
       log(`Request failed: ${(error as Error).message}`);
-      if (!res.headersSent) plain(res, 500, 'Internal error.');
+      if (!res.headersSent) plain(res, 500, HOST_TEXTS.internal);
       else res.destroy();
     });
   }, access.tls);

@@ -41,6 +41,7 @@ import {
 } from './pairing';
 import { hashSecret, newId, newPairingCode, newSecret } from './secrets';
 import { type TlsMaterial, certificateNames, loadTls } from './tls';
+import { HOST_TEXTS } from '../texts';
 
 /** Who is on the other end of a request or a bridge. */
 export type Peer = { kind: 'local' } | { kind: 'device'; deviceId: string };
@@ -413,7 +414,7 @@ export function createAccessControl(options: AccessOptions): AccessControl {
     admit(req) {
       const host = req.headers.host;
       if (!isAcceptedHost(host, rules)) {
-        return { kind: 'refuse', status: 421, text: 'This host does not serve that name.' };
+        return { kind: 'refuse', status: 421, text: HOST_TEXTS.wrongName };
       }
       if (isLocalRequest(req.socket.remoteAddress, host, rules))
         return { kind: 'app', peer: { kind: 'local' } };
@@ -437,22 +438,22 @@ export function createAccessControl(options: AccessOptions): AccessControl {
         return requestStatus(req, res);
       }
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end('Not found.\n');
+      res.end(`${HOST_TEXTS.notFound}\n`);
     },
 
     admitBridge(req) {
       if (!isAcceptedHost(req.headers.host, rules)) {
-        return { ok: false, status: 403, reason: 'This host does not serve that name.' };
+        return { ok: false, status: 403, reason: HOST_TEXTS.wrongName };
       }
       if ((req.url ?? '').split('?', 1)[0] !== BRIDGE_PATH)
-        return { ok: false, status: 404, reason: 'Not found.' };
+        return { ok: false, status: 404, reason: HOST_TEXTS.notFound };
       if (!isAcceptedOrigin(req.headers.origin, rules)) {
         log('Refused a bridge connection from a foreign or missing origin');
-        return { ok: false, status: 403, reason: 'Forbidden origin.' };
+        return { ok: false, status: 403, reason: HOST_TEXTS.foreignOrigin };
       }
       if (!isBridgeProtocolOffer(req.headers['sec-websocket-protocol'], token)) {
         log('Refused a bridge connection without this launch\u2019s token');
-        return { ok: false, status: 403, reason: 'Forbidden.' };
+        return { ok: false, status: 403, reason: HOST_TEXTS.wrongToken };
       }
       if (isLocalRequest(req.socket.remoteAddress, req.headers.host, rules)) {
         return { ok: true, peer: { kind: 'local' } };
@@ -462,7 +463,7 @@ export function createAccessControl(options: AccessOptions): AccessControl {
         log(
           `Refused a bridge connection from ${req.socket.remoteAddress ?? 'an unknown address'}: no paired device`,
         );
-        return { ok: false, status: 403, reason: 'This device is not paired.' };
+        return { ok: false, status: 403, reason: HOST_TEXTS.notPaired };
       }
       return { ok: true, peer: { kind: 'device', deviceId: found.device.id } };
     },
