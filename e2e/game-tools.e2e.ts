@@ -15,6 +15,7 @@ import {
   launchBrowser,
   listFiles,
   openPage,
+  snap,
   startTestHost,
   type TestHost,
   waitForCatalogue,
@@ -208,6 +209,7 @@ describe('the game tools with the demo game account', () => {
     await panel.getByText(`精灵ID：${id}`).waitFor();
     await panel.getByRole('heading', { name: '精灵详情' }).waitFor();
     expect(location(page)).toBe(`/plugIn/monsterStorageOnlineList?mmAccount=${ACCOUNT}&tips=${TIPS}`);
+    await snap(page, 'storage-monster-page');
     await page.goBack();
     await page.getByText(TIPS).waitFor();
     await expect(search.inputValue()).resolves.toBe(String(id));

@@ -9,6 +9,7 @@ import {
   holdAnimations,
   launchBrowser,
   openPage,
+  snap,
   startTestHost,
   type TestHost,
   waitForCatalogue,
@@ -65,6 +66,7 @@ describe('a page sliding in', () => {
     // The 64-pixel row stands on the 16-pixel spacer at the bottom of the screen.
     const box = (await send.boundingBox())!;
     expect(box.y + box.height / 2).toBeCloseTo(PHONE_VIEWPORT.height - 16 - 32, 0);
+    await snap(page, 'slide-message-page');
     await app.finish();
   });
 
@@ -79,6 +81,7 @@ describe('a page sliding in', () => {
     await endSlide(release, page);
     const box = (await chart.boundingBox())!;
     expect(box.width).toBe(Math.round((PHONE_VIEWPORT.width * 2) / 3));
+    await snap(page, 'slide-monster-page');
     await app.finish();
   });
 
@@ -108,6 +111,7 @@ describe('a page sliding in', () => {
       expect(await page.evaluate(() => getComputedStyle(document.body).paddingRight)).toBe('0px');
       expect((await page.getByTestId('app-frame').boundingBox())!.width).toBe(PHONE_VIEWPORT.width);
       expect((await monsterPage.boundingBox())!.width).toBe(PHONE_VIEWPORT.width);
+      await snap(page, 'slide-update-notice');
     } finally {
       backend.store.publishReleases([]);
     }

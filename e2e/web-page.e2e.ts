@@ -7,6 +7,7 @@ import {
   launchBrowser,
   openPage,
   screenColor,
+  snap,
   startTestHost,
   type TestHost,
 } from './harness';
@@ -77,6 +78,7 @@ describe('the embedded web page', () => {
     for (const window of [PHONE_VIEWPORT, { width: 915, height: 412 }, { width: 1280, height: 800 }]) {
       await page.setViewportSize(window);
       await expect.poll(() => game.boundingBox()).toEqual({ x: 0, y: 0, ...window });
+      await snap(page, `game-page-${window.width}x${window.height}`);
     }
     // Back on the game tools tab the app keeps to its phone-wide column.
     await page.goBack();
