@@ -72,6 +72,17 @@ describe('the embedded web page', () => {
     const { page } = app;
     const frame = page.frameLocator('iframe[title="游戏网页版"]');
     await frame.getByRole('heading', { name: 'Tessik 网页版（演示）' }).waitFor();
+    // The stand-in brings its Chinese font, so its text reads on a machine without one.
+    const client = page.frames().find((candidate) => candidate.url().startsWith(webClient))!;
+    await expect
+      .poll(() =>
+        client.evaluate(() =>
+          [...document.fonts].some(
+            (face) => face.family.includes('Noto Sans SC') && face.status === 'loaded',
+          ),
+        ),
+      )
+      .toBe(true);
     await expect(page.getByRole('button').count()).resolves.toBe(0);
     await expect(page.getByRole('navigation', { name: '主导航' }).count()).resolves.toBe(0);
     const game = page.locator('iframe[title="游戏网页版"]');

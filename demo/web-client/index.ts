@@ -1,5 +1,8 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { DemoServiceStarter } from '../world';
 import { serverCloser } from '../close-server';
 
@@ -34,7 +37,24 @@ export interface WebClientHost {
 }
 
 // The pages run no script: a page policy of their own keeps it so.
-const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
+const PAGE_POLICY = "default-src 'none'; style-src 'self' 'unsafe-inline'; font-src 'self'";
+
+// The pages bring the app's Chinese font along, as a real web client brings its own, so they read
+// right on a machine without a Chinese font installed.
+const FONT_PATH = `${WEB_CLIENT_PATH}fonts/`;
+const FONT_CSS = createRequire(import.meta.url).resolve('@fontsource/noto-sans-sc/400.css');
+const FONT_FILE = /^files\/(noto-sans-sc-[\w-]+\.woff2?)$/;
+
+/** The font's style sheet or one of its files, by the part of the path after the fonts folder. */
+function fontFile(name: string): { file: string; type: string } | undefined {
+  if (name === '400.css') return { file: FONT_CSS, type: 'text/css; charset=utf-8' };
+  const file = FONT_FILE.exec(name)?.[1];
+  if (file === undefined) return undefined;
+  return {
+    file: path.join(path.dirname(FONT_CSS), 'files', file),
+    type: file.endsWith('.woff2') ? 'font/woff2' : 'font/woff',
+  };
+}
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -43,8 +63,9 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
+<link rel="stylesheet" href="${FONT_PATH}400.css">
 <style>
-  body { margin: 0; min-height: 100vh; font: 16px/1.6 sans-serif; color: #fff;
+  body { margin: 0; min-height: 100vh; font: 16px/1.6 'Noto Sans SC', sans-serif; color: #fff;
          background: linear-gradient(160deg, #1e3c72, #2a5298); }
   main { padding: 24px; }
   h1 { font-size: 24px; margin: 0 0 16px; }
@@ -91,7 +112,8 @@ export async function startWebClientHost(
         `<!doctype html>
 <html lang="zh-CN">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>公告（演示）</title></head>
+<title>公告（演示）</title><link rel="stylesheet" href="${FONT_PATH}400.css">
+<style>body { font-family: 'Noto Sans SC', sans-serif; }</style></head>
 <body><h1>公告（演示）</h1><p>这个页面没有设置自己的颜色。</p></body>
 </html>
 `,
@@ -105,23 +127,35 @@ export async function startWebClientHost(
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
     }
-    const path = new URL(target, 'http://web-client').pathname;
+    const pathname = new URL(target, 'http://web-client').pathname;
+    const font = pathname.startsWith(FONT_PATH) ? fontFile(pathname.slice(FONT_PATH.length)) : undefined;
+    if (font) {
+      fs.readFile(font.file, (error, bytes) => {
+        if (error) {
+          res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+          return;
+        }
+        res.writeHead(200, { 'content-type': font.type, 'cache-control': 'max-age=86400' });
+        res.end(req.method === 'HEAD' ? undefined : bytes);
+      });
+      return;
+    }
     const headers: http.OutgoingHttpHeaders = {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
       'content-security-policy': PAGE_POLICY,
     };
-    if (path === webClientPaths.endless) {
+    if (pathname === webClientPaths.endless) {
       res.writeHead(200, headers);
       res.write(`<!doctype html><html><head><title>加载中</title></head><body>`);
       return; // the rest never comes; closing the host ends the connection
     }
-    const html = pages().get(path);
+    const html = pages().get(pathname);
     if (html === undefined) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
       return;
     }
-    if (path === webClientPaths.refused) {
+    if (pathname === webClientPaths.refused) {
       headers['x-frame-options'] = 'DENY';
       headers['content-security-policy'] = `${PAGE_POLICY}; frame-ancestors 'none'`;
     }
