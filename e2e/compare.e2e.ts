@@ -234,6 +234,63 @@ describe('the comparison', () => {
     await app.finish();
   });
 
+  it('picks out the best values legibly in both themes', async () => {
+    const client = await connectNodeBridge(host.url, host.app.host.token);
+    try {
+      for (const themeMode of [0, 1]) {
+        await client.call('preferences', 'set', ['themeMode', themeMode]);
+        const app = await openPage(browser, host, {
+          signedIn: true,
+          location: '/home/monsterCompare?ids=2,3',
+        });
+        const { page } = app;
+        await expect.poll(() => bestCells(page)).toEqual(expectedBest([2, 3]));
+        const ratios = await page
+          .getByRole('table', { name: '种族值对比' })
+          .locator('[data-best] .value')
+          .evaluateAll((values) =>
+            values.map((value) => {
+              const rgba = (text: string) => {
+                const [r = 0, g = 0, b = 0, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number);
+                return { r, g, b, a };
+              };
+              // The backgrounds from the value out to the first opaque one, laid over each other.
+              const layers = [];
+              for (let node: Element | null = value; node; node = node.parentElement) {
+                const layer = rgba(getComputedStyle(node).backgroundColor);
+                if (layer.a > 0) layers.push(layer);
+                if (layer.a >= 1) break;
+              }
+              const backdrop = layers.reduceRight(
+                (under, over) => ({
+                  r: over.r * over.a + under.r * (1 - over.a),
+                  g: over.g * over.a + under.g * (1 - over.a),
+                  b: over.b * over.a + under.b * (1 - over.a),
+                  a: 1,
+                }),
+                { r: 255, g: 255, b: 255, a: 1 },
+              );
+              const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+                const [lr, lg, lb] = [r, g, b].map((c) => {
+                  const v = c / 255;
+                  return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+                });
+                return 0.2126 * lr! + 0.7152 * lg! + 0.0722 * lb!;
+              };
+              const [a, b] = [luminance(rgba(getComputedStyle(value).color)), luminance(backdrop)];
+              return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+            }),
+          );
+        expect(ratios.length).toBeGreaterThan(0);
+        for (const ratio of ratios) expect(ratio, `theme ${themeMode}`).toBeGreaterThanOrEqual(4.5);
+        await app.finish();
+      }
+    } finally {
+      await client.call('preferences', 'set', ['themeMode', 0]);
+      client.close();
+    }
+  });
+
   it('asks for two monsters while it holds fewer, and adds one tapped in the search', async () => {
     const client = await connectNodeBridge(host.url, host.app.host.token);
     try {
