@@ -7,6 +7,7 @@ import {
   connectNodeBridge,
   launchBrowser,
   openPage,
+  screenColor,
   startTestHost,
   type TestHost,
   waitForCatalogue,
@@ -394,6 +395,28 @@ describe('the team', () => {
       .locator('[data-weakness]')
       .evaluateAll((rowsShown) => rowsShown.map((r) => r.querySelector('[role="rowheader"]')!.textContent));
     expect(highlighted).toEqual(weaknesses);
+
+    // The row's tint is laid once and square: where two multipliers' cells meet (and the last
+    // meets the counts), at the row's edges and in its middle, it shows as a count cell shows it.
+    const header = weakRow.getByRole('rowheader');
+    await header.scrollIntoViewIfNeeded();
+    const rowBox = (await header.boundingBox())!;
+    const countBox = (await weakRow.getByRole('cell').nth(7).boundingBox())!;
+    const tint = await screenColor(page, Math.round(countBox.x + 2), Math.round(rowBox.y + 2));
+    const heads = table.getByRole('columnheader').filter({ has: page.locator('img') });
+    const ys = [
+      Math.ceil(rowBox.y) + 1,
+      Math.round(rowBox.y + rowBox.height / 2),
+      Math.floor(rowBox.y + rowBox.height) - 2,
+    ];
+    for (let i = 0; i < 6; i++) {
+      const box = (await heads.nth(i).boundingBox())!;
+      const border = Math.round(box.x + box.width);
+      for (const x of [border - 1, border]) {
+        for (const y of ys)
+          expect(await screenColor(page, x, y), `after member ${i} at ${x},${y}`).toBe(tint);
+      }
+    }
 
     // Tapping the attacking type opens its type page; back returns to the team.
     await table
