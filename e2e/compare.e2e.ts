@@ -7,6 +7,7 @@ import {
   connectNodeBridge,
   launchBrowser,
   openPage,
+  PHONE_VIEWPORT,
   screenColor,
   startTestHost,
   type TestHost,
@@ -290,6 +291,63 @@ describe('the comparison', () => {
       await client.call('preferences', 'set', ['themeMode', 0]);
       client.close();
     }
+  });
+
+  it('leaves room at the end of the lists for its floating button, which never hides their last items', async () => {
+    const client = await connectNodeBridge(host.url, host.app.host.token);
+    try {
+      await client.call('preferences', 'set', ['compareMonsters', '2,3']);
+    } finally {
+      client.close();
+    }
+    const app = await openPage(browser, host, { signedIn: true });
+    const { page } = app;
+    await waitForCatalogue(page);
+    const fab = page.getByRole('button', { name: '对比 (2)' });
+
+    /** Scrolls the container to its end and tells how far the last item ends above the button. */
+    const clearance = async (container: ReturnType<Page['locator']>, items: string) => {
+      expect(await container.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+      // Scrolled again until it stays at the end: the rows read on the way may follow the first move.
+      await expect
+        .poll(() =>
+          container.evaluate((e) => {
+            e.scrollTop = e.scrollHeight;
+            return e.scrollTop + e.clientHeight >= e.scrollHeight - 1;
+          }),
+        )
+        .toBe(true);
+      const lastBottom = await container.evaluate(
+        (e, selector) =>
+          Math.max(...[...e.querySelectorAll(selector)].map((item) => item.getBoundingClientRect().bottom)),
+        items,
+      );
+      return (await fab.boundingBox())!.y - lastBottom;
+    };
+
+    // The move list, at the end of its thousands of moves.
+    await page.getByRole('tab', { name: '技能' }).click();
+    const moves = page.getByRole('tabpanel', { name: '技能' }).getByRole('list', { name: '技能列表' });
+    await moves.getByRole('listitem').first().waitFor();
+    expect(await clearance(moves, '[role="listitem"]')).toBeGreaterThanOrEqual(0);
+
+    // A monster page's stats, and its type page's grid of relations, on a screen short enough for
+    // the small catalogue's relations to scroll.
+    await page.setViewportSize({ width: PHONE_VIEWPORT.width, height: 560 });
+    await page.goto(new URL('/home/monsterDetail?monsterId=2', host.url).href);
+    const stats = page.getByRole('tabpanel', { name: '基本属性' }).locator(':scope > div').first();
+    await page.getByRole('img', { name: '种族值雷达图' }).waitFor();
+    expect(await clearance(stats, ':scope > *')).toBeGreaterThanOrEqual(0);
+    const type = String(row('select cn from skill_types where id = ?', monster(2).Type).cn);
+    await page.getByRole('button', { name: type, exact: true }).click();
+    await page.getByRole('tab', { name: '被克制' }).waitFor();
+    const relations = page
+      .getByRole('tabpanel')
+      .filter({ has: page.getByRole('list') })
+      .last();
+    await relations.getByRole('listitem').first().waitFor();
+    expect(await clearance(relations, '[role="listitem"]')).toBeGreaterThanOrEqual(0);
+    await app.finish();
   });
 
   it('asks for two monsters while it holds fewer, and adds one tapped in the search', async () => {
