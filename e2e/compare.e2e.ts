@@ -95,6 +95,16 @@ async function closeSheet(page: Page): Promise<void> {
   await page.getByRole('dialog', { name: '精灵搜索' }).waitFor({ state: 'hidden' });
 }
 
+/** Writes one preference into the host's store, as the page's own store would. */
+async function setPreference(key: string, value: unknown): Promise<void> {
+  const client = await connectNodeBridge(host.url, host.app.host.token);
+  try {
+    await client.call('preferences', 'set', [key, value]);
+  } finally {
+    client.close();
+  }
+}
+
 async function openPersonalService(app: AppPage, name: string): Promise<void> {
   const { page } = app;
   await page.goto(new URL('/personal', host.url).href);
@@ -237,10 +247,9 @@ describe('the comparison', () => {
   });
 
   it('picks out the best values legibly in both themes', async () => {
-    const client = await connectNodeBridge(host.url, host.app.host.token);
     try {
       for (const themeMode of [0, 1]) {
-        await client.call('preferences', 'set', ['themeMode', themeMode]);
+        await setPreference('themeMode', themeMode);
         const app = await openPage(browser, host, {
           signedIn: true,
           location: '/home/monsterCompare?ids=2,3',
@@ -288,18 +297,12 @@ describe('the comparison', () => {
         await app.finish();
       }
     } finally {
-      await client.call('preferences', 'set', ['themeMode', 0]);
-      client.close();
+      await setPreference('themeMode', 0);
     }
   });
 
   it('leaves room at the end of the lists for its floating button, which never hides their last items', async () => {
-    const client = await connectNodeBridge(host.url, host.app.host.token);
-    try {
-      await client.call('preferences', 'set', ['compareMonsters', '2,3']);
-    } finally {
-      client.close();
-    }
+    await setPreference('compareMonsters', '2,3');
     const app = await openPage(browser, host, { signedIn: true });
     const { page } = app;
     await waitForCatalogue(page);
@@ -351,12 +354,7 @@ describe('the comparison', () => {
   });
 
   it('asks for two monsters while it holds fewer, and adds one tapped in the search', async () => {
-    const client = await connectNodeBridge(host.url, host.app.host.token);
-    try {
-      await client.call('preferences', 'set', ['compareMonsters', '']);
-    } finally {
-      client.close();
-    }
+    await setPreference('compareMonsters', '');
     const app = await openPage(browser, host, { signedIn: true });
     const { page } = app;
     await waitForCatalogue(page);
