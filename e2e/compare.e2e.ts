@@ -7,6 +7,8 @@ import {
   connectNodeBridge,
   launchBrowser,
   openPage,
+  PHONE_VIEWPORT,
+  screenColor,
   startTestHost,
   type TestHost,
   waitForCatalogue,
@@ -91,6 +93,16 @@ async function pickInSheet(page: Page, id: number): Promise<void> {
 async function closeSheet(page: Page): Promise<void> {
   await page.getByRole('button', { name: '关闭' }).click();
   await page.getByRole('dialog', { name: '精灵搜索' }).waitFor({ state: 'hidden' });
+}
+
+/** Writes one preference into the host's store, as the page's own store would. */
+async function setPreference(key: string, value: unknown): Promise<void> {
+  const client = await connectNodeBridge(host.url, host.app.host.token);
+  try {
+    await client.call('preferences', 'set', [key, value]);
+  } finally {
+    client.close();
+  }
 }
 
 async function openPersonalService(app: AppPage, name: string): Promise<void> {
@@ -234,13 +246,115 @@ describe('the comparison', () => {
     await app.finish();
   });
 
-  it('asks for two monsters while it holds fewer, and adds one tapped in the search', async () => {
-    const client = await connectNodeBridge(host.url, host.app.host.token);
+  it('picks out the best values legibly in both themes', async () => {
     try {
-      await client.call('preferences', 'set', ['compareMonsters', '']);
+      for (const themeMode of [0, 1]) {
+        await setPreference('themeMode', themeMode);
+        const app = await openPage(browser, host, {
+          signedIn: true,
+          location: '/home/monsterCompare?ids=2,3',
+        });
+        const { page } = app;
+        await expect.poll(() => bestCells(page)).toEqual(expectedBest([2, 3]));
+        const ratios = await page
+          .getByRole('table', { name: '种族值对比' })
+          .locator('[data-best] .value')
+          .evaluateAll((values) =>
+            values.map((value) => {
+              const rgba = (text: string) => {
+                const [r = 0, g = 0, b = 0, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number);
+                return { r, g, b, a };
+              };
+              // The backgrounds from the value out to the first opaque one, laid over each other.
+              const layers = [];
+              for (let node: Element | null = value; node; node = node.parentElement) {
+                const layer = rgba(getComputedStyle(node).backgroundColor);
+                if (layer.a > 0) layers.push(layer);
+                if (layer.a >= 1) break;
+              }
+              const backdrop = layers.reduceRight(
+                (under, over) => ({
+                  r: over.r * over.a + under.r * (1 - over.a),
+                  g: over.g * over.a + under.g * (1 - over.a),
+                  b: over.b * over.a + under.b * (1 - over.a),
+                  a: 1,
+                }),
+                { r: 255, g: 255, b: 255, a: 1 },
+              );
+              const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+                const [lr, lg, lb] = [r, g, b].map((c) => {
+                  const v = c / 255;
+                  return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+                });
+                return 0.2126 * lr! + 0.7152 * lg! + 0.0722 * lb!;
+              };
+              const [a, b] = [luminance(rgba(getComputedStyle(value).color)), luminance(backdrop)];
+              return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+            }),
+          );
+        expect(ratios.length).toBeGreaterThan(0);
+        for (const ratio of ratios) expect(ratio, `theme ${themeMode}`).toBeGreaterThanOrEqual(4.5);
+        await app.finish();
+      }
     } finally {
-      client.close();
+      await setPreference('themeMode', 0);
     }
+  });
+
+  it('leaves room at the end of the lists for its floating button, which never hides their last items', async () => {
+    await setPreference('compareMonsters', '2,3');
+    const app = await openPage(browser, host, { signedIn: true });
+    const { page } = app;
+    await waitForCatalogue(page);
+    const fab = page.getByRole('button', { name: '对比 (2)' });
+
+    /** Scrolls the container to its end and tells how far the last item ends above the button. */
+    const clearance = async (container: ReturnType<Page['locator']>, items: string) => {
+      expect(await container.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+      // Scrolled again until it stays at the end: the rows read on the way may follow the first move.
+      await expect
+        .poll(() =>
+          container.evaluate((e) => {
+            e.scrollTop = e.scrollHeight;
+            return e.scrollTop + e.clientHeight >= e.scrollHeight - 1;
+          }),
+        )
+        .toBe(true);
+      const lastBottom = await container.evaluate(
+        (e, selector) =>
+          Math.max(...[...e.querySelectorAll(selector)].map((item) => item.getBoundingClientRect().bottom)),
+        items,
+      );
+      return (await fab.boundingBox())!.y - lastBottom;
+    };
+
+    // The move list, at the end of its thousands of moves.
+    await page.getByRole('tab', { name: '技能' }).click();
+    const moves = page.getByRole('tabpanel', { name: '技能' }).getByRole('list', { name: '技能列表' });
+    await moves.getByRole('listitem').first().waitFor();
+    expect(await clearance(moves, '[role="listitem"]')).toBeGreaterThanOrEqual(0);
+
+    // A monster page's stats, and its type page's grid of relations, on a screen short enough for
+    // the small catalogue's relations to scroll.
+    await page.setViewportSize({ width: PHONE_VIEWPORT.width, height: 560 });
+    await page.goto(new URL('/home/monsterDetail?monsterId=2', host.url).href);
+    const stats = page.getByRole('tabpanel', { name: '基本属性' }).locator(':scope > div').first();
+    await page.getByRole('img', { name: '种族值雷达图' }).waitFor();
+    expect(await clearance(stats, ':scope > *')).toBeGreaterThanOrEqual(0);
+    const type = String(row('select cn from skill_types where id = ?', monster(2).Type).cn);
+    await page.getByRole('button', { name: type, exact: true }).click();
+    await page.getByRole('tab', { name: '被克制' }).waitFor();
+    const relations = page
+      .getByRole('tabpanel')
+      .filter({ has: page.getByRole('list') })
+      .last();
+    await relations.getByRole('listitem').first().waitFor();
+    expect(await clearance(relations, '[role="listitem"]')).toBeGreaterThanOrEqual(0);
+    await app.finish();
+  });
+
+  it('asks for two monsters while it holds fewer, and adds one tapped in the search', async () => {
+    await setPreference('compareMonsters', '');
     const app = await openPage(browser, host, { signedIn: true });
     const { page } = app;
     await waitForCatalogue(page);
@@ -337,6 +451,28 @@ describe('the team', () => {
       .locator('[data-weakness]')
       .evaluateAll((rowsShown) => rowsShown.map((r) => r.querySelector('[role="rowheader"]')!.textContent));
     expect(highlighted).toEqual(weaknesses);
+
+    // The row's tint is laid once and square: where two multipliers' cells meet (and the last
+    // meets the counts), at the row's edges and in its middle, it shows as a count cell shows it.
+    const header = weakRow.getByRole('rowheader');
+    await header.scrollIntoViewIfNeeded();
+    const rowBox = (await header.boundingBox())!;
+    const countBox = (await weakRow.getByRole('cell').nth(7).boundingBox())!;
+    const tint = await screenColor(page, Math.round(countBox.x + 2), Math.round(rowBox.y + 2));
+    const heads = table.getByRole('columnheader').filter({ has: page.locator('img') });
+    const ys = [
+      Math.ceil(rowBox.y) + 1,
+      Math.round(rowBox.y + rowBox.height / 2),
+      Math.floor(rowBox.y + rowBox.height) - 2,
+    ];
+    for (let i = 0; i < 6; i++) {
+      const box = (await heads.nth(i).boundingBox())!;
+      const border = Math.round(box.x + box.width);
+      for (const x of [border - 1, border]) {
+        for (const y of ys)
+          expect(await screenColor(page, x, y), `after member ${i} at ${x},${y}`).toBe(tint);
+      }
+    }
 
     // Tapping the attacking type opens its type page; back returns to the team.
     await table

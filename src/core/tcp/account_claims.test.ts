@@ -154,9 +154,12 @@ describe('claims for every saved account', () => {
     });
   });
 
-  it('fails an account whose number is no number without asking anyone', async () => {
-    const result = await claimAccount({ account: 'abc', password: 'x' }, { mode: 'manual' });
-    expect(result).toEqual({ account: 'abc', claimed: { ok: false, reason: '登录失败：米米号必须是数字' } });
+  it.each([
+    ['is no number', 'abc', '登录失败：米米号必须是数字'],
+    ['is past the largest number', '4294967296', '登录失败：米米号超出范围，最大为4294967295'],
+  ])('fails an account whose number %s without asking anyone', async (_label, account, reason) => {
+    const result = await claimAccount({ account, password: 'x' }, { mode: 'manual' });
+    expect(result).toEqual({ account, claimed: { ok: false, reason } });
     expect(session!.servers.accepted.login).toBe(0);
   });
 });

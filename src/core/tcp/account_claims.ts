@@ -12,6 +12,7 @@ import {
 } from './game_lines';
 import { MMLoginTcp } from './mm_login_tcp';
 import { TcpRequest } from '../../utils/tcp_util';
+import { accountProblem } from '../../utils/tcp/packet';
 
 // The daily rewards of every saved account: for each in turn the same login, reward list and logout
 // as the game tools' own buttons, on the one game connection. Each account's day is taken in the
@@ -58,9 +59,8 @@ export async function claimOnConnection(saved: SavedAccount): Promise<ClaimOutco
 export async function claimAccount(saved: SavedAccount, options: ClaimOptions): Promise<AccountClaimResult> {
   const now = options.now ?? Date.now;
   const account = saved.account;
-  if (!/^\d+$/.test(account) || !Number.isSafeInteger(Number(account))) {
-    return { account, claimed: { ok: false, reason: lineText(loginFailedLine('notNumber')) } };
-  }
+  const problem = accountProblem(account);
+  if (problem) return { account, claimed: { ok: false, reason: lineText(loginFailedLine(problem)) } };
   const number = Number(account);
   const record = new ClaimRecordDB();
   const day = dayKey(now());

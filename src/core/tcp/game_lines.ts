@@ -1,4 +1,5 @@
 import { bytesToHex } from '../../utils/convert_extension';
+import { MAX_ACCOUNT } from '../../utils/tcp/packet';
 import { GameWaitError } from '../../utils/tcp_util';
 
 // The console lines the game client writes when a step fails, so the player always learns why
@@ -10,6 +11,7 @@ export const REWARD_GRANTED = '领取成功\n';
 /** Why a login ended without logging in. */
 export type LoginFailure =
   | 'notNumber'
+  | 'outOfRange'
   | 'connectTimeout'
   | 'replyTimeout'
   | 'ended'
@@ -20,6 +22,7 @@ export type LoginFailure =
 
 const LOGIN_REASONS: Record<LoginFailure, string> = {
   notNumber: '米米号必须是数字',
+  outOfRange: `米米号超出范围，最大为${MAX_ACCOUNT}`,
   connectTimeout: '连接服务器超时',
   replyTimeout: '服务器无应答',
   ended: '连接断开',

@@ -90,11 +90,14 @@ describe('mmLogin against the demo game servers', () => {
     expect(game.loginState.value).toBe(0);
   });
 
-  it('sends nothing for an account that is not a decimal number, and says why', async () => {
+  it.each([
+    ['not a decimal number', '12ab', '登录失败：米米号必须是数字\n'],
+    ['digits past the largest number', '4294967296', '登录失败：米米号超出范围，最大为4294967295\n'],
+  ])('sends nothing for an account of %s, and says why', async (_label, account, line) => {
     const game = await open();
-    await MMLoginTcp.mmLogin('12ab', DEMO_GAME_PASSWORD, false, game.console, game.loginState);
+    await MMLoginTcp.mmLogin(account, DEMO_GAME_PASSWORD, false, game.console, game.loginState);
     expect(game.servers.accepted.login).toBe(0);
-    expect(game.console.value).toBe('登录失败：米米号必须是数字\n');
+    expect(game.console.value).toBe(line);
   });
 
   it('logs out: the end of the connection resets the login state', async () => {

@@ -2,7 +2,7 @@ import { appConfig } from '../../utils/app_config';
 import { bytesToHex, generateMd5, listToBigInt } from '../../utils/convert_extension';
 import { MessageHandle } from '../../utils/message_handle';
 import type { Observable } from '../../platform/observable';
-import { bodyOf, headerOf } from '../../utils/tcp/packet';
+import { accountProblem, bodyOf, headerOf } from '../../utils/tcp/packet';
 import { gameWaits } from '../../utils/tcp/game_waits';
 import { SocketManager, TcpRequest } from '../../utils/tcp_util';
 import type { ServerAddress } from '../../platform/config/definitions';
@@ -111,11 +111,9 @@ export const MMLoginTcp = {
       const config = await appConfig();
       cipher.set_key(encoder.encode(config.cipherStaticKey));
       request.configure(config);
-      try {
-        request.setMMAccount(run.account, run.password);
-      } catch {
-        throw new LoginStop('notNumber'); // nothing is sent
-      }
+      const problem = accountProblem(run.account);
+      if (problem) throw new LoginStop(problem); // nothing is sent
+      request.setMMAccount(run.account, run.password);
       request.checkValue = 0n;
       await reach(config.loginServer.host, config.loginServer.port);
       manager.requestData = request.getRequest103();
@@ -138,7 +136,7 @@ export const MMLoginTcp = {
       run.console.update((text) => text + loginFailedLine(failure));
       run.loginState.value = 0;
       // A half-done login keeps no connection and no retries.
-      if (failure !== 'notNumber') await manager.socketClose();
+      if (failure !== 'notNumber' && failure !== 'outOfRange') await manager.socketClose();
       return { loggedIn: false, failure };
     }
   },

@@ -11,6 +11,7 @@ import {
   nextCheckValue,
   packetLength,
   parseAccount,
+  accountProblem,
   readHeader,
   userIdOf,
   writeLengthField,
@@ -100,13 +101,21 @@ describe('parseAccount', () => {
   });
 
   it.each([
-    ['letters', '12a4'],
-    ['nothing', ''],
-    ['spaces', ' 123'],
-    ['a sign', '-5'],
-    ['more than 32 bits', '4294967296'],
-  ])('refuses %s', (_label, text) => {
+    ['letters', '12a4', 'notNumber'],
+    ['nothing', '', 'notNumber'],
+    ['spaces', ' 123', 'notNumber'],
+    ['a sign', '-5', 'notNumber'],
+    ['full-width digits', '１２３', 'notNumber'],
+    ['more than 32 bits', '4294967296', 'outOfRange'],
+    ['more digits than a number holds', '99999999999999999999999', 'outOfRange'],
+  ] as const)('refuses %s, saying why', (_label, text, problem) => {
+    expect(accountProblem(text)).toBe(problem);
     expect(() => parseAccount(text)).toThrow(RangeError);
+  });
+
+  it('reads leading zeros as the number they pad', () => {
+    expect(accountProblem('00000000012345678')).toBeUndefined();
+    expect(parseAccount('00000000012345678')).toBe(12345678);
   });
 });
 

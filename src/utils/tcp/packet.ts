@@ -163,11 +163,20 @@ export function checkFieldOf(value: bigint): number {
  * The account number as typed, parsed as a decimal number. It travels as the 32-bit user id of
  * every header, so a number that does not fit 32 bits is refused rather than cut to another account.
  */
+/** The largest game account number: the packet header holds it in 32 bits. */
+export const MAX_ACCOUNT = 0xffffffff;
+
+/** Why a text is no game account: not a run of digits, or digits past the largest number. */
+export function accountProblem(text: string): 'notNumber' | 'outOfRange' | undefined {
+  if (!/^[0-9]+$/.test(text)) return 'notNumber';
+  return BigInt(text) > BigInt(MAX_ACCOUNT) ? 'outOfRange' : undefined;
+}
+
 export function parseAccount(text: string): number {
-  if (!/^\d{1,10}$/.test(text)) throw new RangeError('the game account must be a decimal number');
-  const value = Number(text);
-  if (value > 0xffffffff) throw new RangeError('the game account number is too large');
-  return value;
+  const problem = accountProblem(text);
+  if (problem === 'notNumber') throw new RangeError('the game account must be a decimal number');
+  if (problem === 'outOfRange') throw new RangeError('the game account number is too large');
+  return Number(text);
 }
 
 export type Take = Uint8Array | 'incomplete' | 'invalid';

@@ -22,6 +22,16 @@ import {
 } from 'react';
 
 /** Entries of a virtual list's items: a list, or a function of the index for a list read on demand. */
+// A button floating over the end of a page (the comparison's) would hide the last items of the
+// page's lists. While one shows, it gives its page this much room, which the page's scrolling
+// containers (this list among them) add at their end, so their last items can scroll clear of it.
+
+/** The custom property a floating button sets on its page. */
+export const FLOATING_ROOM_PROPERTY = '--floating-room';
+
+/** The room a scrolling container leaves at its end: none unless a floating button asks for it. */
+export const FLOATING_ROOM = `var(${FLOATING_ROOM_PROPERTY}, 0px)`;
+
 export type ListOf<T> = readonly T[] | ((index: number) => T);
 
 export function entryOf<T>(list: ListOf<T>, index: number): T | undefined {
@@ -225,6 +235,7 @@ export function VirtualList({
           overscrollBehavior: 'contain',
           position: 'relative',
           contain: 'strict',
+          paddingBottom: FLOATING_ROOM,
         },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}

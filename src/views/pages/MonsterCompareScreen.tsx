@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import { useQueries, useQuery } from '@tanstack/react-query';
 import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Monster } from '../../data/models/db/monster';
@@ -33,7 +34,9 @@ import { detailPages } from './detail_pages';
 
 /** Each compared monster's colour: its column's stripe, its series in the chart, its legend. */
 export const SERIES_COLORS = ['#2196f3', '#f44336', '#4caf50', '#ff9800'] as const;
-const BEST_COLOR = '#ffc107';
+// A row's best in amber: the bright one on the dark theme, a deep one on the light theme, where the
+// bright amber on its pale tint could hardly be read.
+const BEST_COLORS = { dark: '#ffc107', light: '#7a4f00' } as const;
 const LABEL_WIDTH = 44;
 const TABS = ['种族值', '共同技能', '独有技能'] as const;
 
@@ -294,7 +297,11 @@ const TABLE_STYLES = {
     borderColor: 'divider',
   },
   '& .value': { px: 1, borderRadius: 1, fontSize: 14, lineHeight: '24px' },
-  '& [data-best] .value': { color: BEST_COLOR, fontWeight: 700, bgcolor: 'rgba(255, 193, 7, 0.16)' },
+  '& [data-best] .value': (theme: Theme) => ({
+    color: BEST_COLORS[theme.palette.mode],
+    fontWeight: 700,
+    bgcolor: 'rgba(255, 193, 7, 0.16)',
+  }),
 } as const;
 
 /** The six stats and their total, a row each, the best value of a row picked out. */

@@ -30,6 +30,7 @@ import { detailPages } from './detail_pages';
 import { StatChart } from './StatChart';
 import { CompareFab } from './CompareFab';
 import { LineupMenu } from './LineupMenu';
+import { FLOATING_ROOM } from '../controls/VirtualList';
 
 /** The learnset kind of a monster's fifth move. */
 const FIFTH_MOVE_KIND = 41;
@@ -170,7 +171,9 @@ function StatsTab({ monster }: { monster: Monster }) {
   const icons = useQuery(effectIconsByMonsterIdProvider(monster.ID!));
   const maxima = useQuery(statMaximaProvider());
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', p: 2, boxSizing: 'border-box' }}>
+    <Box
+      sx={{ flex: 1, overflowY: 'auto', p: 2, pb: `calc(16px + ${FLOATING_ROOM})`, boxSizing: 'border-box' }}
+    >
       <Button
         variant="contained"
         disableElevation

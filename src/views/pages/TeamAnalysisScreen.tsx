@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useQueries } from '@tanstack/react-query';
-import { useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import type { Monster } from '../../data/models/db/monster';
 import { monsterByIdProvider } from '../../core/provider/catalog_providers';
 import { useResourceHost } from '../../core/provider/config_providers';
@@ -37,6 +37,9 @@ const TYPE_COLUMN = 78;
 const MEMBER_COLUMN = 38;
 const COUNT_COLUMN = 30;
 const ROW_HEIGHT = 36;
+/** The room around a multiplier's pill inside its cell. */
+const BAND_INSET_X = 2;
+const BAND_INSET_Y = 7;
 
 type Coverage = CoverageRow<StoredRelation & { id: number }>;
 
@@ -245,19 +248,25 @@ const TABLE_STYLES = {
   },
   '& .attack-name': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
   '& .cell': { height: ROW_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' },
-  // A pill in its grid cell: one element per multiplier.
+  // A pill in its grid cell, one element per multiplier: the element fills the cell (and takes its
+  // row's tint, square to the cell's edges), the pill drawn under its text in the colour it is given.
   '& .band': {
-    alignSelf: 'center',
-    justifySelf: 'center',
-    minWidth: 34,
-    borderRadius: '4px',
+    position: 'relative',
+    isolation: 'isolate',
     textAlign: 'center',
-    lineHeight: '22px',
+    lineHeight: `${ROW_HEIGHT}px`,
     fontSize: 12,
     color: '#fff',
+    '&::before': {
+      content: '""',
+      position: 'absolute',
+      inset: `${BAND_INSET_Y}px ${BAND_INSET_X}px`,
+      zIndex: -1,
+      borderRadius: '4px',
+      backgroundColor: 'var(--band)',
+    },
   },
-  // Its row's tint around it, as a cell of its own would have.
-  '& [data-weakness] > .band': { boxShadow: `0 0 0 7px ${WEAK_ROW}` },
+  '& [data-weakness] > .band': { bgcolor: WEAK_ROW },
   '& .band[data-band="none"]': { color: 'text.secondary' },
   // A team weakness: the whole row tinted, its type and its count of weak members in red.
   '& [data-weakness] > .cell, & [data-weakness] .attack-button': { bgcolor: WEAK_ROW },
@@ -369,7 +378,12 @@ function CoverageTable({ rows, members }: { rows: readonly Coverage[]; members: 
 function MultiplierCell({ multiple }: { multiple: number | null }) {
   const band = multiple === null ? 'none' : multiplierBand(multiple);
   return (
-    <div role="cell" className="band" data-band={band} style={{ backgroundColor: BAND_COLORS[band] }}>
+    <div
+      role="cell"
+      className="band"
+      data-band={band}
+      style={{ '--band': BAND_COLORS[band] } as CSSProperties}
+    >
       {multiple === null ? '-' : multiplierText(multiple)}
     </div>
   );

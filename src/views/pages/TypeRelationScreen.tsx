@@ -14,6 +14,7 @@ import { BackAppBar } from '../controls/BackAppBar';
 import { NetImage } from '../controls/NetImage';
 import { useResourceHost } from '../../core/provider/config_providers';
 import { CompareFab } from './CompareFab';
+import { FLOATING_ROOM } from '../controls/VirtualList';
 
 const TILE_BORDER = '#2196f3';
 const TABS = [
@@ -103,6 +104,8 @@ export function TypeRelationScreen({ typeId }: { typeId: number }) {
 const GRID_STYLES = {
   display: 'grid',
   gridTemplateColumns: 'repeat(4, 1fr)',
+  // The grid overflows the box it is given, so its own end carries the floating button's room.
+  pb: FLOATING_ROOM,
   '& .tile-cell': { aspectRatio: '1', display: 'flex', justifyContent: 'center' },
   '& .tile': { width: 64, height: 80, flexDirection: 'column', justifyContent: 'flex-start', flex: 'none' },
   '& .tile-box': {
