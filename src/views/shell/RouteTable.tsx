@@ -270,5 +270,4 @@ export const routeTable = resolveRoutes([
   }),
 ]);
 
-/** The root location of each tab, by tab index. */
-export const TAB_ROOTS = ['/home', '/plugIn', '/personal'] as const;
+export { TAB_ROOTS } from '../../router/redirect';
