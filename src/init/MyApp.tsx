@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { useObservable } from '../platform/observable';
 import { appClosedState } from '../platform/ui/app_closed';
 import { AppClosed } from '../platform/ui/AppClosed';
@@ -29,6 +29,9 @@ function Application({ bridge }: { bridge?: BridgeStateSource }) {
   });
   // Once the app asked to be closed its pages go (and their dialogs with them): only the notice stays.
   const closed = useObservable(appClosedState);
+  // The launch screen goes in the commit that draws the app's own frame, so no frame falls between
+  // the two, and the bars it drew stand where the app's stand.
+  useLayoutEffect(removeLaunchScreen, []);
   return (
     <AppProviders>
       <AppFrame>{started && !closed && <RouterView />}</AppFrame>
@@ -41,6 +44,7 @@ function Application({ bridge }: { bridge?: BridgeStateSource }) {
 
 /** Start-up failed: the reason, and nothing else. */
 function StartupFailed({ error, bridge }: { error: unknown; bridge?: BridgeStateSource }) {
+  useLayoutEffect(removeLaunchScreen, []);
   return (
     <Themed mode="dark">
       <AppFrame>
@@ -67,12 +71,10 @@ export function MyApp({ bridge }: { bridge?: BridgeStateSource }) {
         () => isFirstRun() && preloadFirstRunPage(),
         () => undefined,
       );
-    startInit()
-      .then(
-        () => live && setStartup({ status: 'ready' }),
-        (error: unknown) => live && setStartup({ status: 'failed', error }),
-      )
-      .finally(removeLaunchScreen);
+    startInit().then(
+      () => live && setStartup({ status: 'ready' }),
+      (error: unknown) => live && setStartup({ status: 'failed', error }),
+    );
     return () => {
       live = false;
     };
