@@ -60,17 +60,36 @@ const FIRST_COLUMNS: readonly StorageColumn[] = [
 const QUERY_COLUMNS: readonly StorageColumn[] = FIRST_COLUMNS.slice(0, 5);
 
 export class AsyncMonsterStorage extends AsyncHolder<MonsterStorage[]> {
+  /** A store of this account's rows under way: the first read waits for it and shows its failure. */
+  private storing: Promise<unknown> | undefined;
+
   constructor(readonly mmAccount: number) {
-    super(async () =>
-      readRows(
-        await new MonsterStorageDB().query({
-          account: mmAccount,
-          columns: FIRST_COLUMNS,
-          order: 'b.id desc',
-        }),
-        MonsterStorage,
-      ),
+    super(() => this.readFirst());
+  }
+
+  private async readFirst(): Promise<MonsterStorage[]> {
+    await this.storing;
+    return readRows(
+      await new MonsterStorageDB().query({
+        account: this.mmAccount,
+        columns: FIRST_COLUMNS,
+        order: 'b.id desc',
+      }),
+      MonsterStorage,
     );
+  }
+
+  /**
+   * The list of a fresh fetch while its rows are being written: it reads what the database holds
+   * once the store has ended (or shows why it failed), so the page can be built meanwhile.
+   */
+  afterStore(stored: Promise<unknown>): void {
+    this.storing = stored;
+    const done = () => {
+      if (this.storing === stored) this.storing = undefined;
+    };
+    stored.then(done, done);
+    void this.load(() => this.readFirst());
   }
 
   /** Replaces the list with the account's monsters matching the search, in its order. */
