@@ -68,6 +68,32 @@ describe('AsyncMonsterStorage', () => {
     unsubscribe();
   });
 
+  it('shows a first window of a long list before the whole of it, in the same order', async () => {
+    const holder = new AsyncMonsterStorage(ACCOUNT, 3);
+    const seen: (number | null)[][] = [];
+    const unsubscribe = holder.subscribe((value) => {
+      if (value.status === 'data') seen.push(ids(value));
+    });
+    await expect.poll(() => seen.length).toBe(2);
+    expect(seen).toEqual([
+      [30, 20, 12],
+      [30, 20, 12, 7, 5, 3, 1],
+    ]);
+    unsubscribe();
+  });
+
+  it('reads a list no longer than the window once', async () => {
+    const holder = new AsyncMonsterStorage(ACCOUNT, STORED.length + 1);
+    const seen: number[] = [];
+    const unsubscribe = holder.subscribe((value) => {
+      if (value.status === 'data') seen.push(value.data.length);
+    });
+    await expect.poll(() => holder.value.status).toBe('data');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(seen).toEqual([STORED.length]);
+    unsubscribe();
+  });
+
   describe('the list of a fetch whose rows are still being written', () => {
     /** A store of its own the test ends: `write` writes the rows of `ids` over the account's and ends it. */
     function pendingStore() {
