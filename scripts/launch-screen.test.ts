@@ -76,7 +76,12 @@ describe('the page made to paint its launch screen first', () => {
     expect(html).toContain('<script type="module" src="/static/start-1.js"></script>');
     expect(html).not.toContain('index-abc.js');
     expect(startScript(entry!)).toBe(
-      'requestAnimationFrame(() => setTimeout(() => import("/static/index-abc.js")));\n',
+      [
+        'const start = () => import("/static/index-abc.js");',
+        "if (document.visibilityState === 'hidden') start();",
+        'else requestAnimationFrame(() => setTimeout(start));',
+        '',
+      ].join('\n'),
     );
     expect(withDeferredEntry('<html></html>', '/s.js')).toEqual({ html: '<html></html>' });
   });

@@ -74,10 +74,18 @@ export function withLaunchFonts(html: string, faces: readonly FontFace[]): strin
 
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
-/** The script that starts the app's entry `entry` after the first painted frame. */
+/**
+ * The script that starts the app's entry `entry` after the first painted frame; at once in a page
+ * that is not shown (a tab opened behind another paints no frame until it is shown).
+ */
 export function startScript(entry: string): string {
   // The timer set in the frame's callback runs once that frame has been painted.
-  return `requestAnimationFrame(() => setTimeout(() => import(${JSON.stringify(entry)})));\n`;
+  const start = `() => import(${JSON.stringify(entry)})`;
+  return (
+    `const start = ${start};\n` +
+    `if (document.visibilityState === 'hidden') start();\n` +
+    `else requestAnimationFrame(() => setTimeout(start));\n`
+  );
 }
 
 /**
