@@ -63,18 +63,21 @@ export function MyApp({ bridge }: { bridge?: BridgeStateSource }) {
   useEffect(() => {
     let live = true;
     // The home page's code, and on a fresh installation the first-run page's, load while the
-    // preferences and the database open.
-    preloadHomePage();
-    AuthService()
+    // preferences and the database open. Start-up ends once the first page's code is there: drawn
+    // before, the page would suspend, and React holds a loading page it has shown for 300 ms.
+    const home = preloadHomePage();
+    const firstPage = AuthService()
       .init()
       .then(
-        () => isFirstRun() && preloadFirstRunPage(),
+        () => (isFirstRun() ? preloadFirstRunPage() : home),
         () => undefined,
       );
-    startInit().then(
-      () => live && setStartup({ status: 'ready' }),
-      (error: unknown) => live && setStartup({ status: 'failed', error }),
-    );
+    startInit()
+      .then(() => firstPage)
+      .then(
+        () => live && setStartup({ status: 'ready' }),
+        (error: unknown) => live && setStartup({ status: 'failed', error }),
+      );
     return () => {
       live = false;
     };
