@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 // With its extension, as Node's own loader of the config file needs it.
 import { precompress } from './scripts/precompress.ts';
+import { launchScreenFirst } from './scripts/launch-screen.ts';
 
 /**
  * The large libraries, each in a chunk of its own that stays cached across app changes. A group
@@ -36,10 +37,17 @@ function woff2Only(): Plugin {
   };
 }
 
+/** The text of the page's launch screen (index.html), by weight: the tab shell's title and labels. */
+const LAUNCH_TEXT = [
+  { text: 'TESSIK', weight: 700 },
+  // The home tab's labels are drawn at 500, which the 400 faces draw.
+  { text: '主页插件我的精灵技能', weight: 400 },
+];
+
 // The host serves the repository's `assets/` folder under /assets/, so the build keeps its own
 // chunks under /static/ to stay out of that path.
 export default defineConfig({
-  plugins: [woff2Only(), react(), precompress()],
+  plugins: [woff2Only(), react(), launchScreenFirst(LAUNCH_TEXT), precompress()],
   build: {
     outDir: 'dist',
     assetsDir: 'static',

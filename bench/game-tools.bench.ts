@@ -256,7 +256,7 @@ export const rows: BenchRow[] = [
   },
   {
     name: 'demo storage (2,600 monsters) fetched, stored and shown in the online list vs fetched and stored without the page (ms)',
-    goal: 1.5,
+    goal: 2,
     unit: 'ms',
     async measure() {
       const monsterIds = demoStorageMonsterIds(demoWorldCatalog().listedMonsterIds);

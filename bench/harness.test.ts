@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTable, isSettled, judge, median, summaryLine, timePair } from './harness';
+import { formatTable, isSettled, judge, median, settledPairs, summaryLine, timePair } from './harness';
 
 const row = { name: 'a row', goal: 1.5, unit: 'ms' };
 
@@ -15,6 +15,12 @@ describe('judging a row', () => {
     const result = judge({ ...row, ...extra }, { value, floor, samples: 5 });
     expect(result).toMatchObject({ value, floor, samples: 5, met });
     if (floor > 0) expect(result.ratio).toBeCloseTo(value / floor);
+  });
+
+  it('neither passes nor misses a row of information', () => {
+    const result = judge({ name: 'figures', unit: 'ms' }, { value: 500, floor: 100, samples: 3 });
+    expect(result.met).toBeUndefined();
+    expect(result.ratio).toBe(5);
   });
 });
 
@@ -34,6 +40,20 @@ describe('the printed results', () => {
 
   it('says so when every row met its goal', () => {
     expect(summaryLine(results.slice(0, 1))).toBe('All 1 rows met their goals.');
+  });
+
+  it('prints further figures under their row and leaves rows of information out of the count', () => {
+    const withInfo = [
+      judge(row, { value: 120, floor: 100, samples: 7, info: ['against the old floor: 3.00×'] }),
+      judge({ name: 'old row', unit: 'ms' }, { value: 400, floor: 100, samples: 7 }),
+      results[1]!,
+    ];
+    const lines = formatTable(withInfo).split('\n');
+    expect(lines[2]).toMatch(/ pass$/);
+    expect(lines[3]).toBe('    against the old floor: 3.00×');
+    expect(lines[4]).toMatch(/^old row\s.*4\.00\s+—\s+7\s+info$/);
+    expect(lines[5]).toMatch(/ MISS$/);
+    expect(lines.at(-1)).toBe('1 of 2 rows missed their goals (and 1 rows of information).');
   });
 
   it('gives JSON rows a met field', () => {
@@ -63,6 +83,18 @@ describe('settling', () => {
     expect(steady.samples).toBeGreaterThanOrEqual(5);
     expect(steady.samples).toBeLessThanOrEqual(9);
     expect(runs).toBe(steady.samples);
+  });
+
+  it('takes pairs of durations the sides answer themselves, each side in turn', async () => {
+    const order: string[] = [];
+    const measured = await settledPairs(
+      async () => (order.push('value'), 30),
+      async () => (order.push('floor'), 10),
+      { warmup: 1, repetitions: 4, maxRepetitions: 6 },
+    );
+    expect(order.slice(0, 4)).toEqual(['floor', 'value', 'floor', 'value']);
+    expect(measured).toMatchObject({ value: 30, floor: 10 });
+    expect(measured.samples).toBeGreaterThanOrEqual(4);
   });
 
   it('reports medians', () => {

@@ -1,8 +1,11 @@
 /** One benchmark row: a value and its floor, measured in the same run so machine speed cancels out. */
 export interface BenchRow {
   name: string;
-  /** The ratio value / floor this row aims at (or below). */
-  goal: number;
+  /**
+   * The ratio value / floor this row aims at (or below). A row without one is information: its
+   * figures are printed, and it is neither passed nor missed.
+   */
+  goal?: number;
   /** A bound on the value itself, in `unit`, for a row that also has an absolute goal. */
   valueLimit?: number;
   unit: string;
@@ -14,6 +17,8 @@ export interface Measurement {
   value: number;
   floor: number;
   samples: number;
+  /** Further figures printed under the row as information (the value against an earlier floor, say). */
+  info?: string[];
 }
 
 export interface BenchResult {
@@ -21,12 +26,13 @@ export interface BenchResult {
   value: number;
   floor: number;
   ratio: number;
-  goal: number;
+  goal?: number;
   valueLimit?: number;
   unit: string;
   samples: number;
-  /** Whether the ratio (and the value, for a row with a limit) met its goal. */
-  met: boolean;
+  /** Whether the ratio (and the value, for a row with a limit) met its goal; absent for information. */
+  met?: boolean;
+  info?: string[];
 }
 
 export function median(samples: readonly number[]): number {
@@ -102,6 +108,40 @@ export async function timePair(
   return { value: median(samples.value), floor: median(samples.floor), samples: samples.value.length };
 }
 
+/**
+ * Medians of runs that each answer a value and its floor (timed in the same page, say), taken until
+ * the ratio of the medians settles, after `warmup` untimed runs.
+ */
+export async function settledRuns(
+  run: () => Promise<readonly [value: number, floor: number]>,
+  { warmup = 2, repetitions = 7, maxRepetitions = repetitions * 3 }: Omit<TimingOptions, 'before'> = {},
+): Promise<Measurement> {
+  for (let i = 0; i < warmup; i++) await run();
+  const values: number[] = [];
+  const floors: number[] = [];
+  while (values.length < repetitions || (values.length < maxRepetitions && !isSettled(values, floors))) {
+    const [value, floor] = await run();
+    values.push(value);
+    floors.push(floor);
+  }
+  return { value: median(values), floor: median(floors), samples: values.length };
+}
+
+/**
+ * Medians of two sides that each answer their own duration (timed in a page, say), taken in turn,
+ * the floor first, until the ratio of the medians settles.
+ */
+export function settledPairs(
+  value: () => Promise<number>,
+  floor: () => Promise<number>,
+  options: Omit<TimingOptions, 'before'> = {},
+): Promise<Measurement> {
+  return settledRuns(async () => {
+    const floorMs = await floor();
+    return [await value(), floorMs] as const;
+  }, options);
+}
+
 /** The result of a row's measurement, judged against its goals. */
 export function judge(row: Omit<BenchRow, 'measure'>, measured: Measurement): BenchResult {
   const ratio = measured.floor > 0 ? measured.value / measured.floor : Number.NaN;
@@ -111,12 +151,13 @@ export function judge(row: Omit<BenchRow, 'measure'>, measured: Measurement): Be
     value: measured.value,
     floor: measured.floor,
     ratio,
-    goal: row.goal,
+    ...(row.goal !== undefined ? { goal: row.goal } : {}),
     ...(row.valueLimit !== undefined ? { valueLimit: row.valueLimit } : {}),
     unit: row.unit,
     samples: measured.samples,
     // NaN (no floor) compares false: a row that cannot be judged is a miss.
-    met: ratio <= row.goal && withinLimit,
+    ...(row.goal !== undefined ? { met: ratio <= row.goal && withinLimit } : {}),
+    ...(measured.info?.length ? { info: measured.info } : {}),
   };
 }
 
@@ -160,18 +201,28 @@ export async function runRows(
 const number = (value: number): string => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2));
 
 function goalText(result: BenchResult): string {
+  if (result.goal === undefined) return '—';
   const ratio = `≤ ${result.goal.toFixed(2)}`;
   return result.valueLimit === undefined ? ratio : `${ratio}, ≤ ${number(result.valueLimit)} ${result.unit}`;
 }
 
-/** The closing line: how many rows missed their goals. */
+/** The closing line: how many rows missed their goals (rows of information are not counted). */
 export function summaryLine(results: readonly BenchResult[]): string {
-  const misses = results.filter((result) => !result.met).length;
-  if (misses === 0) return `All ${results.length} rows met their goals.`;
-  return `${misses} of ${results.length} rows missed their goals.`;
+  const judged = results.filter((result) => result.met !== undefined);
+  const misses = judged.filter((result) => !result.met).length;
+  const information = results.length - judged.length;
+  const also = information > 0 ? ` (and ${information} rows of information)` : '';
+  if (misses === 0) return `All ${judged.length} rows met their goals${also}.`;
+  return `${misses} of ${judged.length} rows missed their goals${also}.`;
 }
 
-/** A plain-text table of the results, a pass or miss mark on each row, then the closing line. */
+const markOf = (result: BenchResult): string =>
+  result.met === undefined ? 'info' : result.met ? 'pass' : 'MISS';
+
+/**
+ * A plain-text table of the results, a pass or miss mark on each row (or "info"), the row's further
+ * figures on lines of their own under it, then the closing line.
+ */
 export function formatTable(results: readonly BenchResult[]): string {
   const header = ['row', 'value', 'floor', 'unit', 'ratio', 'goal', 'runs', 'met'];
   const lines = results.map((r) => [
@@ -182,7 +233,7 @@ export function formatTable(results: readonly BenchResult[]): string {
     r.ratio.toFixed(2),
     goalText(r),
     String(r.samples),
-    r.met ? 'pass' : 'MISS',
+    markOf(r),
   ]);
   const widths = header.map((title, column) =>
     Math.max(title.length, ...lines.map((line) => line[column]!.length)),
@@ -194,7 +245,7 @@ export function formatTable(results: readonly BenchResult[]): string {
   return [
     format(header),
     widths.map((width) => '-'.repeat(width)).join('  '),
-    ...lines.map(format),
+    ...lines.flatMap((line, at) => [format(line), ...(results[at]!.info ?? []).map((text) => `    ${text}`)]),
     '',
     summaryLine(results),
   ].join('\n');

@@ -14,7 +14,8 @@ import { installPlatform } from '../src/platform';
 import { createLinksService } from '../testing/host.fixture';
 import { createBridgePlatform } from '../src/platform/bridge/platform';
 import { type BrowserBench, startBrowserBench } from './bench-host';
-import { type BenchRow, median } from './harness';
+import { type BenchRow, median, settledRuns } from './harness';
+import { PAINTED_WHEN, REPORT, addPageBridge, reportOf } from './page-probes';
 
 /** One frame at 60 Hz. */
 const FRAME_MS = 16;
@@ -57,30 +58,42 @@ async function openHome({ browser, host }: Session, timeout = 30_000): Promise<P
   return page;
 }
 
-/**
- * In the page: given a test of the DOM, resolves with the time the first frame that shows it has
- * been painted. The test runs as each frame starts, so a change made between frames is caught by the
- * frame that paints it, not one later.
- */
-const PAINTED_WHEN = `(ready) => new Promise((resolve) => {
-  const frame = () => {
-    if (!ready()) return requestAnimationFrame(frame);
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(performance.now());
-    channel.port2.postMessage(null);
-  };
-  requestAnimationFrame(frame);
-})`;
+/** Whether the home tab's move list shows its first screen of named moves (in the page). */
+const FIRST_SCREEN_SHOWN = `() => {
+  const list = document.querySelector('[role=tabpanel] [role=list][aria-label="技能列表"]');
+  const items = list ? [...list.querySelectorAll('[role=listitem]')] : [];
+  return items.length >= 16 && items.every((item) => (item.textContent || '') !== '');
+}`;
+
+/** How many of the move list's cells lie in its box (in the page): the screen a floor draws. */
+const CELLS_IN_VIEW = `() => {
+  const list = document.querySelector('[role=tabpanel] [role=list][aria-label="技能列表"]');
+  if (!list) return 0;
+  const box = list.getBoundingClientRect();
+  return [...list.querySelectorAll('[role=listitem]')].filter((item) => {
+    const cell = item.getBoundingClientRect();
+    return cell.bottom > box.top && cell.top < box.bottom;
+  }).length;
+}`;
+
+interface FirstScreen {
+  /** From the tap on "技能" to the first screen painted. */
+  fromTap: number;
+  /** From the last frame that showed the import's notice, when one did, to the same paint. */
+  fromNotice: number | null;
+  /** The list's cells in view then. */
+  cells: number;
+}
 
 /**
- * In the page from its start: the moment the import has finished (the tabs replace its notice) the
- * move tab is tapped; `__firstScreen` becomes the milliseconds until the move list's first screen of
- * named moves is painted, counted from the tap and from the last frame that showed the import's
- * notice (which takes in the build of the page around the list).
+ * In the page from its start: the moment the tabs appear (a first import's notice gone, or at once
+ * over a current catalogue) the move tab is tapped, and the probe reports "firstScreen" once the
+ * move list's first screen of named moves is painted.
  */
 const FIRST_SCREEN_PROBE = `(() => {
   const paintedWhen = ${PAINTED_WHEN};
-  let noticeFrame;
+  const report = ${REPORT};
+  let noticeFrame = null;
   let tapped = false;
   const watchNotice = () => {
     if (tapped) return;
@@ -95,65 +108,79 @@ const FIRST_SCREEN_PROBE = `(() => {
     tapped = true;
     const start = performance.now();
     tab.click();
-    const shown = () => {
-      const list = document.querySelector('[role=tabpanel] [role=list][aria-label="技能列表"]');
-      const items = list ? [...list.querySelectorAll('[role=listitem]')] : [];
-      return items.length >= 16 && items.every((item) => (item.textContent || '') !== '');
-    };
-    const painted = await paintedWhen(shown);
-    window.__firstScreen = { fromTap: painted - start, fromNotice: painted - (noticeFrame ?? start) };
+    const painted = await paintedWhen(${FIRST_SCREEN_SHOWN});
+    report('firstScreen', {
+      fromTap: painted - start,
+      fromNotice: noticeFrame === null ? null : painted - noticeFrame,
+      cells: (${CELLS_IN_VIEW})(),
+    });
   });
-  document.addEventListener('DOMContentLoaded', () =>
-    observer.observe(document.body, { childList: true, subtree: true }),
-  );
+  observer.observe(document, { childList: true, subtree: true });
 })()`;
 
-interface FirstScreen {
-  fromTap: number;
-  fromNotice: number;
-}
-
-/** Milliseconds from the end of the import until the move list's first screen is painted. */
-async function firstScreen({ browser, host }: Session): Promise<FirstScreen> {
+/** A fresh page (nothing cached) at /home with the first-screen probe; its report, and the page. */
+async function firstScreen(
+  { browser, host }: Session,
+  timeout = 30_000,
+): Promise<{ page: Page; screen: FirstScreen }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
   try {
     await context.addInitScript(FIRST_SCREEN_PROBE);
+    const reported = reportOf<FirstScreen>(context, 'firstScreen', timeout);
     const page = await context.newPage();
     await page.goto(new URL('/home', host.url).href);
-    const handle = await page.waitForFunction(
-      () => (window as { __firstScreen?: FirstScreen }).__firstScreen,
-      null,
-      { timeout: 30_000 },
-    );
-    return (await handle.jsonValue()) as FirstScreen;
-  } finally {
+    return { page, screen: (await reported).value };
+  } catch (error) {
     await context.close();
+    throw error;
   }
 }
 
-interface FirstScreens {
-  runs: FirstScreen[];
-  floor: number;
+/** The app's database file, as the page names it. */
+const databaseFile = (session: Session) => path.join(session.host.dataDir, 'documentstest_da.db');
+
+/**
+ * In the page, on a bridge connection of its own: one query of a screen of moves, the screen's
+ * cells drawn from its rows as plain markup (the list's texts and pictures, in a grid of the same
+ * cells), and the frame that shows them; milliseconds. The markup is removed afterwards.
+ */
+async function plainScreenInPage(page: Page, session: Session, cells: number): Promise<number> {
+  await addPageBridge(page);
+  const resourceHost = session.host.app.config.app.resourceHost.replace(/\/+$/, '');
+  return (await page.evaluate(`(async () => {
+    const paintedWhen = ${PAINTED_WHEN};
+    const list = document.querySelector('[role=tabpanel] [role=list][aria-label="技能列表"]');
+    const box = list.getBoundingClientRect();
+    const db = await __benchBridge.open(${JSON.stringify(databaseFile(session))});
+    const escape = (text) => String(text ?? '').replace(/[&<>"]/g, (c) => '&#' + c.charCodeAt(0) + ';');
+    const picture = (move) => '/pictures?url=' + encodeURIComponent(${JSON.stringify(resourceHost)} +
+      '/resource/assets/PetType/' + (move.Category === 4 ? 'prop' : String(move.Type)) + '.png');
+    const root = document.createElement('div');
+    root.style.cssText = 'position:fixed;z-index:9999;display:grid;grid-template-columns:repeat(4,1fr);' +
+      'align-content:start;overflow:hidden;background:#191114;color:#fff;left:' + box.left + 'px;top:' +
+      box.top + 'px;width:' + box.width + 'px;height:' + box.height + 'px';
+    const start = performance.now();
+    const { columns, rows } = await db.query(${JSON.stringify(SCREEN_SQL)}, []);
+    const moves = rows.slice(0, ${cells}).map((row) => Object.fromEntries(columns.map((c, i) => [c, row[i]])));
+    root.innerHTML = moves.map((move) =>
+      '<div style="aspect-ratio:1;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:4px">' +
+      '<img src="' + picture(move) + '" width="48" height="48" style="border-radius:8px;object-fit:cover">' +
+      '<span style="width:64px;font-size:12px;line-height:1.3;text-align:center;overflow:hidden">' +
+      escape(move.Name) + '</span></div>').join('');
+    document.body.append(root);
+    const painted = await paintedWhen(() => true);
+    root.remove();
+    db.close();
+    return painted - start;
+  })()`)) as number;
 }
 
-let firstScreens: Promise<FirstScreens> | undefined;
-/** One set of page loads serves both first-screen rows. */
-function firstScreensOnce(): Promise<FirstScreens> {
-  firstScreens ??= (async () => {
-    const current = await shared();
-    const runs: FirstScreen[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await firstScreen(current));
-    return { runs, floor: (await screenQuery(current)) + FRAME_MS };
-  })();
-  return firstScreens;
-}
-
-/** One bridge query of a screen of rows, as the page's database layer makes it; milliseconds. */
+/** One bridge query of a screen of rows from Node, as the page's database layer makes it; milliseconds. */
 async function screenQuery(session: Session): Promise<number> {
   const client = await connectNodeBridge(session.host.url, session.host.app.host.token);
   try {
     const sqlite = createBridgePlatform(client).sqlite;
-    const handle = await sqlite.open(path.join(session.host.dataDir, 'documentstest_da.db'));
+    const handle = await sqlite.open(databaseFile(session));
     await sqlite.query(handle, SCREEN_SQL, []);
     const samples: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -164,6 +191,63 @@ async function screenQuery(session: Session): Promise<number> {
     return median(samples);
   } finally {
     client.close();
+  }
+}
+
+/** The floor the first-screen rows had before: one bridge query of a screen plus one frame. */
+async function oldFloorInfo(session: Session, value: number): Promise<string> {
+  const oldFloor = (await screenQuery(session)) + FRAME_MS;
+  return `vs the earlier floor, one bridge query of a screen + one ${FRAME_MS} ms frame (${oldFloor.toFixed(2)} ms): ${(value / oldFloor).toFixed(2)}`;
+}
+
+/** Leaves the stored catalogue unreadable as one, so the next start imports it as a first start does. */
+async function forgetCatalogue(session: Session): Promise<void> {
+  const client = await connectNodeBridge(session.host.url, session.host.app.host.token);
+  try {
+    const sqlite = createBridgePlatform(client).sqlite;
+    const handle = await sqlite.open(databaseFile(session));
+    await sqlite.execute(handle, 'UPDATE version SET version = 0 WHERE id = 1', []);
+    await sqlite.execute(handle, 'DELETE FROM monster', []);
+  } finally {
+    client.close();
+  }
+}
+
+/** How long a page opened for a floor is left to finish its start before it is timed. */
+const SETTLE_MS = 1500;
+
+/**
+ * In a fresh page opened on the game tools tab over the current catalogue: the home tab is tapped,
+ * which builds the home page, and its move tab the moment the tabs appear; milliseconds from the
+ * first tap until the move list's first screen is painted.
+ */
+async function homeBuiltFromTab({ browser, host }: Session): Promise<number> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(new URL('/plugIn', host.url).href);
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '主页' }).waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    return (await page.evaluate(`(async () => {
+      const paintedWhen = ${PAINTED_WHEN};
+      const home = document.querySelector('nav[aria-label="主导航"] [aria-label="主页"]');
+      const tapped = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          const tab = [...document.querySelectorAll('[role=tab]')].find((t) => t.textContent === '技能');
+          if (!tab) return;
+          observer.disconnect();
+          tab.click();
+          resolve();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+      const start = performance.now();
+      home.click();
+      await tapped;
+      return (await paintedWhen(${FIRST_SCREEN_SHOWN})) - start;
+    })()`)) as number;
+  } finally {
+    await context.close();
   }
 }
 
@@ -386,29 +470,46 @@ function scrollOnce(): Promise<ScrollResult> {
   return scrolled;
 }
 
-/** A first-screen row: the runs' median of one of their two counts, against the shared floor. */
-function firstScreenRow(name: string, count: keyof FirstScreen): BenchRow {
-  return {
-    name,
-    goal: 3,
-    valueLimit: 300,
+export const rows: BenchRow[] = [
+  {
+    name: `move list (30,000 moves) first screen, tab tapped when the tabs appear, vs in the same page one bridge query of the screen + its cells drawn as plain markup + the frame (ms)`,
+    goal: 2,
+    valueLimit: 100,
     unit: 'ms',
     async measure() {
-      const { runs, floor } = await firstScreensOnce();
-      return { value: median(runs.map((run) => run[count])), floor, samples: RUNS };
+      const current = await shared();
+      const measured = await settledRuns(async () => {
+        const { page, screen } = await firstScreen(current);
+        try {
+          return [screen.fromTap, await plainScreenInPage(page, current, screen.cells)] as const;
+        } finally {
+          await page.context().close();
+        }
+      });
+      return { ...measured, info: [await oldFloorInfo(current, measured.value)] };
     },
-  };
-}
-
-export const rows: BenchRow[] = [
-  firstScreenRow(
-    `move list (30,000 moves) first screen after the import, tab tapped then, vs one bridge query of a screen + one ${FRAME_MS} ms frame (ms)`,
-    'fromTap',
-  ),
-  firstScreenRow(
-    `move list first screen counted from the last frame of the import notice, with the page's build (ms; same floor)`,
-    'fromNotice',
-  ),
+  },
+  {
+    name: `move list first screen after a first import, counted from the last frame of its notice, tab tapped when the tabs appear, vs the same page built from a tap on its tab over the current catalogue (ms)`,
+    goal: 1.3,
+    valueLimit: 250,
+    unit: 'ms',
+    async measure() {
+      const current = await shared();
+      const measured = await settledRuns(
+        async () => {
+          const floor = await homeBuiltFromTab(current);
+          await forgetCatalogue(current);
+          const { page, screen } = await firstScreen(current, 120_000);
+          await page.context().close();
+          if (screen.fromNotice === null) throw new Error('No import notice was shown');
+          return [screen.fromNotice, floor] as const;
+        },
+        { warmup: 1 },
+      );
+      return { ...measured, info: [await oldFloorInfo(current, measured.value)] };
+    },
+  },
   {
     name: `move search keystroke to painted result, p95 of ${KEYSTROKES.length} × 3 (ms; floor = RAIL's ${INPUT_BUDGET_MS} ms)`,
     goal: 1,

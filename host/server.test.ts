@@ -23,6 +23,7 @@ import { HOST_TEXTS } from './texts';
 import {
   chooseEncoding,
   contentSecurityPolicy,
+  injectLaunchScreen,
   injectToken,
   pairingPage,
   resolveRequestPath,
@@ -230,6 +231,27 @@ describe('the page and static files', () => {
     expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${host.port}`);
     expect(csp).not.toContain('frame-src');
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+  });
+
+  it('marks the page with the launch screen the stored state leads to', async () => {
+    const launchOf = async (target: string) => {
+      const page = await get(target, { Host: `127.0.0.1:${host.port}` });
+      return /<html data-theme="(\w+)" data-launch="([\w-]+)"/.exec(page.body)?.slice(1);
+    };
+    const { preferences, secureStore } = host.stores;
+    expect(await launchOf('/')).toEqual(['dark', 'first']);
+    try {
+      await preferences.set('first', false);
+      expect(await launchOf('/plugIn')).toEqual(['dark', 'login']);
+      await secureStore.set('token', 'a-token');
+      await preferences.set('themeMode', 1);
+      expect(await launchOf('/plugIn')).toEqual(['light', 'tab-1']);
+      expect(await launchOf('/home/moveDetail?moveId=3')).toEqual(['light', 'blank']);
+    } finally {
+      await preferences.set('first', true);
+      await preferences.set('themeMode', 0);
+      await secureStore.set('token', '');
+    }
   });
 
   it.each([
@@ -665,6 +687,15 @@ describe('the checks as functions', () => {
     ['*', { kind: 'bad' }],
   ])('request path %j is %j', (target, expected) => {
     expect(resolveRequestPath(target)).toEqual(expected);
+  });
+
+  it('writes the launch screen on the root element, before anything else of it', () => {
+    expect(
+      injectLaunchScreen('<!doctype html><html lang="zh-CN"><head></head></html>', {
+        theme: 'light',
+        look: 'tab-2',
+      }),
+    ).toBe('<!doctype html><html data-theme="light" data-launch="tab-2" lang="zh-CN"><head></head></html>');
   });
 
   it('writes the token into a page with or without the placeholder', () => {

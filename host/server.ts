@@ -16,6 +16,7 @@ import {
 import { PRECOMPRESSED, type Encoding } from '../scripts/precompress';
 import { PICTURES_PATH } from '../src/platform/pictures';
 import { PAIRING_META_NAME } from '../src/platform/access/pairing';
+import { type LaunchScreen, launchScreenOf } from '../src/router/launch_look';
 import { type Admission, type Peer, createAccessControl, prepareTls } from './access/access';
 import { WILDCARD_ADDRESSES, hostForm } from './access/host-rules';
 import { HOST_TEXTS } from './texts';
@@ -279,6 +280,17 @@ export function injectToken(html: string, token: string): string {
     : meta + html;
 }
 
+/** What a page shows as its launch screen when the host cannot tell: the bare background, dark. */
+export const PLAIN_LAUNCH_SCREEN: LaunchScreen = { theme: 'dark', look: 'blank' };
+
+/**
+ * The page with the theme and the look of its launch screen on its root element, where the page's
+ * own style reads them before any script runs.
+ */
+export function injectLaunchScreen(html: string, screen: LaunchScreen): string {
+  return html.replace(/<html\b/i, `<html data-theme="${screen.theme}" data-launch="${screen.look}"`);
+}
+
 /**
  * The page for a device that is not paired: no token, and the mark that makes it the pairing page.
  */
@@ -424,6 +436,22 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     };
   }
 
+  /**
+   * The launch screen of a start at `location`, from the stored preferences and whether a token is
+   * stored; the plain one when they cannot be read (start-up then shows why).
+   */
+  async function launchScreenAt(location: string): Promise<LaunchScreen> {
+    try {
+      const [preferences, stored] = await Promise.all([
+        services.stores.preferences.getAll(),
+        services.stores.secureStore.get('token'),
+      ]);
+      return launchScreenOf(location, preferences, stored);
+    } catch {
+      return PLAIN_LAUNCH_SCREEN;
+    }
+  }
+
   /** The app's page with this launch's token, or for a device that is not paired the pairing page. */
   async function servePage(
     res: http.ServerResponse,
@@ -437,7 +465,10 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       plain(res, 503, HOST_TEXTS.notBuilt, headers);
       return;
     }
-    const page = admission.kind === 'stranger' ? pairingPage(html) : injectToken(html, token);
+    const page =
+      admission.kind === 'stranger'
+        ? injectLaunchScreen(pairingPage(html), PLAIN_LAUNCH_SCREEN)
+        : injectLaunchScreen(injectToken(html, token), await launchScreenAt(res.req.url ?? '/'));
     const body = Buffer.from(page, 'utf8');
     res.writeHead(200, {
       ...headers,

@@ -57,6 +57,7 @@ describe('buildStaleness on a folder', () => {
     write('package.json', 300);
     write('public/manifest.webmanifest', 300);
     write('scripts/precompress.ts', 300);
+    write('scripts/launch-screen.ts', 300);
     write('scripts/precompress.test.ts', 10); // tests never reach the bundle
     write('scripts/launch.ts', 10); // not an input of the page's build
     write('host/server.ts', 10); // not an input of the page's build
@@ -73,6 +74,7 @@ describe('buildStaleness on a folder', () => {
         'package.json',
         path.join('public', 'manifest.webmanifest'),
         path.join('scripts', 'precompress.ts'),
+        path.join('scripts', 'launch-screen.ts'),
         path.join('src', 'views', 'pages', 'deep.tsx'),
         'vite.config.ts',
       ].sort(),

@@ -9,7 +9,7 @@ export interface FileTime {
 
 /**
  * The files whose change makes the build stale: all of src/, the files copied as they are
- * (public/), the page, the Vite config with its plugin, the package.
+ * (public/), the page, the Vite config with its plugins, the package.
  */
 export const buildInputRoots = [
   'src',
@@ -17,6 +17,7 @@ export const buildInputRoots = [
   'index.html',
   'vite.config.ts',
   'scripts/precompress.ts',
+  'scripts/launch-screen.ts',
   'package.json',
 ] as const;
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { useObservable } from '../platform/observable';
 import { appClosedState } from '../platform/ui/app_closed';
 import { AppClosed } from '../platform/ui/AppClosed';
@@ -29,6 +29,9 @@ function Application({ bridge }: { bridge?: BridgeStateSource }) {
   });
   // Once the app asked to be closed its pages go (and their dialogs with them): only the notice stays.
   const closed = useObservable(appClosedState);
+  // The launch screen goes in the commit that draws the app's own frame, so no frame falls between
+  // the two, and the bars it drew stand where the app's stand.
+  useLayoutEffect(removeLaunchScreen, []);
   return (
     <AppProviders>
       <AppFrame>{started && !closed && <RouterView />}</AppFrame>
@@ -41,6 +44,7 @@ function Application({ bridge }: { bridge?: BridgeStateSource }) {
 
 /** Start-up failed: the reason, and nothing else. */
 function StartupFailed({ error, bridge }: { error: unknown; bridge?: BridgeStateSource }) {
+  useLayoutEffect(removeLaunchScreen, []);
   return (
     <Themed mode="dark">
       <AppFrame>
@@ -59,20 +63,21 @@ export function MyApp({ bridge }: { bridge?: BridgeStateSource }) {
   useEffect(() => {
     let live = true;
     // The home page's code, and on a fresh installation the first-run page's, load while the
-    // preferences and the database open.
-    preloadHomePage();
-    AuthService()
+    // preferences and the database open. Start-up ends once the first page's code is there: drawn
+    // before, the page would suspend, and React holds a loading page it has shown for 300 ms.
+    const home = preloadHomePage();
+    const firstPage = AuthService()
       .init()
       .then(
-        () => isFirstRun() && preloadFirstRunPage(),
+        () => (isFirstRun() ? preloadFirstRunPage() : home),
         () => undefined,
       );
     startInit()
+      .then(() => firstPage)
       .then(
         () => live && setStartup({ status: 'ready' }),
         (error: unknown) => live && setStartup({ status: 'failed', error }),
-      )
-      .finally(removeLaunchScreen);
+      );
     return () => {
       live = false;
     };

@@ -4,6 +4,9 @@ export const START_LOCATION = '/home';
 export const FIRST_LOCATION = '/first';
 export const LOGIN_LOCATION = '/login';
 
+/** The root location of each tab, by tab index. */
+export const TAB_ROOTS = ['/home', '/plugIn', '/personal'] as const;
+
 /**
  * Where a navigation to `location` really goes: a user who has not consented always lands on the
  * first-run page, a consented user without a token on the sign-in page (whatever the target, the

@@ -3,6 +3,11 @@
 
 export type ThemeMode = 'light' | 'dark';
 
+/** The stored theme preference: 0 is dark, any other value light. */
+export function themeModeFromStored(stored: number): ThemeMode {
+  return stored === 0 ? 'dark' : 'light';
+}
+
 /** The brand colour every tone of both themes is derived from. */
 export const SEED_COLOR = 0xffff1493;
 

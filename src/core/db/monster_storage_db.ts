@@ -54,6 +54,8 @@ export interface StorageQuery extends StorageFilter {
   /** All columns of both tables when absent. */
   columns?: readonly StorageColumn[];
   order?: StorageOrder;
+  /** One window of the rows: at most `limit`, from the first. */
+  limit?: number;
 }
 
 export class MonsterStorageDB {
@@ -75,6 +77,7 @@ export class MonsterStorageDB {
       where: withFilter(map, `${STORAGE_FILTER} and ${JOIN}`),
       whereArgs: [...map.whereArgs, options.account],
       orderBy: checkedOrder(ORDERS, options.order),
+      ...(options.limit !== undefined ? { limit: options.limit } : {}),
     });
   }
 }

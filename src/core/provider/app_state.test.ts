@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInProcessPlatform, makeTestContext, type TestContext } from '../../../testing/host.fixture';
-import { themeModeFromStored } from './app_state';
+import { themeModeFromStored } from '../../theme/tokens';
 
 describe('themeModeFromStored', () => {
   it.each([

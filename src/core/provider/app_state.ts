@@ -1,11 +1,6 @@
-import type { ThemeMode } from '../../theme/tokens';
+import { themeModeFromStored } from '../../theme/tokens';
 import { Observable } from '../../platform/observable';
 import { AuthService } from '../services/auth_service';
-
-/** The stored theme preference: 0 is dark, any other value light. */
-export function themeModeFromStored(stored: number): ThemeMode {
-  return stored === 0 ? 'dark' : 'light';
-}
 
 /** A holder made on first read that then lives for the whole process. */
 function lazy<T>(create: () => Observable<T>): () => Observable<T> {

@@ -21,15 +21,18 @@ export type AsyncValue<T> =
 
 const LOADING: AsyncValue<never> = Object.freeze({ status: 'loading' });
 
+/** Reads a holder's content; one that reads in windows may show its first one meanwhile. */
+type Loader<T> = (showFirst: (data: T) => void) => Promise<T>;
+
 export class AsyncHolder<T> {
   private readonly state = new Observable<AsyncValue<T>>(LOADING);
-  private readonly firstContent: () => Promise<T>;
+  private readonly firstContent: Loader<T>;
   /** Numbers the loads; only the latest may set the value, so a superseded load's result is dropped. */
   private generation = 0;
   private started = false;
   private watchers = 0;
 
-  constructor(firstContent: () => Promise<T>) {
+  constructor(firstContent: Loader<T>) {
     this.firstContent = firstContent;
   }
 
@@ -59,14 +62,20 @@ export class AsyncHolder<T> {
     if (this.watchers === 0) void this.load(this.firstContent);
   }
 
-  /** Sets the value to loading, then to the loaded data or the error; resolves when done. */
-  protected async load(loader: () => Promise<T>): Promise<void> {
+  /**
+   * Sets the value to loading, then to the loaded data or the error; resolves when done. A loader
+   * that reads in windows may show its first one meanwhile (`showFirst`).
+   */
+  protected async load(loader: Loader<T>): Promise<void> {
     this.started = true;
     const generation = ++this.generation;
     this.state.value = LOADING;
+    const showFirst = (data: T) => {
+      if (generation === this.generation) this.state.value = { status: 'data', data };
+    };
     let next: AsyncValue<T>;
     try {
-      next = { status: 'data', data: await loader() };
+      next = { status: 'data', data: await loader(showFirst) };
     } catch (error) {
       next = { status: 'error', error };
     }

@@ -173,14 +173,18 @@ export function claimDailyRewards(): Promise<void> {
 /**
  * Fetches the storage and stores it: the account, null for an empty storage, undefined when it
  * stopped, could not be stored or never ran (the console says why; the previous copy stays).
+ * `fetched` hears the account once every page is in, while the rows are still being written: the
+ * list may open then, and reads them once they are stored.
  */
-export function fetchMonsterStorageList(): Promise<number | null | undefined> {
+export function fetchMonsterStorageList(
+  fetched?: (account: number) => void,
+): Promise<number | null | undefined> {
   return enqueue('storage', '精灵仓库', true, undefined, async () => {
     try {
-      const account = await fetchAndStoreMonsterStorage(gameConsoleProvider());
-      // The list opens next: its first read overlaps the page's arrival.
-      if (typeof account === 'number') asyncMonsterStorageProvider(account).preload();
-      return account;
+      return await fetchAndStoreMonsterStorage(gameConsoleProvider(), (account, stored) => {
+        asyncMonsterStorageProvider(account).afterStore(stored);
+        fetched?.(account);
+      });
     } catch (error) {
       appendLine(`保存精灵仓库失败：${failureText(error)}\n`);
       return undefined;

@@ -68,6 +68,89 @@ describe('AsyncMonsterStorage', () => {
     unsubscribe();
   });
 
+  it('shows a first window of a long list before the whole of it, in the same order', async () => {
+    const holder = new AsyncMonsterStorage(ACCOUNT, 3);
+    const seen: (number | null)[][] = [];
+    const unsubscribe = holder.subscribe((value) => {
+      if (value.status === 'data') seen.push(ids(value));
+    });
+    await expect.poll(() => seen.length).toBe(2);
+    expect(seen).toEqual([
+      [30, 20, 12],
+      [30, 20, 12, 7, 5, 3, 1],
+    ]);
+    unsubscribe();
+  });
+
+  it('reads a list no longer than the window once', async () => {
+    const holder = new AsyncMonsterStorage(ACCOUNT, STORED.length + 1);
+    const seen: number[] = [];
+    const unsubscribe = holder.subscribe((value) => {
+      if (value.status === 'data') seen.push(value.data.length);
+    });
+    await expect.poll(() => holder.value.status).toBe('data');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(seen).toEqual([STORED.length]);
+    unsubscribe();
+  });
+
+  describe('the list of a fetch whose rows are still being written', () => {
+    /** A store of its own the test ends: `write` writes the rows of `ids` over the account's and ends it. */
+    function pendingStore() {
+      let end!: (error?: Error) => void;
+      const stored = new Promise<void>((resolve, reject) => {
+        end = (error) => (error ? reject(error) : resolve());
+      });
+      return {
+        stored,
+        async write(monsterIds: number[]) {
+          await DBUtil().execute('DELETE FROM monster_storage WHERE mm_account = ?', [ACCOUNT]);
+          await DBUtil().insertTable(
+            'monster_storage',
+            monsterIds.map((monsterid, position) => ({ mm_account: ACCOUNT, monsterid, position })),
+            { awaitCommit: true },
+          );
+          end();
+        },
+        fail: (error: Error) => end(error),
+      };
+    }
+
+    it('reads what the database holds once the store has ended, for a page watching already or not yet', async () => {
+      for (const watchFirst of [true, false]) {
+        const holder = new AsyncMonsterStorage(ACCOUNT);
+        const store = pendingStore();
+        const earlier = watchFirst ? holder.subscribe(() => undefined) : undefined;
+        holder.afterStore(store.stored);
+        const unsubscribe = earlier ?? holder.subscribe(() => undefined);
+        // Long enough for a read of the old rows to have come back.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(holder.value.status).toBe('loading');
+        await store.write([3, 12]);
+        await expect.poll(() => holder.value.status).toBe('data');
+        expect(ids(holder.value)).toEqual([12, 3]);
+        unsubscribe();
+      }
+    });
+
+    it('shows why the store failed, and the next visit reads the copy the database kept', async () => {
+      const holder = new AsyncMonsterStorage(ACCOUNT);
+      const store = pendingStore();
+      holder.afterStore(store.stored);
+      const unsubscribe = holder.subscribe(() => undefined);
+      store.fail(new Error('disk full'));
+      await expect.poll(() => holder.value.status).toBe('error');
+      expect((holder.value as { error: Error }).error.message).toBe('disk full');
+      unsubscribe();
+      // Unwatched, the holder forgets; the next page reads again.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const again = holder.subscribe(() => undefined);
+      await expect.poll(() => holder.value.status).toBe('data');
+      expect(ids(holder.value)).toEqual([30, 20, 12, 7, 5, 3, 1]);
+      again();
+    });
+  });
+
   it.each([
     ['the number 12 finds 12 only', withSearchText(INITIAL_STORAGE_SEARCH, '12'), [12]],
     [

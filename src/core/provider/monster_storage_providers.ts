@@ -59,18 +59,53 @@ const FIRST_COLUMNS: readonly StorageColumn[] = [
 ];
 const QUERY_COLUMNS: readonly StorageColumn[] = FIRST_COLUMNS.slice(0, 5);
 
+/**
+ * The rows the list's first read shows before the others: more than a screen of the grid on any
+ * window, so the first screen is drawn from a short read and the whole list follows.
+ */
+export const FIRST_STORAGE_WINDOW = 200;
+
 export class AsyncMonsterStorage extends AsyncHolder<MonsterStorage[]> {
-  constructor(readonly mmAccount: number) {
-    super(async () =>
+  /** A store of this account's rows under way: the first read waits for it and shows its failure. */
+  private storing: Promise<unknown> | undefined;
+
+  constructor(
+    readonly mmAccount: number,
+    private readonly firstWindow = FIRST_STORAGE_WINDOW,
+  ) {
+    super((showFirst) => this.readFirst(showFirst));
+  }
+
+  private async readFirst(showFirst: (rows: MonsterStorage[]) => void): Promise<MonsterStorage[]> {
+    await this.storing;
+    const read = async (limit?: number) =>
       readRows(
         await new MonsterStorageDB().query({
-          account: mmAccount,
+          account: this.mmAccount,
           columns: FIRST_COLUMNS,
           order: 'b.id desc',
+          ...(limit !== undefined ? { limit } : {}),
         }),
         MonsterStorage,
-      ),
-    );
+      );
+    const first = await read(this.firstWindow);
+    if (first.length < this.firstWindow) return first;
+    showFirst(first);
+    // The whole list read again, not the rest: one read, so it is one state of the database.
+    return read();
+  }
+
+  /**
+   * The list of a fresh fetch while its rows are being written: it reads what the database holds
+   * once the store has ended (or shows why it failed), so the page can be built meanwhile.
+   */
+  afterStore(stored: Promise<unknown>): void {
+    this.storing = stored;
+    const done = () => {
+      if (this.storing === stored) this.storing = undefined;
+    };
+    stored.then(done, done);
+    void this.load((showFirst) => this.readFirst(showFirst));
   }
 
   /** Replaces the list with the account's monsters matching the search, in its order. */

@@ -4,7 +4,8 @@ import { showToast } from '../../platform/ui/toast';
 import type { ThemeMode } from '../../theme/tokens';
 import { SettingApi } from '../requests/setting_api';
 import { AuthService } from '../services/auth_service';
-import { themeModeFromStored, themeStateProvider } from './app_state';
+import { themeModeFromStored } from '../../theme/tokens';
+import { themeStateProvider } from './app_state';
 import { USER_ROOT, forgetUserData, replyData } from './profile_providers';
 import { queryClient } from './query_client';
 

@@ -2,7 +2,16 @@ import { platform } from '../../platform';
 import type { PreferenceValue } from '../../platform/preferences/definitions';
 import { showToast } from '../../platform/ui/toast';
 import { saveFailureText } from '../../utils/error_text';
-import { AUTO_CLAIM_KEYS, DEFAULT_CLAIM_TIME } from '../../utils/claim_schedule';
+import { AUTO_CLAIM_KEYS } from '../../utils/claim_schedule';
+import {
+  type Key,
+  type KeySpec,
+  type Kind,
+  type ValueOf,
+  PREFERENCE_KEYS as keys,
+  hasKind,
+  storedValue,
+} from './preference_keys';
 
 // The single preference service. Values are read once at start-up and kept in memory, so getters
 // are synchronous and a setter's new value is visible at once; persistence follows in the
@@ -12,67 +21,6 @@ import { AUTO_CLAIM_KEYS, DEFAULT_CLAIM_TIME } from '../../utils/claim_schedule'
 
 /** How long the toast of a failed write stays: longer than a plain notice, since the user must act. */
 export const SAVE_FAILURE_TOAST_MS = 3500;
-
-type Kind = 'text' | 'integer' | 'boolean';
-
-interface KeySpec<K extends Kind> {
-  kind: K;
-  /** Kept in the secure credential store instead of the preference file. */
-  secure?: true;
-}
-
-const keys = {
-  token: { kind: 'text', secure: true },
-  userId: { kind: 'integer' },
-  first: { kind: 'boolean' },
-  themeMode: { kind: 'integer' },
-  mmAccount: { kind: 'text' },
-  mmPassword: { kind: 'text', secure: true },
-  max: { kind: 'text' },
-  ignoreAppVersion: { kind: 'text' },
-  ignoreMMVersion: { kind: 'integer' },
-  compareMonsters: { kind: 'text' },
-  teamMonsters: { kind: 'text' },
-  // The daily claim's settings, read by the host's scheduler from the preference file.
-  [AUTO_CLAIM_KEYS.enabled]: { kind: 'boolean' },
-  [AUTO_CLAIM_KEYS.time]: { kind: 'text' },
-  [AUTO_CLAIM_KEYS.since]: { kind: 'integer' },
-} as const satisfies Record<string, KeySpec<Kind>>;
-
-type Key = keyof typeof keys;
-type ValueOf<K extends Key> = (typeof keys)[K]['kind'] extends 'text'
-  ? string
-  : (typeof keys)[K]['kind'] extends 'integer'
-    ? number
-    : boolean;
-
-const defaults: { [K in Key]: ValueOf<K> } = {
-  token: '',
-  userId: 0,
-  first: true,
-  themeMode: 0,
-  mmAccount: '',
-  mmPassword: '',
-  max: '',
-  ignoreAppVersion: '',
-  ignoreMMVersion: 0,
-  compareMonsters: '',
-  teamMonsters: '',
-  [AUTO_CLAIM_KEYS.enabled]: false,
-  [AUTO_CLAIM_KEYS.time]: DEFAULT_CLAIM_TIME,
-  [AUTO_CLAIM_KEYS.since]: 0,
-};
-
-function hasKind(value: unknown, kind: Kind): boolean {
-  switch (kind) {
-    case 'text':
-      return typeof value === 'string';
-    case 'integer':
-      return typeof value === 'number' && Number.isSafeInteger(value);
-    case 'boolean':
-      return typeof value === 'boolean';
-  }
-}
 
 function kindError(key: Key, value: unknown): TypeError | undefined {
   return hasKind(value, keys[key].kind)
@@ -116,9 +64,7 @@ export class AuthServiceImpl {
   }
 
   private get<K extends Key>(key: K): ValueOf<K> {
-    const value = this.values[key];
-    // A hand-edited file may hold a value of the wrong kind; the typed getter then falls back to the default.
-    return (value !== undefined && hasKind(value, keys[key].kind) ? value : defaults[key]) as ValueOf<K>;
+    return storedValue(this.values, key);
   }
 
   private write<K extends Key>(key: K, value: ValueOf<K>): Promise<void> {
@@ -220,7 +166,7 @@ export class AuthServiceImpl {
    * a failed write of this bookkeeping is no step of the user's.
    */
   unstoreMax(): Promise<boolean> {
-    return this.storeQuietly('max', defaults.max);
+    return this.storeQuietly('max', storedValue({}, 'max'));
   }
   /** Stores the `max` kept in memory again (the import that took it out has failed); quiet as well. */
   restoreMax(): Promise<boolean> {

@@ -99,17 +99,22 @@ export const MonsterStorages = {
 /**
  * The game tools' storage button: fetches the storage and stores it. Resolves with the account, null
  * for an empty storage, or undefined when the fetch stopped (a console line says how far it got;
- * the account's previous rows stay).
+ * the account's previous rows stay). `storing` learns the account and the store under way as soon as
+ * every page is in, so that the list can be built while the rows are written.
  */
 export async function fetchAndStoreMonsterStorage(
   console: Observable<string>,
+  storing?: (account: number, stored: Promise<unknown>) => void,
 ): Promise<number | null | undefined> {
   const result = await MonsterStorages.fetchMonsterStorage();
   if (!result.complete) {
     console.update((text) => text + storageStoppedLine(result.received, result.page, result.why));
     return undefined;
   }
-  return storeMonsterStorage(result.records);
+  const stored = storeMonsterStorage(result.records);
+  const account = result.records[0]?.mm_account;
+  if (typeof account === 'number') storing?.(account, stored);
+  return stored;
 }
 
 /**

@@ -270,11 +270,11 @@ export function PlugInScreen() {
 
   const onStorage = () =>
     whenLoggedIn(() => {
-      void fetchMonsterStorageList().then((mmAccount) => {
+      // The list opens as soon as the storage is in; it shows the rows once they are stored.
+      void fetchMonsterStorageList((mmAccount) =>
+        navigator.goNamed('monsterStorageOnlineList', { mmAccount, tips: STORAGE_TIPS }),
+      ).then((mmAccount) => {
         if (mmAccount === null) showToast(NO_STORAGE, { durationMs: TOAST_MS });
-        else if (mmAccount !== undefined) {
-          navigator.goNamed('monsterStorageOnlineList', { mmAccount, tips: STORAGE_TIPS });
-        }
       });
     });
 

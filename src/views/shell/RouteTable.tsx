@@ -14,9 +14,15 @@ import { resolveRoutes, route, type RouteHooks } from '../../router/routes';
 const firstRunPage = preloadable(() => import('../pages/FirstScreen').then((m) => m.FirstScreen));
 const FirstScreen = firstRunPage.Component;
 
-/** Starts fetching the first-run page's code, so a fresh installation finds it there when start-up ends. */
-export function preloadFirstRunPage(): void {
-  firstRunPage.preload().catch(() => undefined); // a failure shows when the page itself loads
+/**
+ * Fetches the first-run page's code, so a fresh installation finds it there when start-up ends;
+ * settles once it is there or could not be fetched.
+ */
+export function preloadFirstRunPage(): Promise<void> {
+  return firstRunPage.preload().then(
+    () => undefined,
+    () => undefined, // a failure shows when the page itself loads
+  );
 }
 const LoginScreen = lazy(() => import('../pages/LoginScreen').then((m) => ({ default: m.LoginScreen })));
 const RegisterScreen = lazy(() =>
@@ -31,9 +37,12 @@ const ToUrlScreen = lazy(() => import('../pages/ToUrlScreen').then((m) => ({ def
 const homePage = preloadable(() => import('../pages/HomeScreen').then((m) => m.HomeScreen));
 const HomeScreen = homePage.Component;
 
-/** Starts fetching the home page's code while start-up runs. */
-export function preloadHomePage(): void {
-  homePage.preload().catch(() => undefined); // a failure shows when the page itself loads
+/** Fetches the home page's code while start-up runs; settles once it is there or could not be fetched. */
+export function preloadHomePage(): Promise<void> {
+  return homePage.preload().then(
+    () => undefined,
+    () => undefined, // a failure shows when the page itself loads
+  );
 }
 const PlugInScreen = lazy(() => import('../pages/PlugInScreen').then((m) => ({ default: m.PlugInScreen })));
 const ClaimRecordScreen = lazy(() =>
@@ -270,5 +279,4 @@ export const routeTable = resolveRoutes([
   }),
 ]);
 
-/** The root location of each tab, by tab index. */
-export const TAB_ROOTS = ['/home', '/plugIn', '/personal'] as const;
+export { TAB_ROOTS } from '../../router/redirect';
