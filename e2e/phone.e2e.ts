@@ -187,11 +187,14 @@ describe('a phone over plain http', () => {
     const device = devices.getByRole('listitem', { name: 'Chrome · Android' });
     await device.getByText(/^上次使用：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).waitFor();
 
-    // Removed, the phone's open bridge closes at once and a reload shows the pairing page again.
+    // Removed, the phone's open bridge closes at once, the phone is told why, and reconnecting
+    // shows the pairing page again.
     await device.getByRole('button', { name: '移除' }).click();
-    await page.getByText('与设备主机的连接已断开').waitFor({ timeout: 5000 });
+    const notice = page.getByRole('alertdialog', { name: '此设备已从 Tessik 移除' });
+    await notice.waitFor({ timeout: 5000 });
+    await notice.getByText('点“重新连接”后，在运行 Tessik 的电脑上核对并允许新的代码').waitFor();
     await devices.getByText('暂无数据').waitFor();
-    await page.reload();
+    await notice.getByRole('button', { name: '重新连接' }).click();
     await page.getByRole('heading', { name: '连接到 Tessik' }).waitFor();
     await desktop.finish();
     await phone.finish([/WebSocket connection .* failed|status of 403/]);
@@ -295,7 +298,7 @@ describe('a phone over https with the certificate the host made', () => {
       .getByRole('region', { name: '已连接的设备' })
       .getByRole('listitem', { name: 'Chrome · Android' });
     await device.getByRole('button', { name: '移除' }).click();
-    await page.getByText('与设备主机的连接已断开').waitFor({ timeout: 5000 });
+    await page.getByRole('alertdialog', { name: '此设备已从 Tessik 移除' }).waitFor({ timeout: 5000 });
     await desktop.finish();
     await phone.finish([/WebSocket connection .* failed|status of 403/]);
   });

@@ -9,6 +9,7 @@ import { ErrorCodes, PlatformError, serializeError } from '../src/platform/error
 import {
   BRIDGE_PROTOCOL,
   MAX_MESSAGE_BYTES,
+  REVOKED_CLOSE_CODE,
   TOKEN_META_NAME,
   encodeFrames,
   type Frames,
@@ -119,7 +120,6 @@ export function listenFailure(
 /** How long closing waits for a page to answer the close handshake before cutting the connection. */
 const CLOSE_GRACE_MS = 1000;
 /** The close code of a bridge whose device was removed. */
-export const REVOKED_CLOSE_CODE = 4403;
 
 // ---------------------------------------------------------------------------------------------
 // Static files

@@ -17,6 +17,8 @@ export interface PeerConnection {
   event(event: string, payload: unknown): void;
   /** Ends the connection abruptly, as a host that went away. */
   drop(): void;
+  /** Closes the connection cleanly with `code`, as the host does when it ends a bridge on purpose. */
+  end(code: number): void;
 }
 
 export type PeerHandler = (request: BridgeRequest, connection: PeerConnection) => void;
@@ -94,6 +96,7 @@ export async function startPeer(handle: PeerHandler = echo): Promise<Peer> {
       fail: (id, error) => send({ id, ok: false, error }),
       event: (event, payload) => send({ event, payload }),
       drop: () => socket.terminate(),
+      end: (code) => socket.close(code),
     };
     socket.on('message', (data) => {
       const request = decodeMessage(String(data)) as BridgeRequest;

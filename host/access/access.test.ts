@@ -14,7 +14,8 @@ import type { PairingStatus } from '../../src/platform/access/pairing';
 import { testAppConfig } from '../../testing/host.fixture';
 import { connectNodeBridge, handshake } from '../../testing/bridged-host.fixture';
 import type { HostConfig } from '../config';
-import { REVOKED_CLOSE_CODE, type RunningHost, startHost } from '../server';
+import { REVOKED_CLOSE_CODE } from '../../src/platform/bridge/protocol';
+import { type RunningHost, startHost } from '../server';
 import { DEVICES_FILE } from './device-store';
 import { SELF_SIGNED_DIR } from './tls';
 

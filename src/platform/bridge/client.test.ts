@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ErrorCodes, PlatformError, type SerializedError } from '../errors';
 import type { BridgeClient, BridgeState } from './client';
-import { echo, startPeer, untilState, type Peer } from '../../../testing/bridge-peer.fixture';
-import { BRIDGE_PROTOCOL, type BridgeRequest } from './protocol';
+import {
+  echo,
+  startPeer,
+  untilState,
+  type Peer,
+  type PeerConnection,
+} from '../../../testing/bridge-peer.fixture';
+import { BRIDGE_PROTOCOL, REVOKED_CLOSE_CODE, type BridgeRequest } from './protocol';
 
 let peer: Peer;
 
@@ -155,6 +161,18 @@ describe('BridgeClient', () => {
     const received = peer.requests.length;
     expectBridgeClosed(await client.call('device', 'getInfo', []).catch((e: unknown) => e));
     expect(peer.requests.length).toBe(received);
+  });
+
+  it.each([
+    ['ends it because the device was removed', (c: PeerConnection) => c.end(REVOKED_CLOSE_CODE), true],
+    ['closes it as it stops', (c: PeerConnection) => c.end(1001), false],
+    ['goes away', (c: PeerConnection) => c.drop(), false],
+  ])('tells whether the device was removed when the host %s', async (_case, end, removed) => {
+    peer = await startPeer((_request, connection) => end(connection));
+    const client = await openClient();
+    expectBridgeClosed(await client.call('device', 'getInfo', []).catch((e: unknown) => e));
+    await untilState(client, 'closed');
+    expect(client.removed).toBe(removed);
   });
 
   it('rejects queued calls when the host refuses the connection', async () => {

@@ -2,6 +2,7 @@ import { ErrorCodes, PlatformError, deserializeError, type SerializedError } fro
 import {
   BRIDGE_PROTOCOL,
   MAX_PENDING_ATTACHMENT_BYTES,
+  REVOKED_CLOSE_CODE,
   decodeMessage,
   encodeFrames,
   type BridgeRequest,
@@ -97,6 +98,7 @@ export class BridgeClient {
   private readonly eventListeners = new Map<string, Set<(payload: unknown) => void>>();
   private readonly stateListeners = new Set<(state: BridgeState) => void>();
   private currentState: BridgeState = 'connecting';
+  private deviceRemoved = false;
 
   private constructor(options: BridgeClientOptions) {
     const create = options.createSocket ?? ((url, protocols) => new WebSocket(url, protocols));
@@ -106,7 +108,10 @@ export class BridgeClient {
     this.socket.addEventListener('message', (event: { data: unknown }) => this.handleMessage(event.data));
     // An error always ends the connection (the close event follows, but may come late or not at all).
     this.socket.addEventListener('error', () => this.shutDown());
-    this.socket.addEventListener('close', () => this.shutDown());
+    this.socket.addEventListener('close', (event: { code?: number }) => {
+      if (this.currentState !== 'closed') this.deviceRemoved = event.code === REVOKED_CLOSE_CODE;
+      this.shutDown();
+    });
   }
 
   static connect(options: BridgeClientOptions): BridgeClient {
@@ -115,6 +120,11 @@ export class BridgeClient {
 
   get state(): BridgeState {
     return this.currentState;
+  }
+
+  /** Whether the host ended the connection because this device is no longer paired. */
+  get removed(): boolean {
+    return this.deviceRemoved;
   }
 
   onStateChange(listener: (state: BridgeState) => void): () => void {

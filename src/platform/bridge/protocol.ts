@@ -33,6 +33,9 @@ export const BRIDGE_PATH = '/bridge';
 export const BRIDGE_PROTOCOL = 'tessik-bridge';
 /** Where the host writes the per-launch token into the page. */
 export const TOKEN_META_NAME = 'tessik-bridge-token';
+
+/** The close code of a bridge the host ends because its device was removed from the paired ones. */
+export const REVOKED_CLOSE_CODE = 4403;
 /** Largest frame either side accepts. */
 export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 /** Most bytes of binary frames either side holds while waiting for the text frame they belong to. */

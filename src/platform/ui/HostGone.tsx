@@ -14,15 +14,25 @@ import { pageAnswers, waitUntilAnswered } from './host_wait';
 /** What the notice watches: the bridge client fits. */
 export interface BridgeStateSource {
   readonly state: BridgeState;
+  /** The host ended the connection because this device is no longer paired. */
+  readonly removed?: boolean;
   onStateChange(listener: (state: BridgeState) => void): () => void;
 }
 
 export const HOST_GONE_TEXT = '与设备主机的连接已断开';
 export const HOST_GONE_HINT = '请确认设备主机仍在运行，再点“重新连接”';
+export const HOST_REMOVED_TEXT = '此设备已从 Tessik 移除';
+export const HOST_REMOVED_HINT = '点“重新连接”后，在运行 Tessik 的电脑上核对并允许新的代码';
 export const RECONNECT_LABEL = '重新连接';
 export const HOST_WAITING_TEXT = '正在等待设备主机…恢复后会自动重新加载。';
 /** Every text of the notice: the page fetches their glyphs while the host is still there. */
-export const HOST_GONE_TEXTS = HOST_GONE_TEXT + HOST_GONE_HINT + RECONNECT_LABEL + HOST_WAITING_TEXT;
+export const HOST_GONE_TEXTS =
+  HOST_GONE_TEXT +
+  HOST_GONE_HINT +
+  HOST_REMOVED_TEXT +
+  HOST_REMOVED_HINT +
+  RECONNECT_LABEL +
+  HOST_WAITING_TEXT;
 
 // The same height whether it offers the button or waits, so nothing moves when it starts waiting.
 const BODY_SX = {
@@ -59,6 +69,8 @@ export function HostGone({
   // An app that asked to be closed expects its host to go: nothing to reconnect to.
   const appClosed = useObservable(appClosedState);
   const shown = state === 'closed' && !appClosed;
+  // A removed device reaches a running host: reconnecting leads to the pairing page.
+  const removed = shown && source?.removed === true;
   useEffect(() => (shown ? dialogStore.cover() : undefined), [shown]);
   const [waiting, setWaiting] = useState(false);
   useEffect(() => {
@@ -90,7 +102,7 @@ export function HostGone({
       >
         <Paper elevation={6} sx={{ p: 3, width: '100%', maxWidth: 360, textAlign: 'center' }}>
           <Typography id="host-gone-text" variant="h6" component="p" sx={{ mb: 1 }}>
-            {HOST_GONE_TEXT}
+            {removed ? HOST_REMOVED_TEXT : HOST_GONE_TEXT}
           </Typography>
           {waiting ? (
             <Box role="status" sx={BODY_SX}>
@@ -102,7 +114,7 @@ export function HostGone({
           ) : (
             <Box sx={BODY_SX}>
               <Typography id="host-gone-hint" variant="body2" color="text.secondary">
-                {HOST_GONE_HINT}
+                {removed ? HOST_REMOVED_HINT : HOST_GONE_HINT}
               </Typography>
               <Button variant="contained" onClick={() => setWaiting(true)} autoFocus>
                 {RECONNECT_LABEL}
