@@ -10,7 +10,7 @@ import { installPlatform } from './platform';
 import { connectPageBridge } from './platform/bridge/page';
 import { createBridgePlatform } from './platform/bridge/platform';
 import { createBrowserLinks } from './platform/links/browser';
-import { MyApp } from './init/MyApp';
+import { MyApp, startApplication } from './init/MyApp';
 import { PairingApp } from './init/PairingApp';
 import { isPairingPage } from './platform/access/pairing';
 import { HOST_GONE_TEXTS } from './platform/ui/HostGone';
@@ -40,6 +40,8 @@ if (isPairingPage(document)) {
 } else {
   const client = connectPageBridge();
   installPlatform({ ...createBridgePlatform(client), links: createBrowserLinks(window) });
+  // Its failure is shown by the root view.
+  startApplication().catch(() => undefined);
   createRoot(root).render(
     <StrictMode>
       <MyApp bridge={client} />

@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useObservable } from '../platform/observable';
@@ -57,14 +55,17 @@ function StartupFailed({ error, bridge }: { error: unknown; bridge?: BridgeState
   );
 }
 
-/** The root view: runs start-up once, then shows the application or why it could not start. */
-export function MyApp({ bridge }: { bridge?: BridgeStateSource }) {
-  const [startup, setStartup] = useState<Startup>({ status: 'running' });
-  useEffect(() => {
-    let live = true;
-    // The home page's code, and on a fresh installation the first-run page's, load while the
-    // preferences and the database open. Start-up ends once the first page's code is there: drawn
-    // before, the page would suspend, and React holds a loading page it has shown for 300 ms.
+let firstPageReady: Promise<void> | undefined;
+
+/**
+ * Runs start-up once per page load and resolves once the first page can be drawn. The page calls
+ * it before its first render, so the bridge's first replies travel while React draws.
+ */
+export function startApplication(): Promise<void> {
+  // The home page's code, and on a fresh installation the first-run page's, load while the
+  // preferences and the database open. Start-up ends once the first page's code is there: drawn
+  // before, the page would suspend, and React holds a loading page it has shown for 300 ms.
+  firstPageReady ??= (() => {
     const home = preloadHomePage();
     const firstPage = AuthService()
       .init()
@@ -72,12 +73,20 @@ export function MyApp({ bridge }: { bridge?: BridgeStateSource }) {
         () => (isFirstRun() ? preloadFirstRunPage() : home),
         () => undefined,
       );
-    startInit()
-      .then(() => firstPage)
-      .then(
-        () => live && setStartup({ status: 'ready' }),
-        (error: unknown) => live && setStartup({ status: 'failed', error }),
-      );
+    return startInit().then(() => firstPage);
+  })();
+  return firstPageReady;
+}
+
+/** The root view: runs start-up once, then shows the application or why it could not start. */
+export function MyApp({ bridge }: { bridge?: BridgeStateSource }) {
+  const [startup, setStartup] = useState<Startup>({ status: 'running' });
+  useEffect(() => {
+    let live = true;
+    startApplication().then(
+      () => live && setStartup({ status: 'ready' }),
+      (error: unknown) => live && setStartup({ status: 'failed', error }),
+    );
     return () => {
       live = false;
     };
@@ -85,13 +94,9 @@ export function MyApp({ bridge }: { bridge?: BridgeStateSource }) {
 
   switch (startup.status) {
     case 'running':
-      return (
-        <Themed mode="dark">
-          <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress />
-          </Box>
-        </Themed>
-      );
+      // The page's launch screen shows until start-up ends. Nothing is drawn under it: the replies
+      // start-up waits for would queue behind that work.
+      return null;
     case 'failed':
       return <StartupFailed error={startup.error} bridge={bridge} />;
     case 'ready':
