@@ -12,6 +12,8 @@ import { AppProviders, Themed } from '../views/shell/AppProviders';
 import { RouterView } from '../views/shell/RouterView';
 import { preloadFirstRunPage, preloadHomePage } from '../views/shell/RouteTable';
 import { isFirstRun } from '../core/provider/app_state';
+import { queryClient } from '../core/provider/query_client';
+import { catalogStored } from '../core/services/catalog_update';
 import { AuthService } from '../core/services/auth_service';
 import { startInit } from './init';
 import { startRouter } from './start_router';
@@ -73,7 +75,15 @@ export function startApplication(): Promise<void> {
         () => (isFirstRun() ? preloadFirstRunPage() : home),
         () => undefined,
       );
-    return startInit().then(() => firstPage);
+    return startInit().then(async () => {
+      // Over a stored catalogue the home tab's move list, built hidden with the page, is read
+      // while React draws the page, rather than after it.
+      if (document.documentElement.dataset.launch === 'tab-0' && catalogStored.value === true) {
+        const lists = await import('../core/provider/move_list');
+        lists.prefetchHomeMoveList(queryClient);
+      }
+      return firstPage;
+    });
   })();
   return firstPageReady;
 }

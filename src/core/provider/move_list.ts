@@ -1,9 +1,10 @@
 import { Move } from '../../data/models/db/move';
 import { searchTextRule } from '../../utils/search_text';
 import { MoveDB, type MoveColumn } from '../db/move_db';
-import { type MoveListQuery, moveListQuery } from './catalog_holders';
+import type { QueryClient } from '@tanstack/react-query';
+import { type MoveListQuery, asyncMovesProvider, moveListQuery } from './catalog_holders';
 import { CATALOG_ROOT, readRows } from './catalog_providers';
-import type { WindowedSource } from './windowed_list';
+import { type WindowedSource, prefetchWindowedList } from './windowed_list';
 
 /** The columns the move lists show: a window carries these and nothing else. */
 export const MOVE_LIST_COLUMNS: readonly MoveColumn[] = [
@@ -30,6 +31,14 @@ export function moveListSource(search: MoveListQuery): WindowedSource<Move> {
         Move,
       ),
   };
+}
+
+/**
+ * Starts reading the first screen of the move list the home tab shows (its current search), so the
+ * page finds it read, or on its way, when it is built.
+ */
+export function prefetchHomeMoveList(client: QueryClient): void {
+  prefetchWindowedList(client, moveListSource(asyncMovesProvider().search.value));
 }
 
 /** What the move search sheet searches for: its parameter map. */
