@@ -18,10 +18,13 @@ export const DBService = {
    * what imports that did not finish left behind and notes whether a catalogue is stored.
    */
   async init(): Promise<void> {
+    // Asked for beside the opening, not after it; awaited below.
+    const device = platform().device.getInfo();
+    device.catch(() => undefined);
     await DBUtil().init();
     const db = await DBUtil().createDatabase();
     await new VersionDB().getVersion();
-    const { launchId } = await platform().device.getInfo();
+    const { launchId } = await device;
     await removeAbandonedImports(db, { launch: launchId });
     await readCatalogStored();
     resetCatalogUpdate();
