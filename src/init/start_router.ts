@@ -2,7 +2,8 @@ import { AuthService } from '../core/services/auth_service';
 import { browserHistory, Navigator, type HistoryPort } from '../router/navigator';
 import { redirectFor, startLocation } from '../router/redirect';
 import { installRouter } from '../router/router';
-import { routeTable, TAB_ROOTS } from '../views/shell/RouteTable';
+import { TAB_ROOTS } from '../router/redirect';
+import { routeTable } from '../views/shell/RouteTable';
 
 /**
  * Creates the app's route tree over the browser history and shows the location the page was

@@ -159,10 +159,6 @@ export function checkFieldOf(value: bigint): number {
   return Number(BigInt.asUintN(32, value));
 }
 
-/**
- * The account number as typed, parsed as a decimal number. It travels as the 32-bit user id of
- * every header, so a number that does not fit 32 bits is refused rather than cut to another account.
- */
 /** The largest game account number: the packet header holds it in 32 bits. */
 export const MAX_ACCOUNT = 0xffffffff;
 
@@ -172,6 +168,10 @@ export function accountProblem(text: string): 'notNumber' | 'outOfRange' | undef
   return BigInt(text) > BigInt(MAX_ACCOUNT) ? 'outOfRange' : undefined;
 }
 
+/**
+ * The account number as typed, parsed as a decimal number. It travels as the 32-bit user id of
+ * every header, so a number that does not fit 32 bits is refused rather than cut to another account.
+ */
 export function parseAccount(text: string): number {
   const problem = accountProblem(text);
   if (problem === 'notNumber') throw new RangeError('the game account must be a decimal number');

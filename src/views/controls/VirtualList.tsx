@@ -21,7 +21,6 @@ import {
   useState,
 } from 'react';
 
-/** Entries of a virtual list's items: a list, or a function of the index for a list read on demand. */
 // A button floating over the end of a page (the comparison's) would hide the last items of the
 // page's lists. While one shows, it gives its page this much room, which the page's scrolling
 // containers (this list among them) add at their end, so their last items can scroll clear of it.
@@ -32,6 +31,7 @@ export const FLOATING_ROOM_PROPERTY = '--floating-room';
 /** The room a scrolling container leaves at its end: none unless a floating button asks for it. */
 export const FLOATING_ROOM = `var(${FLOATING_ROOM_PROPERTY}, 0px)`;
 
+/** Entries of a virtual list's items: a list, or a function of the index for a list read on demand. */
 export type ListOf<T> = readonly T[] | ((index: number) => T);
 
 export function entryOf<T>(list: ListOf<T>, index: number): T | undefined {

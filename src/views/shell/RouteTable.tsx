@@ -11,6 +11,13 @@ import { resolveRoutes, route, type RouteHooks } from '../../router/routes';
 
 // The first-run page may be fetched during start-up; once its code is there it is drawn at once,
 // without the loading page.
+/** Settles once `loading` has; a failure shows when the page itself loads. */
+const settled = (loading: Promise<unknown>): Promise<void> =>
+  loading.then(
+    () => undefined,
+    () => undefined,
+  );
+
 const firstRunPage = preloadable(() => import('../pages/FirstScreen').then((m) => m.FirstScreen));
 const FirstScreen = firstRunPage.Component;
 
@@ -19,10 +26,7 @@ const FirstScreen = firstRunPage.Component;
  * settles once it is there or could not be fetched.
  */
 export function preloadFirstRunPage(): Promise<void> {
-  return firstRunPage.preload().then(
-    () => undefined,
-    () => undefined, // a failure shows when the page itself loads
-  );
+  return settled(firstRunPage.preload());
 }
 const LoginScreen = lazy(() => import('../pages/LoginScreen').then((m) => ({ default: m.LoginScreen })));
 const RegisterScreen = lazy(() =>
@@ -39,10 +43,7 @@ const HomeScreen = homePage.Component;
 
 /** Fetches the home page's code while start-up runs; settles once it is there or could not be fetched. */
 export function preloadHomePage(): Promise<void> {
-  return homePage.preload().then(
-    () => undefined,
-    () => undefined, // a failure shows when the page itself loads
-  );
+  return settled(homePage.preload());
 }
 const PlugInScreen = lazy(() => import('../pages/PlugInScreen').then((m) => ({ default: m.PlugInScreen })));
 const ClaimRecordScreen = lazy(() =>
@@ -278,5 +279,3 @@ export const routeTable = resolveRoutes([
     render: ({ mmAccount }) => <MonsterStorageListScreen mmAccount={mmAccount} />,
   }),
 ]);
-
-export { TAB_ROOTS } from '../../router/redirect';
