@@ -9,6 +9,7 @@ import {
   openPage,
   PHONE_VIEWPORT,
   screenColor,
+  snap,
   startTestHost,
   type TestHost,
   waitForCatalogue,
@@ -294,6 +295,7 @@ describe('the comparison', () => {
           );
         expect(ratios.length).toBeGreaterThan(0);
         for (const ratio of ratios) expect(ratio, `theme ${themeMode}`).toBeGreaterThanOrEqual(4.5);
+        await snap(page, `compare-theme-${themeMode}`);
         await app.finish();
       }
     } finally {
@@ -473,6 +475,7 @@ describe('the team', () => {
           expect(await screenColor(page, x, y), `after member ${i} at ${x},${y}`).toBe(tint);
       }
     }
+    await snap(page, 'team-analysis');
 
     // Tapping the attacking type opens its type page; back returns to the team.
     await table

@@ -16,6 +16,7 @@ import {
   openPage,
   pageToken,
   probeBridge,
+  snap,
   startTestHost,
   waitForCatalogue,
 } from './harness';
@@ -193,6 +194,7 @@ describe('a phone over plain http', () => {
     const notice = page.getByRole('alertdialog', { name: '此设备已从 Tessik 移除' });
     await notice.waitFor({ timeout: 5000 });
     await notice.getByText('点“重新连接”后，在运行 Tessik 的电脑上核对并允许新的代码').waitFor();
+    await snap(page, 'phone-removed');
     await devices.getByText('暂无数据').waitFor();
     await notice.getByRole('button', { name: '重新连接' }).click();
     await page.getByRole('heading', { name: '连接到 Tessik' }).waitFor();
