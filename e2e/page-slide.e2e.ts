@@ -86,9 +86,18 @@ describe('a page sliding in', () => {
   });
 
   it('leaves the page its full width under an update notice opened during the slide', async () => {
+    // The check of the page's first navigation must have read the releases before the forced one
+    // is published: read after, it would show the notice before the tap.
+    const releases = backend.store.releases.bind(backend.store);
+    let reads = 0;
+    backend.store.releases = () => {
+      reads += 1;
+      return releases();
+    };
     const app = await openPage(browser, host, { mobile: true });
     const { page } = app;
     await waitForCatalogue(page);
+    await expect.poll(() => reads).toBeGreaterThan(0);
     // The check each navigation starts finds a forced release and shows its notice at once.
     backend.store.publishReleases([
       {
@@ -113,6 +122,7 @@ describe('a page sliding in', () => {
       expect((await monsterPage.boundingBox())!.width).toBe(PHONE_VIEWPORT.width);
       await snap(page, 'slide-update-notice');
     } finally {
+      backend.store.releases = releases;
       backend.store.publishReleases([]);
     }
     await app.finish();
