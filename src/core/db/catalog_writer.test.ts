@@ -33,7 +33,7 @@ describe('staged names and schema', () => {
     const { tables, indexes } = stagedSchema(script, 'ab12cd34');
     expect(Object.keys(tables)).toEqual([...CATALOG_TABLES]);
     expect(tables.monster).toMatch(/^CREATE TABLE "monster__staged_ab12cd34" \(\s+ID INTEGER PRIMARY KEY/);
-    expect(indexes).toEqual([
+    expect(indexes.map(({ sql }) => sql)).toEqual([
       'CREATE INDEX "map_monster_move_monster__staged_ab12cd34" ON "map_monster_move__staged_ab12cd34" (monsterid)',
       'CREATE INDEX "map_monster_move_move__staged_ab12cd34" ON "map_monster_move__staged_ab12cd34" (moveId)',
       'CREATE INDEX "map_move_sideeffect_effect__staged_ab12cd34" ON "map_move_sideeffect__staged_ab12cd34" (SideEffect)',
@@ -41,7 +41,17 @@ describe('staged names and schema', () => {
       'CREATE INDEX "type_relation_self__staged_ab12cd34" ON "type_relation__staged_ab12cd34" (self_type_id)',
       'CREATE INDEX "type_relation_opponent__staged_ab12cd34" ON "type_relation__staged_ab12cd34" (type_id)',
     ]);
-    expect(Object.values(tables).join(' ') + indexes.join(' ')).not.toMatch(/monster_storage|version/);
+    expect(indexes.map(({ table }) => table)).toEqual([
+      'map_monster_move',
+      'map_monster_move',
+      'map_move_sideeffect',
+      'effect_icon',
+      'type_relation',
+      'type_relation',
+    ]);
+    expect(Object.values(tables).join(' ') + indexes.map(({ sql }) => sql).join(' ')).not.toMatch(
+      /monster_storage|version/,
+    );
   });
 
   it('refuses a script that lacks a catalogue table', () => {
@@ -114,6 +124,73 @@ describe('writing a catalogue beside the stored one', () => {
     // The stored monsters of the game account are not the catalogue's.
     expect(await count('monster_storage')).toBeGreaterThan(0);
     expect(await DBUtil().queryList('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+
+  it("sends writes started one after another in that order, each table's indexes once its rows are in", async () => {
+    const sent: string[] = [];
+    const sqlite = platform().sqlite;
+    const batch = sqlite.batch.bind(sqlite);
+    sqlite.batch = (handle, ops) => {
+      if (handle === db.handle) {
+        const { sql } = ops.at(-1)!;
+        const rows = /^INSERT OR REPLACE INTO (\w+?)__staged/.exec(sql);
+        const index = /^CREATE INDEX .* ON "(\w+?)__staged/.exec(sql);
+        if (rows) sent.push(`rows ${rows[1]}`);
+        if (index) sent.push(`index ${index[1]}`);
+      }
+      return batch(handle, ops);
+    };
+    try {
+      const writer = await CatalogWriter.begin(db, owner, script, 'ab12cd34');
+      // Started without waiting, as the import starts them.
+      const learnsets = Array.from({ length: CELLS_PER_WRITE }, (_, n) => [n + 1, 100_000 + (n % 11), 11]);
+      const steps = [
+        writer.write('map_monster_move', ['monsterId', 'moveId', 'type'], learnsets),
+        writer.index('map_monster_move'),
+        writer.write('monster', ['ID'], ids(3)),
+        // A table without indexes of its own holds nothing up.
+        writer.index('monster'),
+        writer.write('move', ['ID', 'Name'], [[10001, 'Staged Move']]),
+      ];
+      await Promise.all([writer.sent(), ...steps]);
+      expect(await count('map_monster_move__staged_ab12cd34')).toBe(learnsets.length);
+      const indexes = await DBUtil().queryList(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'map_monster_move__staged_ab12cd34' ORDER BY name",
+      );
+      expect(indexes.map((row) => row.name)).toEqual([
+        'map_monster_move_monster__staged_ab12cd34',
+        'map_monster_move_move__staged_ab12cd34',
+      ]);
+      await writer.abandon();
+    } finally {
+      sqlite.batch = batch;
+    }
+    const learnsetPieces = Math.ceil(CELLS_PER_WRITE / Math.floor(CELLS_PER_WRITE / 3));
+    expect(sent).toEqual([
+      ...Array.from({ length: learnsetPieces }, () => 'rows map_monster_move'),
+      'index map_monster_move',
+      'rows monster',
+      'rows move',
+    ]);
+  });
+
+  it('fails a write whose earlier write failed, and sends nothing more', async () => {
+    const writer = await CatalogWriter.begin(db, owner, script, 'ab12cd34');
+    const rows = ids(CELLS_PER_WRITE * 20);
+    const [failing, after] = await Promise.allSettled([
+      writer.write('monster', ['NoSuchColumn'], rows),
+      writer.write('move', ['ID'], ids(3)),
+    ]);
+    expect(failing).toMatchObject({
+      status: 'rejected',
+      reason: { message: expect.stringMatching(/NoSuchColumn/) },
+    });
+    expect(after).toMatchObject({
+      status: 'rejected',
+      reason: { message: expect.stringMatching(/NoSuchColumn/) },
+    });
+    expect(await count('move__staged_ab12cd34')).toBe(0);
+    await writer.abandon();
   });
 
   it('fails its switch, changing nothing, when its tables were taken for leftovers', async () => {

@@ -41,10 +41,14 @@ export interface ImportOwner {
 const STAGED = '__staged_';
 /** An import of this host run that has not written for this long has died with its page. */
 export const ABANDONED_AFTER_S = 30;
-/** Values written per call: a few milliseconds of the database's time, so queries wait little. */
+/** Values written per call: a few milliseconds of the database's time. */
 export const CELLS_PER_WRITE = 50_000;
-/** Writes an import has on their way at a time. */
-const WRITES_AHEAD = 2;
+/**
+ * Writes an import has on their way at a time (a few megabytes): enough that the database keeps
+ * writing while this side decodes and derives the next file, which holds its thread for a while.
+ * The import has a connection of its own, so the pages' calls never wait behind them.
+ */
+const WRITES_AHEAD = 8;
 
 /** The name of a table or index as an import stages it (a name staged earlier keeps its base). */
 export function stagedName(name: string, importId: string): string {
@@ -64,7 +68,7 @@ function quoted(name: string): string {
 
 export interface StagedSchema {
   tables: Record<CatalogTable, string>;
-  indexes: string[];
+  indexes: { table: CatalogTable; sql: string }[];
 }
 
 const CREATE_TABLE = /^CREATE TABLE IF NOT EXISTS (\w+) \(/i;
@@ -77,7 +81,7 @@ const CREATE_INDEX = /^CREATE INDEX IF NOT EXISTS (\w+) ON (\w+) \(/i;
  */
 export function stagedSchema(script: string, importId: string): StagedSchema {
   const tables: Partial<Record<CatalogTable, string>> = {};
-  const indexes: string[] = [];
+  const indexes: StagedSchema['indexes'] = [];
   const catalog = new Set<string>(CATALOG_TABLES);
   for (const piece of scriptStatements(script)) {
     const sql = piece.replace(/--[^\n]*/g, '').trim();
@@ -89,9 +93,10 @@ export function stagedSchema(script: string, importId: string): StagedSchema {
     }
     const index = CREATE_INDEX.exec(sql);
     if (index && catalog.has(index[2]!)) {
-      indexes.push(
-        `CREATE INDEX ${quoted(stagedName(index[1]!, importId))} ON ${quoted(stagedName(index[2]!, importId))} (${sql.slice(index[0].length)}`,
-      );
+      indexes.push({
+        table: index[2] as CatalogTable,
+        sql: `CREATE INDEX ${quoted(stagedName(index[1]!, importId))} ON ${quoted(stagedName(index[2]!, importId))} (${sql.slice(index[0].length)}`,
+      });
     }
   }
   for (const table of CATALOG_TABLES) {
@@ -142,42 +147,83 @@ export class CatalogWriter {
     };
   }
 
+  /** Settles once the last write or index started has been sent (see `sent`). */
+  private sending: Promise<void> = Promise.resolve();
+  /** The pieces on their way, oldest first. */
+  private readonly inFlight: Promise<void>[] = [];
+  /** The first failure of a write: every write and index after it fails with it. */
+  private failure: { error: unknown } | undefined;
+
   /**
    * Appends rows (values in column order) to the staged table, one piece per call; `onWritten` hears
-   * how many rows each piece held.
+   * how many rows each piece held. Resolves once every piece is written. A write started before the
+   * last has settled is sent after it, in the order they were started, without waiting for it to be
+   * written.
    */
-  async write(
+  write(
     table: CatalogTable,
     columns: readonly string[],
     rows: readonly SqlValue[][],
     onWritten: (rows: number) => void = () => {},
   ): Promise<void> {
-    if (rows.length === 0 || columns.length === 0) return;
+    if (rows.length === 0 || columns.length === 0) return Promise.resolve();
     // The statement as DBUtil writes it for rows with these keys.
     const [insert] = insertOps(stagedName(table, this.importId), [
       Object.fromEntries(columns.map((column) => [column, null])),
     ]);
     const perWrite = Math.max(1, Math.floor(CELLS_PER_WRITE / columns.length));
-    // Two writes on their way at a time: the database has the next one while this side prepares
-    // the one after, and other calls on the connection wait behind one write at the most.
-    const inFlight: Promise<void>[] = [];
-    for (let at = 0; at < rows.length; at += perWrite) {
-      const piece = rows.slice(at, at + perWrite);
-      const written = this.db.batch([this.renewal(), { sql: insert!.sql, rows: piece }]);
-      inFlight.push(written.then(() => onWritten(piece.length)));
-      // A failure is seen by the await of its own write, or by the one at the end.
-      written.catch(() => undefined);
-      if (inFlight.length >= WRITES_AHEAD) await inFlight.shift();
-    }
-    await Promise.all(inFlight);
+    const pieces: Promise<void>[] = [];
+    const sent = this.sending.then(async () => {
+      for (let at = 0; at < rows.length; at += perWrite) {
+        while (this.inFlight.length >= WRITES_AHEAD) await this.inFlight.shift();
+        // After a failure nothing more is sent: the import is abandoned.
+        if (this.failure) throw this.failure.error;
+        const piece = rows.slice(at, at + perWrite);
+        const written = this.db
+          .batch([this.renewal(), { sql: insert!.sql, rows: piece }])
+          .then(() => onWritten(piece.length));
+        written.catch((error: unknown) => (this.failure ??= { error }));
+        pieces.push(written);
+        this.inFlight.push(written);
+      }
+    });
+    this.sending = sent.catch(() => undefined);
+    return sent.then(() => Promise.all(pieces)).then(() => undefined);
   }
 
   /**
-   * Builds the staged tables' indexes, each in a call of its own. Faster than keeping them up to
-   * date while the rows go in; the largest is the longest single step of an import.
+   * Settles once everything started so far has been sent; after an index, once the database has
+   * begun to build it.
    */
-  async index(): Promise<void> {
-    for (const sql of this.schema.indexes) await this.db.batch([this.renewal(), { sql }]);
+  sent(): Promise<void> {
+    return this.sending;
+  }
+
+  /**
+   * Builds the indexes of `table` (of every table when none is named), in one call, once the
+   * writes started before have been written. Faster than keeping them up to date while the
+   * rows go in; the learnsets' are the longest single step of an import, which the import lets the
+   * database take while it decodes the next file. Writes started after are sent behind it.
+   */
+  index(table?: CatalogTable): Promise<void> {
+    const statements = this.schema.indexes.filter((index) => table === undefined || index.table === table);
+    if (statements.length === 0) return Promise.resolve();
+    const built = this.sending.then(async () => {
+      await Promise.all(this.inFlight.splice(0));
+      if (this.failure) throw this.failure.error;
+      // The reply to a call sent just ahead tells that the database has the indexes in hand.
+      const begun = this.db.batch([this.renewal()]);
+      const call = this.db.batch([this.renewal(), ...statements.map(({ sql }) => ({ sql }))]);
+      call.catch(() => undefined);
+      await begun;
+      // Wrapped: returned bare, it would be waited for here.
+      return { call: call.then(() => undefined) };
+    });
+    this.sending = built.then(
+      () => undefined,
+      () => undefined,
+    );
+    return built.then(({ call }) => call);
   }
 
   /**

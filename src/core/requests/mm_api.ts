@@ -61,7 +61,7 @@ function withDeadline<T>(
   return Promise.race([answer, late]).finally(() => clearTimeout(timer));
 }
 
-async function getJson(path: string, deadlineMs = 0): Promise<MMResponse> {
+async function getJson(path: string, deadlineMs = 0, decodeAfter?: Promise<unknown>): Promise<MMResponse> {
   const { resourceHost } = await appConfig();
   const waitMs = deadlineMs > 0 ? Math.min(deadlineMs, mmDownload.idleTimeoutMs) : mmDownload.idleTimeoutMs;
   const request = (requestId?: string) =>
@@ -92,6 +92,8 @@ async function getJson(path: string, deadlineMs = 0): Promise<MMResponse> {
       status: response.status,
     });
   }
+  // Decoding megabytes holds the thread for a while: whoever needs it free first goes first.
+  await decodeAfter?.catch(() => undefined);
   let data: unknown;
   try {
     data = JSON.parse(response.bytes ? utf8.decode(response.bytes) : response.body);
@@ -118,8 +120,11 @@ export const MMApi = {
     return getJson(`/version/version.json?${VERSION_QUERY}`, versionCheckTimeoutMs);
   },
 
-  /** A configuration file by its published name (from the version document). */
-  getConfigXml(name: string): Promise<MMResponse> {
-    return getJson(`/resource/config/xml/${name}`);
+  /**
+   * A configuration file by its published name (from the version document), decoded once
+   * `decodeAfter` (when given) has settled.
+   */
+  getConfigXml(name: string, decodeAfter?: Promise<unknown>): Promise<MMResponse> {
+    return getJson(`/resource/config/xml/${name}`, 0, decodeAfter);
   },
 };

@@ -628,26 +628,36 @@ export async function importCatalog(
   });
   let written = 0;
   let total: number | undefined;
-  let writing = Promise.resolve();
+  const writes: Promise<void>[] = [];
+  const indexes: Promise<void>[] = [];
   let writeFailure: { error: unknown } | undefined;
   function writeNew(): void {
     for (const [table, derived] of builder.takeNew()) {
-      writing = writing.then(async () => {
-        const { writer } = await staging;
+      // Started in the order derived; the writer sends each after the one before.
+      const write = staging.then(({ writer }) => {
         const { columns, rows } = withoutEmptyColumns(derived);
-        await writer.write(table, columns, rows, (count) => {
+        return writer.write(table, columns, rows, (count) => {
           written += count;
           if (total !== undefined) report({ phase: 'write', done: written, total });
         });
       });
-      // Told at once, so that the downloads stop; rethrown by the await of `writing` all the same.
-      writing.catch((error: unknown) => (writeFailure ??= { error }));
+      // The table's indexes are built once its rows are in, while the next file decodes.
+      const indexed = staging.then(({ writer }) => writer.index(table));
+      for (const step of [write, indexed]) {
+        // Told at once, so that the downloads stop; rethrown by the await of the writes all the same.
+        step.catch((error: unknown) => (writeFailure ??= { error }));
+      }
+      writes.push(write);
+      indexes.push(indexed);
     }
   }
-  const download = (i: number): Promise<unknown> => {
+  // Each file is decoded once the rows derived from the one before are written and their indexes
+  // sent: decoding and deriving hold this thread, and the database has those indexes to build
+  // meanwhile. The first waits for the staged tables, which take a few calls to make.
+  const download = (i: number, decodeAfter: Promise<unknown>): Promise<unknown> => {
     const next =
       i < CONFIG_FILES.length
-        ? MMApi.getConfigXml(files[CONFIG_FILES[i]!]).then((response) => response.data)
+        ? MMApi.getConfigXml(files[CONFIG_FILES[i]!], decodeAfter).then((response) => response.data)
         : FileUtil.getJsonByFile();
     // Awaited below; marked handled so that a failure while the previous document derives is not
     // reported as unhandled.
@@ -655,22 +665,26 @@ export async function importCatalog(
     return next;
   };
   try {
-    let pending = download(0);
+    let pending = download(0, staging);
     for (const [i, file] of CONFIG_FILES.entries()) {
       const fetched = await pending;
       if (writeFailure) throw writeFailure.error;
       report({ phase: 'download', done: i + 1, total: downloads });
-      pending = download(i + 1);
-      builder.add(file, fetched);
+      let release!: () => void;
+      pending = download(i + 1, new Promise<void>((resolve) => (release = resolve)));
+      try {
+        builder.add(file, fetched);
+      } finally {
+        void staging.then(({ writer }) => writer.sent()).finally(release);
+      }
     }
     const relationDocument = await pending;
     report({ phase: 'download', done: downloads, total: downloads });
     const derived = builder.finish(relationDocument);
     total = CATALOG_TABLES.reduce((sum, table) => sum + derived[table].rows.length, 0);
     report({ phase: 'write', done: written, total });
-    await writing;
+    await Promise.all([...writes, ...indexes]);
     const { writer } = await staging;
-    await writer.index();
     await writer.commit(version);
   } catch (error) {
     await (await staging.catch(() => undefined))?.writer.abandon();
