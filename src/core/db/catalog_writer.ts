@@ -3,8 +3,8 @@ import { type Database, insertOps, scriptStatements } from '../../utils/db_util'
 
 // Writes a complete new catalogue beside the one the pages read and switches to it in one step.
 //
-// The new rows go into staged copies of the seven tables, in pieces small enough that the pages'
-// queries run between them (the host runs one call at a time). The switch is one short transaction:
+// The new rows go into staged copies of the seven tables, in pieces of a few milliseconds of the
+// database's time, on the import's own connection. The switch is one short transaction:
 // the live tables are dropped, the staged ones take their names and the version is recorded. The
 // pages never see a half-written catalogue, and a failure or a killed host at any point leaves the
 // previous one as it was.
