@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 // With its extension, as Node's own loader of the config file needs it.
 import { precompress } from './scripts/precompress.ts';
 import { launchScreenFirst } from './scripts/launch-screen.ts';
+import { firstPageChunk } from './scripts/first-page-chunk.ts';
 
 /**
  * The large libraries, each in a chunk of its own that stays cached across app changes. A group
@@ -20,6 +21,8 @@ const vendorChunks = [
     test: /node_modules[\\/]@mui[\\/](?:material[\\/](?:AppBar|BottomNavigation|BottomNavigationAction|Box|Button|ButtonBase|CircularProgress|CssBaseline|Dialog|DialogActions|DialogContent|DialogContentText|DialogTitle|Fade|IconButton|LinearProgress|Modal|Paper|SwipeableDrawer|Tab|Tabs|Toolbar|Typography|styles)[\\/]|icons-material[\\/])/,
   },
   { name: 'mui-more', test: /node_modules[\\/]@mui[\\/]/ },
+  // The home page, which every start draws, with the app's own modules it needs beyond the entry.
+  firstPageChunk('home', { page: 'src/views/pages/HomeScreen.tsx', entry: 'src/main.tsx', root: 'src' }),
 ];
 
 /**
