@@ -132,9 +132,16 @@ export function VirtualList({
     };
     // A hidden page's container has no box; Chromium gives it its offset back when it shows again
     // without a scroll event, so each new box reads the offset too.
-    const observer = new ResizeObserver(() => setViewport(read()));
+    // The same box again (the observer's first report, say) renders nothing.
+    const update = () => {
+      const next = read();
+      setViewport((view) =>
+        view.width === next.width && view.height === next.height && view.offset === next.offset ? view : next,
+      );
+    };
+    const observer = new ResizeObserver(update);
     observer.observe(element);
-    setViewport(read());
+    update();
     let rest: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
       const offset = element.scrollTop;
