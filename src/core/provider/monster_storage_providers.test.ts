@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DBUtil } from '../../utils/db_util';
+import { DBUtil, insertOps } from '../../utils/db_util';
 import {
   INITIAL_STORAGE_SEARCH,
   type StorageSearch,
@@ -95,38 +95,38 @@ describe('AsyncMonsterStorage', () => {
   });
 
   describe('the list of a fetch whose rows are still being written', () => {
-    /** A store of its own the test ends: `write` writes the rows of `ids` over the account's and ends it. */
-    function pendingStore() {
+    /**
+     * A store as the fetch makes one: sent before the list hears of it (writing the rows of
+     * `monsterIds` over the account's, when given), and told ended only when the test ends it.
+     */
+    function pendingStore(monsterIds?: number[]) {
       let end!: (error?: Error) => void;
-      const stored = new Promise<void>((resolve, reject) => {
+      const ended = new Promise<void>((resolve, reject) => {
         end = (error) => (error ? reject(error) : resolve());
       });
-      return {
-        stored,
-        async write(monsterIds: number[]) {
-          await DBUtil().execute('DELETE FROM monster_storage WHERE mm_account = ?', [ACCOUNT]);
-          await DBUtil().insertTable(
-            'monster_storage',
-            monsterIds.map((monsterid, position) => ({ mm_account: ACCOUNT, monsterid, position })),
-            { awaitCommit: true },
-          );
-          end();
-        },
-        fail: (error: Error) => end(error),
-      };
+      const written = monsterIds
+        ? DBUtil().db!.batch([
+            { sql: 'DELETE FROM monster_storage WHERE mm_account = ?', rows: [[ACCOUNT]] },
+            ...insertOps(
+              'monster_storage',
+              monsterIds.map((monsterid, position) => ({ mm_account: ACCOUNT, monsterid, position })),
+            ),
+          ])
+        : Promise.resolve();
+      return { stored: written.then(() => ended), end: () => end(), fail: (error: Error) => end(error) };
     }
 
-    it('reads what the database holds once the store has ended, for a page watching already or not yet', async () => {
+    it('shows what the store wrote once it has ended, for a page watching already or not yet', async () => {
       for (const watchFirst of [true, false]) {
         const holder = new AsyncMonsterStorage(ACCOUNT);
-        const store = pendingStore();
+        const store = pendingStore([3, 12]);
         const earlier = watchFirst ? holder.subscribe(() => undefined) : undefined;
         holder.afterStore(store.stored);
         const unsubscribe = earlier ?? holder.subscribe(() => undefined);
-        // Long enough for a read of the old rows to have come back.
+        // Long enough for the read to have come back.
         await new Promise((resolve) => setTimeout(resolve, 50));
         expect(holder.value.status).toBe('loading');
-        await store.write([3, 12]);
+        store.end();
         await expect.poll(() => holder.value.status).toBe('data');
         expect(ids(holder.value)).toEqual([12, 3]);
         unsubscribe();

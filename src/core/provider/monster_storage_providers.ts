@@ -77,7 +77,6 @@ export class AsyncMonsterStorage extends AsyncHolder<MonsterStorage[]> {
   }
 
   private async readFirst(showFirst: (rows: MonsterStorage[]) => void): Promise<MonsterStorage[]> {
-    await this.storing;
     const read = async (limit?: number) =>
       readRows(
         await new MonsterStorageDB().query({
@@ -88,7 +87,13 @@ export class AsyncMonsterStorage extends AsyncHolder<MonsterStorage[]> {
         }),
         MonsterStorage,
       );
-    const first = await read(this.firstWindow);
+    // Asked for at once, not once the store has answered: the store is on its way on the same
+    // connection, whose calls the host runs in order, so this reads what it wrote. A failed store
+    // fails the read (the rows it read are the previous copy's).
+    const reading = read(this.firstWindow);
+    reading.catch(() => undefined);
+    await this.storing;
+    const first = await reading;
     if (first.length < this.firstWindow) return first;
     showFirst(first);
     // The whole list read again, not the rest: one read, so it is one state of the database.
@@ -96,8 +101,9 @@ export class AsyncMonsterStorage extends AsyncHolder<MonsterStorage[]> {
   }
 
   /**
-   * The list of a fresh fetch while its rows are being written: it reads what the database holds
-   * once the store has ended (or shows why it failed), so the page can be built meanwhile.
+   * The list of a fresh fetch while its rows are being written: `stored` is a store already sent on
+   * the page's database connection. The list reads behind it at once and shows what it read once
+   * the store has ended (or why it failed), so the page can be built meanwhile.
    */
   afterStore(stored: Promise<unknown>): void {
     this.storing = stored;

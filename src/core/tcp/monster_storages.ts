@@ -130,12 +130,18 @@ export async function storeMonsterStorage(records: readonly MonsterStorageInsert
   const database = DBUtil().db;
   if (!database) throw DBUtil().notOpenError();
   const createTime = TimeUtil.secondFormat(new Date());
+  // The time is set once for all rows rather than sent with each: thousands of copies of one text
+  // would be most of what crosses to the host.
   await database.batch([
     { sql: 'DELETE FROM monster_storage WHERE mm_account = ?', rows: [[account]] },
     ...insertOps(
       'monster_storage',
-      records.map((record) => ({ ...record.toJson(), create_time: createTime })),
+      records.map((record) => {
+        const { create_time: _unset, ...row } = record.toJson();
+        return row;
+      }),
     ),
+    { sql: 'UPDATE monster_storage SET create_time = ? WHERE mm_account = ?', rows: [[createTime, account]] },
   ]);
   return account;
 }

@@ -3,7 +3,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
 import { asyncSkillTypesProvider, useAsyncHolder } from '../../core/provider/catalog_holders';
-import { asyncMonsterStorageProvider } from '../../core/provider/monster_storage_providers';
+import {
+  type AsyncMonsterStorage,
+  asyncMonsterStorageProvider,
+} from '../../core/provider/monster_storage_providers';
 import type { MonsterStorage } from '../../data/models/db/monster_storage';
 import { useResourceHost } from '../../core/provider/config_providers';
 import {
@@ -128,11 +131,20 @@ function TypeFilter({ pending, onSelect }: { pending: number | null; onSelect(id
   );
 }
 
+/** The list itself: the only part of the page drawn again when its rows arrive. */
+function StorageList({ holder, viewMode }: { holder: AsyncMonsterStorage; viewMode: ViewMode }) {
+  const storage = useAsyncHolder(holder);
+  return (
+    <AsyncView query={holderResult(storage)}>
+      {(rows) => <StorageResults rows={rows} viewMode={viewMode} />}
+    </AsyncView>
+  );
+}
+
 /** One stored account's monsters: search, sort, type filter, picture grid or cards. */
 export function MonsterStorageListScreen({ mmAccount, tips }: MonsterStorageListScreenProps) {
   const navigator = useNavigator();
   const holder = asyncMonsterStorageProvider(mmAccount);
-  const storage = useAsyncHolder(holder);
   const [search, setSearch] = useState<StorageSearch>(INITIAL_STORAGE_SEARCH);
   const [viewMode, setViewMode] = useState<ViewMode>(0);
   const [isDescending, setDescending] = useState(true);
@@ -179,9 +191,7 @@ export function MonsterStorageListScreen({ mmAccount, tips }: MonsterStorageList
           onOpenFilter={drawer.openDrawer}
         />
       </Box>
-      <AsyncView query={holderResult(storage)}>
-        {(rows) => <StorageResults rows={rows} viewMode={viewMode} />}
-      </AsyncView>
+      <StorageList holder={holder} viewMode={viewMode} />
       <FilterDrawer
         open={drawer.open}
         onClose={drawer.closeDrawer}
