@@ -450,15 +450,22 @@ describe('the import against the demo resource host', () => {
       );
     const before = await fingerprint();
     world.host.publish({ catalog: generateCatalog({ seed: 8 }) });
+    // Whether the import's staged tables are there: it has begun writing and not yet switched.
+    const staging = async () =>
+      Number(
+        (
+          await DBUtil().queryList(
+            "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND instr(name, '__staged_') > 0",
+          )
+        )[0]!.n,
+      ) > 0;
     const seen: string[] = [];
-    let writing = false;
-    const done = DBService.updateDB((progress) => {
-      writing = progress.phase === 'write' && progress.done < progress.total;
-    });
+    const done = DBService.updateDB();
     // The pages' own connection reads between the import's writes.
     while (catalogUpdate.value.status !== 'idle') {
+      const wasStaging = await staging();
       const shown = await fingerprint();
-      if (writing) seen.push(shown);
+      if (wasStaging && (await staging())) seen.push(shown);
     }
     expect(await done).toBe('updated');
     expect(seen.length).toBeGreaterThan(0);
