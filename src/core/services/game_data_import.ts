@@ -675,7 +675,7 @@ export async function importCatalog(
       try {
         builder.add(file, fetched);
       } finally {
-        void staging.then(({ writer }) => writer.sent()).finally(release);
+        staging.then(({ writer }) => writer.sent()).then(release, release);
       }
     }
     const relationDocument = await pending;
