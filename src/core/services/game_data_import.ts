@@ -628,8 +628,8 @@ export async function importCatalog(
   });
   let written = 0;
   let total: number | undefined;
-  const writes: Promise<void>[] = [];
-  const indexes: Promise<void>[] = [];
+  /** Each table's write and its indexes, in the order started. */
+  const steps: Promise<void>[] = [];
   let writeFailure: { error: unknown } | undefined;
   function writeNew(): void {
     for (const [table, derived] of builder.takeNew()) {
@@ -644,11 +644,10 @@ export async function importCatalog(
       // The table's indexes are built once its rows are in, while the next file decodes.
       const indexed = staging.then(({ writer }) => writer.index(table));
       for (const step of [write, indexed]) {
-        // Told at once, so that the downloads stop; rethrown by the await of the writes all the same.
+        // Told at once, so that the downloads stop; rethrown by the await of the steps all the same.
         step.catch((error: unknown) => (writeFailure ??= { error }));
+        steps.push(step);
       }
-      writes.push(write);
-      indexes.push(indexed);
     }
   }
   // Each file is decoded once the rows derived from the one before are written and their indexes
@@ -683,7 +682,7 @@ export async function importCatalog(
     const derived = builder.finish(relationDocument);
     total = CATALOG_TABLES.reduce((sum, table) => sum + derived[table].rows.length, 0);
     report({ phase: 'write', done: written, total });
-    await Promise.all([...writes, ...indexes]);
+    await Promise.all(steps);
     const { writer } = await staging;
     await writer.commit(version);
   } catch (error) {
