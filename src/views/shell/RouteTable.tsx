@@ -9,8 +9,6 @@ import { resolveRoutes, route, type RouteHooks } from '../../router/routes';
 // The route table: one entry per page, parents before children. Each page's code is its own chunk,
 // fetched when the route is first shown, so the first load carries only the shell and that page.
 
-// The first-run page may be fetched during start-up; once its code is there it is drawn at once,
-// without the loading page.
 /** Settles once `loading` has; a failure shows when the page itself loads. */
 const settled = (loading: Promise<unknown>): Promise<void> =>
   loading.then(
@@ -18,6 +16,8 @@ const settled = (loading: Promise<unknown>): Promise<void> =>
     () => undefined,
   );
 
+// The first-run page may be fetched during start-up; once its code is there it is drawn at once,
+// without the loading page.
 const firstRunPage = preloadable(() => import('../pages/FirstScreen').then((m) => m.FirstScreen));
 const FirstScreen = firstRunPage.Component;
 
