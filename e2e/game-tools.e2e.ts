@@ -162,6 +162,7 @@ describe('the game tools with the demo game account', () => {
     expect(location(page)).toBe(`/plugIn/monsterStorageOnlineList?mmAccount=${ACCOUNT}&tips=${TIPS}`);
     await page.getByText(TIPS).waitFor();
     await cells(page).first().waitFor();
+    await snap(page, 'storage-list-grid');
 
     // By number: exactly the stored monsters of that number, all under one name.
     const storage = demoStorageMonsterIds(test.demoCatalog().listedMonsterIds);
@@ -189,6 +190,7 @@ describe('the game tools with the demo game account', () => {
     await page.getByRole('button', { name: '列表视图' }).click();
     await sortBy(page, '等级');
     await expect.poll(async () => (await visibleTexts(page, /^Lv\./))[0]).toBe('Lv.100');
+    await snap(page, 'storage-list-cards');
     const levels = (await visibleTexts(page, /^Lv\./)).map((text) => Number(text.slice(3)));
     expect(levels).toEqual([...levels].sort((a, b) => b - a));
     await page.getByRole('button', { name: '排序' }).click();
@@ -225,6 +227,7 @@ describe('the game tools with the demo game account', () => {
       name: new RegExp(`^${ACCOUNT}\\s*创建时间：\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$`),
     });
     await row.waitFor();
+    await snap(page, 'storage-accounts');
     await row.click();
     await page.waitForURL(/monsterStorageLocalList/);
     expect(location(page)).toBe(`/personal/monsterStorageLocal/monsterStorageLocalList?mmAccount=${ACCOUNT}`);
