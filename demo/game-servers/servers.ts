@@ -54,6 +54,11 @@ export interface Misbehaviour {
    * its own: a fast stream of replies.
    */
   repeatReplies?: number;
+  /**
+   * Milliseconds between those copies (default 1). The client reads one reply per read of the
+   * socket, so a test that counts every copy spaces them wider than a busy machine's reads.
+   */
+  repeatGapMs?: number;
   /** The login server never answers a login of these accounts (the connection stays open). */
   silentAccounts?: readonly number[];
 }
@@ -202,8 +207,8 @@ async function listen(
           socket.write(bytes);
           const copies = replies > 0 ? (misbehaviour.repeatReplies ?? 1) : 1;
           for (let copy = 1; copy < copies; copy++) {
-            // Apart enough that each copy reaches the peer as a read of its own.
-            await new Promise((resolve) => setTimeout(resolve, 1));
+            // Apart, so that each copy reaches the peer as a read of its own (see repeatGapMs).
+            await new Promise((resolve) => setTimeout(resolve, misbehaviour.repeatGapMs ?? 1));
             if (socket.destroyed) return;
             socket.write(bytes);
           }

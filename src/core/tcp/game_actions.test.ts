@@ -100,7 +100,10 @@ describe('DailyRewardTcp', () => {
   });
 
   it('still counts replies a server repeats after its wait, until the next request', async () => {
-    session = await openGameSession({ monsterIds: [], misbehave: { online: { repeatReplies: 3 } } });
+    session = await openGameSession({
+      monsterIds: [],
+      misbehave: { online: { repeatReplies: 3, repeatGapMs: 25 } },
+    });
     await session.login();
     const before = session.console.value;
     await DailyRewardTcp.getReward(session.console);
