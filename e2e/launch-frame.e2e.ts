@@ -182,6 +182,50 @@ describe.each([
   });
 });
 
+describe("the launch frame's text", () => {
+  it("is drawn in the app font's glyphs from the page itself, before any script, stylesheet or font file", async () => {
+    const host = await startTestHost({ preferences: { first: false } });
+    try {
+      await signInHost(host);
+      const { page, context } = await launchScreenOf(host, '/home');
+      try {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('DOM.enable');
+        await cdp.send('CSS.enable');
+        const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+        const drawn: Record<string, { familyName: string; isCustomFont: boolean; glyphCount: number }[]> = {};
+        for (const [name, selector] of [
+          ['title', '#launch-frame h1'],
+          ['homeLabel', '#launch-frame .launch-tab:nth-child(1) b'],
+          ['monstersTab', '#launch-frame .launch-tabs span:nth-child(1)'],
+          ['movesTab', '#launch-frame .launch-tabs span:nth-child(2)'],
+        ] as const) {
+          const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+          drawn[name] = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })).fonts;
+        }
+        expect(drawn).toEqual({
+          title: [expect.objectContaining({ isCustomFont: true, glyphCount: 6 })],
+          homeLabel: [expect.objectContaining({ isCustomFont: true, glyphCount: 2 })],
+          monstersTab: [expect.objectContaining({ isCustomFont: true, glyphCount: 2 })],
+          movesTab: [expect.objectContaining({ isCustomFont: true, glyphCount: 2 })],
+        });
+        for (const fonts of Object.values(drawn)) expect(fonts[0]!.familyName).toMatch(/^Noto Sans SC\b/);
+        const { fetched, families } = await page.evaluate(() => ({
+          fetched: performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+          families: [...new Set([...document.fonts].map((face) => face.family))],
+        }));
+        expect(fetched.filter((file) => file.endsWith('.woff2'))).toEqual([]);
+        // The app's stylesheet, fetched while the page was parsed, is not applied before the app starts.
+        expect(families).toEqual(['Tessik Launch']);
+      } finally {
+        await context.close();
+      }
+    } finally {
+      await host.close();
+    }
+  });
+});
+
 describe('the launch screen of other starts', () => {
   it.each([
     ['a fresh installation', {}, false, '/home', 'first'],

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -23,6 +24,7 @@ import { HOST_TEXTS } from './texts';
 import {
   chooseEncoding,
   contentSecurityPolicy,
+  inlineScriptHashes,
   injectLaunchScreen,
   injectToken,
   pairingPage,
@@ -36,7 +38,9 @@ import { handshake } from '../testing/bridged-host.fixture';
 /** Large and repetitive enough that both encodings shrink it. */
 const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `console.log("line ${i}", ${i * 7});`).join('\n');
 
-const PAGE = `<!doctype html><html><head><meta name="tessik-bridge-token" content="%TESSIK_BRIDGE_TOKEN%" /></head><body>app</body></html>`;
+/** The built page's own inline script, which the page's policy allows by its hash. */
+const PAGE_SCRIPT = 'document.title = "app";';
+const PAGE = `<!doctype html><html><head><meta name="tessik-bridge-token" content="%TESSIK_BRIDGE_TOKEN%" /><script>${PAGE_SCRIPT}</script><script type="module" src="/static/index-AbCd12_-.js"></script></head><body>app</body></html>`;
 
 let root: string;
 let host: RunningHost;
@@ -227,7 +231,9 @@ describe('the page and static files', () => {
     expect(page.headers['x-frame-options']).toBe('DENY');
     expect(page.headers['referrer-policy']).toBe('no-referrer');
     const csp = page.headers['content-security-policy'] ?? '';
-    expect(csp).toContain("script-src 'self';");
+    // The page's inline script runs by its hash; no other inline script may.
+    const hash = createHash('sha256').update(PAGE_SCRIPT).digest('base64');
+    expect(csp).toContain(`script-src 'self' 'sha256-${hash}';`);
     expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${host.port}`);
     expect(csp).not.toContain('frame-src');
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
@@ -733,6 +739,16 @@ describe('the checks as functions', () => {
     [undefined, ['br', 'gzip'], undefined],
   ] as const)('Accept-Encoding %j with %j stored chooses %s', (header, available, expected) => {
     expect(chooseEncoding(header, available)).toBe(expected);
+  });
+
+  it.each([
+    ['no inline script', '<script type="module" src="/a.js"></script>', []],
+    ['one, hashed as written', '<script>a()</script>', ['a()']],
+    ['two', '<head><script>a()</script></head><body><script>\nb();\n</script>', ['a()', '\nb();\n']],
+  ])('names the inline scripts of a page with %s', (_case, html, scripts) => {
+    expect(inlineScriptHashes(html)).toEqual(
+      scripts.map((script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`),
+    );
   });
 
   it('bounds every kind of fetch but frames, and lets no page frame the app', () => {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -305,15 +305,26 @@ export function pairingPage(html: string): string {
 }
 
 /**
+ * The sources of `html`'s inline scripts, as a policy names them: the built page's own script that
+ * draws its launch screen's text. Only these exact scripts may run inline, so markup that found its
+ * way into the page cannot run.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (match) => `'sha256-${createHash('sha256').update(match[1]!, 'utf8').digest('base64')}'`,
+  );
+}
+
+/**
  * The page's policy. Every kind of fetch is named on its own rather than through default-src,
  * because the frames are left out on purpose: the embedded web page shows any web address it is
  * given, and a frame-src (or a default-src standing in for it) would turn a link into another app
  * inside that frame into a browser error page in place of the page. The frame's sandbox refuses such
  * links instead and the page stays.
  */
-export function contentSecurityPolicy(hostHeader: string): string {
+export function contentSecurityPolicy(hostHeader: string, inlineScripts: readonly string[] = []): string {
   return [
-    "script-src 'self'",
+    ["script-src 'self'", ...inlineScripts].join(' '),
     // Emotion writes its styles into <style> elements at run time.
     "style-src 'self' 'unsafe-inline'",
     // Pictures come from the game resource host, wherever it is configured.
@@ -472,6 +483,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     const body = Buffer.from(page, 'utf8');
     res.writeHead(200, {
       ...headers,
+      'Content-Security-Policy': contentSecurityPolicy(res.req.headers.host!, inlineScriptHashes(page)),
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': String(body.length),
       'Cache-Control': 'no-store',

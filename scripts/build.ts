@@ -18,6 +18,7 @@ export const buildInputRoots = [
   'vite.config.ts',
   'scripts/precompress.ts',
   'scripts/launch-screen.ts',
+  'scripts/first-page-chunk.ts',
   'package.json',
 ] as const;
 
