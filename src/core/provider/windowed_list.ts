@@ -125,8 +125,10 @@ export function useWindowedList<T>(source: WindowedSource<T>): WindowedList<T> {
   const shownCount = shown ? 1 + shownWindows.length : 0;
   const incomingResults = results.slice(shownCount);
   if (incoming && incomingResults.every((result) => result.status !== 'pending')) {
-    // Derived state: React re-renders at once with the new list, before anything is painted.
-    setShown({ source: incoming, hash, windows: firstWindows });
+    // Derived state: React re-renders at once with the new list, before anything is painted. It
+    // reads ahead as the page will once it reports the items in view, so that report, made before
+    // the first screen is painted, changes nothing and draws nothing more.
+    setShown({ source: incoming, hash, windows: windowsFor(FIRST_SCREEN, WINDOW_SIZE, WINDOWS_AHEAD) });
   }
 
   const shownResults = results.slice(0, shownCount);
