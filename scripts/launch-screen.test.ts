@@ -81,7 +81,6 @@ describe("the launch screen's own faces", () => {
     expect(cut!.file.length).toBeLessThan(full.length / 4);
     expect(await launchFaces(css, [{ text: '主', weight: 400 }], read)).toEqual([]);
   });
-
 });
 
 describe('the page made to paint its launch screen first', () => {

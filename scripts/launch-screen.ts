@@ -83,7 +83,8 @@ export function facesDrawing(css: string, runs: readonly TextRun[]): FaceDrawing
       const point = char.codePointAt(0)!;
       const face = faces.findLast(
         (candidate) =>
-          candidate.weight === run.weight && candidate.ranges.some(([from, to]) => point >= from && point <= to),
+          candidate.weight === run.weight &&
+          candidate.ranges.some(([from, to]) => point >= from && point <= to),
       );
       if (face) drawn.set(face, (drawn.get(face) ?? new Set()).add(char));
     }
@@ -198,7 +199,10 @@ export function withDeferredEntry(
   return {
     html: html
       .replace(ENTRY_SCRIPT, `<script type="module" src="${start}"></script>`)
-      .replace(STYLESHEET, (_link, href: string) => `\n    <link rel="preload" as="style" crossorigin href="${href}">`),
+      .replace(
+        STYLESHEET,
+        (_link, href: string) => `\n    <link rel="preload" as="style" crossorigin href="${href}">`,
+      ),
     entry,
     stylesheets,
   };
