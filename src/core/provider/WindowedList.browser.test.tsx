@@ -94,11 +94,12 @@ describe('useWindowedList', () => {
       </QueryClientProvider>,
     );
     await expect.poll(() => painted.at(-1)?.status).toBe('data');
-    expect(a.windowsRead).toEqual([0]);
+    // Shown from its first window; the one after it is read ahead at once, as for a first screen.
+    expect(a.windowsRead).toEqual([0, 1]);
     // Scrolled to items 610 to 640: windows 10 (and 9 and 11 beside it).
     latest.setRange(610, 640);
     await expect.poll(() => latest.item(610)).toBe('a610');
-    expect(a.windowsRead.sort((x, y) => x - y)).toEqual([0, 9, 10, 11]);
+    expect(a.windowsRead.sort((x, y) => x - y)).toEqual([0, 1, 9, 10, 11]);
     expect(latest.item(5 * WINDOW_SIZE)).toBeUndefined();
   });
 
