@@ -74,12 +74,12 @@ describe("the launch screen's own faces", () => {
       expect(url).toBe(`/static/${file}`);
       return full;
     };
-    const [cut] = await launchFaces(css, [{ text: 'TESSIK', weight: 700 }], read);
+    const [cut] = await launchFaces(facesDrawing(css, [{ text: 'TESSIK', weight: 700 }]), read);
     expect(cut).toMatchObject({ weight: 700, range: 'U+0000-00FF' });
     // A woff2 file, a small part of the face it was cut from.
     expect(Buffer.from(cut!.file).subarray(0, 4).toString('latin1')).toBe('wOF2');
     expect(cut!.file.length).toBeLessThan(full.length / 4);
-    expect(await launchFaces(css, [{ text: '主', weight: 400 }], read)).toEqual([]);
+    expect(await launchFaces(facesDrawing(css, [{ text: '主', weight: 400 }]), read)).toEqual([]);
   });
 });
 

@@ -102,14 +102,13 @@ export interface LaunchFace {
   file: Uint8Array;
 }
 
-/** The launch family's faces: each face drawing the runs, its file (read by `read`) cut to its text. */
+/** The launch family's faces: each face of `drawing`, its file (read by `read`) cut to its text. */
 export async function launchFaces(
-  css: string,
-  runs: readonly TextRun[],
+  drawing: readonly FaceDrawing[],
   read: (url: string) => Uint8Array,
 ): Promise<LaunchFace[]> {
   return Promise.all(
-    facesDrawing(css, runs).map(async ({ face, text }) => ({
+    drawing.map(async ({ face, text }) => ({
       weight: face.weight,
       range: face.range,
       file: await subsetFont(Buffer.from(read(face.url)), text, { targetFormat: 'woff2' }),
@@ -230,14 +229,15 @@ export function launchScreenFirst(runs: readonly TextRun[], assetsDir = 'static'
           throw new Error(`The launch screen's font ${url} is not in the build`);
         return file.source;
       };
-      const faces = await launchFaces(css, runs, read);
+      const drawing = facesDrawing(css, runs);
+      const faces = await launchFaces(drawing, read);
       const html = withLaunchFonts(String(page.source), faces.length > 0 ? launchFontScript(faces) : '');
       const entry = ENTRY_SCRIPT.exec(html)?.[1];
       if (entry === undefined) {
         page.source = html;
         return;
       }
-      const fonts = facesDrawing(css, runs).map(({ face }) => face.url);
+      const fonts = drawing.map(({ face }) => face.url);
       // The start script's name carries its content's hash, as the chunks' names do.
       const placeholder = `/${assetsDir}/start.js`;
       const deferred = withDeferredEntry(html, placeholder);
