@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { queryClient } from './query_client';
 import { Observable } from '../../platform/observable';
 import { type AutoClaimSettings, DEFAULT_CLAIM_TIME, parseClaimTime } from '../../utils/claim_schedule';
@@ -45,6 +46,15 @@ export type GameToolAction = 'login' | 'logout' | 'reward' | 'storage' | 'comman
 
 /** The actions running or waiting for their turn; a press of one of them joins it. */
 export const gameToolsBusyProvider = lazy(() => new Observable<ReadonlySet<GameToolAction>>(new Set()));
+
+/**
+ * Whether one action is running or waiting: a button showing it is drawn again only when its own
+ * action starts or ends, not the page around it (a press must not hold up the request it sends).
+ */
+export function useGameToolBusy(id: GameToolAction): boolean {
+  const busy = gameToolsBusyProvider();
+  return useSyncExternalStore(busy.subscribe, () => busy.value.has(id));
+}
 
 /** Set while the page itself ends the connection, which is then no lost one. */
 let loggingOut = false;

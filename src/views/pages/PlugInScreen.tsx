@@ -35,7 +35,7 @@ import {
   gameLogin,
   gameLoginStateProvider,
   gameLogout,
-  gameToolsBusyProvider,
+  type GameToolAction,
   loadSavedAccounts,
   savedAccountPassword,
   savedAccountsProvider,
@@ -43,6 +43,7 @@ import {
   sendGameCommand,
   setAutoClaimEnabled,
   setAutoClaimTime,
+  useGameToolBusy,
 } from '../../core/provider/game_tools_providers';
 import { type Observable, useObservable } from '../../platform/observable';
 import { showToast } from '../../platform/ui/toast';
@@ -64,7 +65,16 @@ const accountRule = required('米米号不能为空');
 const passwordRule = required('密码不能为空');
 const commandRule = required('指令不能为空');
 
-function ActionButton({ busy, onClick, children }: { busy: boolean; onClick(): void; children: ReactNode }) {
+function ActionButton({
+  action,
+  onClick,
+  children,
+}: {
+  action: GameToolAction;
+  onClick(): void;
+  children: ReactNode;
+}) {
+  const busy = useGameToolBusy(action);
   return (
     <Button
       variant="outlined"
@@ -74,6 +84,53 @@ function ActionButton({ busy, onClick, children }: { busy: boolean; onClick(): v
       sx={{ flex: 1, height: 40, borderRadius: 5 }}
     >
       {children}
+    </Button>
+  );
+}
+
+function LoginButton({ loggedIn, onClick }: { loggedIn: boolean; onClick(): void }) {
+  const busy = useGameToolBusy('login');
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      onClick={onClick}
+      aria-busy={busy || undefined}
+      sx={{
+        height: 44,
+        borderRadius: 6,
+        fontSize: 16,
+        position: 'relative',
+        ...(loggedIn && {
+          bgcolor: LOGGED_IN_GREEN,
+          color: '#fff',
+          '&:hover': { bgcolor: LOGGED_IN_GREEN },
+        }),
+      }}
+    >
+      {loggedIn ? '退出' : '登录'}
+      {busy && (
+        <CircularProgress
+          size={20}
+          aria-label="登录中"
+          sx={{ color: 'inherit', position: 'absolute', right: 20 }}
+        />
+      )}
+    </Button>
+  );
+}
+
+function SendButton({ onClick }: { onClick(): void }) {
+  const busy = useGameToolBusy('command');
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      onClick={onClick}
+      aria-busy={busy || undefined}
+      sx={{ height: 40, minWidth: 72, borderRadius: 5 }}
+    >
+      发送
     </Button>
   );
 }
@@ -253,7 +310,6 @@ export function PlugInScreen() {
     void loadSavedAccounts();
   }, []);
   const loginState = useObservable(gameLoginStateProvider());
-  const busy = useObservable(gameToolsBusyProvider());
   const loggedIn = loginState !== 0;
 
   const whenLoggedIn = (action: () => void) => {
@@ -378,46 +434,18 @@ export function PlugInScreen() {
           label="登录成功缓存账号密码到本地"
           sx={{ mt: -1 }}
         />
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={onLogin}
-          aria-busy={busy.has('login') || undefined}
-          sx={{
-            height: 44,
-            borderRadius: 6,
-            fontSize: 16,
-            position: 'relative',
-            ...(loggedIn && {
-              bgcolor: LOGGED_IN_GREEN,
-              color: '#fff',
-              '&:hover': { bgcolor: LOGGED_IN_GREEN },
-            }),
-          }}
-        >
-          {loggedIn ? '退出' : '登录'}
-          {busy.has('login') && (
-            <CircularProgress
-              size={20}
-              aria-label="登录中"
-              sx={{ color: 'inherit', position: 'absolute', right: 20 }}
-            />
-          )}
-        </Button>
+        <LoginButton loggedIn={loggedIn} onClick={onLogin} />
         <Section title="插件" defaultExpanded>
           <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <ActionButton
-              busy={busy.has('reward')}
-              onClick={() => whenLoggedIn(() => void claimDailyRewards())}
-            >
+            <ActionButton action="reward" onClick={() => whenLoggedIn(() => void claimDailyRewards())}>
               每日奖励
             </ActionButton>
-            <ActionButton busy={busy.has('storage')} onClick={onStorage}>
+            <ActionButton action="storage" onClick={onStorage}>
               精灵仓库
             </ActionButton>
           </Box>
           <Box sx={{ display: 'flex', mt: 1.5 }}>
-            <ActionButton busy={busy.has('claimAll')} onClick={() => void claimAllSavedAccounts()}>
+            <ActionButton action="claimAll" onClick={() => void claimAllSavedAccounts()}>
               一键领取全部账号
             </ActionButton>
           </Box>
@@ -438,15 +466,7 @@ export function PlugInScreen() {
                 size="small"
                 textStyle={{ fontFamily: 'monospace' }}
               />
-              <Button
-                variant="contained"
-                disableElevation
-                onClick={onSend}
-                aria-busy={busy.has('command') || undefined}
-                sx={{ height: 40, minWidth: 72, borderRadius: 5 }}
-              >
-                发送
-              </Button>
+              <SendButton onClick={onSend} />
             </Box>
           </FormGroup>
         </Section>
