@@ -7,6 +7,7 @@ import '@fontsource/noto-emoji/400.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from './platform';
+import { installQuietSignal } from './platform/quiet';
 import { connectPageBridge } from './platform/bridge/page';
 import { createBridgePlatform } from './platform/bridge/platform';
 import { createBrowserLinks } from './platform/links/browser';
@@ -40,6 +41,7 @@ if (isPairingPage(document)) {
 } else {
   const client = connectPageBridge();
   installPlatform({ ...createBridgePlatform(client), links: createBrowserLinks(window) });
+  installQuietSignal(() => client.whenQuiet());
   // Its failure is shown by the root view.
   startApplication().catch(() => undefined);
   createRoot(root).render(

@@ -1,3 +1,4 @@
+import { whenPlatformQuiet } from '../../platform/quiet';
 import { singleFlight } from '../../utils/single_flight';
 import { AuthService } from '../services/auth_service';
 import { UpdateService } from '../services/update_service';
@@ -18,10 +19,15 @@ function quietly(name: string, check: () => Promise<void>): () => Promise<void> 
 const gameDataCheck = quietly('game data', () => UpdateService.checkMMDataUpdate(undefined, true));
 const appUpdateCheck = quietly('app update', () => UpdateService.checkAppUpdate(undefined, true));
 
-/** Starts the game data check and the app update check in automatic mode; does not wait for them. */
+/**
+ * Starts the game data check and the app update check in automatic mode, as background work: once
+ * the calls in flight for the page just built have answered. Does not wait for them.
+ */
 export function startAutomaticUpdateChecks(): void {
-  void gameDataCheck();
-  void appUpdateCheck();
+  whenPlatformQuiet(() => {
+    void gameDataCheck();
+    void appUpdateCheck();
+  });
 }
 
 /**

@@ -16,6 +16,11 @@ afterEach(async () => {
   await peer.close();
 });
 
+/** Until the peer has received `count` requests. */
+async function untilRequests(count: number): Promise<void> {
+  while (peer.requests.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 async function openClient(): Promise<BridgeClient> {
   const client = peer.connect();
   await untilState(client, 'open');
@@ -184,6 +189,49 @@ describe('BridgeClient', () => {
     expectBridgeClosed(queued);
     expect(states).toEqual(['closed']);
     expect(peer.requests).toEqual([]);
+  });
+
+  describe('whenQuiet', () => {
+    /** Whether `promise` has settled once the peer's replies so far have been read. */
+    const settledYet = async (promise: Promise<unknown>) => {
+      let settled = false;
+      void promise.then(() => (settled = true));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return settled;
+    };
+
+    it('settles once every call waiting has its answer, a failed one too', async () => {
+      const held: Array<() => void> = [];
+      peer = await startPeer((request, connection) => {
+        held.push(() =>
+          request.method === 'fail'
+            ? connection.fail(request.id, { name: 'HttpError', code: 'E_HTTP', message: 'no' })
+            : connection.reply(request.id, null),
+        );
+      });
+      const client = await openClient();
+      await expect(client.whenQuiet()).resolves.toBeUndefined();
+      const calls = [client.call('sqlite', 'query', []), client.call('http', 'fail', []).catch(() => null)];
+      const quiet = client.whenQuiet();
+      await untilRequests(2);
+      held.shift()!();
+      expect(await settledYet(quiet)).toBe(false);
+      held.shift()!();
+      await Promise.all(calls);
+      expect(await settledYet(quiet)).toBe(true);
+    });
+
+    it('settles when the client closes with calls still waiting', async () => {
+      peer = await startPeer(() => {});
+      const client = await openClient();
+      const pending = client.call('http', 'request', [{}]).catch(() => null);
+      const quiet = client.whenQuiet();
+      await untilRequests(1);
+      expect(await settledYet(quiet)).toBe(false);
+      client.close();
+      await pending;
+      expect(await settledYet(quiet)).toBe(true);
+    });
   });
 
   it('rejects pending calls when the page closes the client', async () => {

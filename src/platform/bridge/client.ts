@@ -90,6 +90,8 @@ export class BridgeClient {
   private readonly socket: WebSocketLike;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Told once no call waits for its reply. */
+  private quietWaiters: Array<() => void> = [];
   /** Frames of calls made before the socket opened, in call order. */
   private queued: Frames[] = [];
   /** Binary frames received ahead of the text frame they belong to. */
@@ -169,6 +171,15 @@ export class BridgeClient {
     });
   }
 
+  /**
+   * Settles once no call waits for its reply (at once when none does, or when the client is
+   * closed): background work can start after what the page is waiting for, not queue ahead of it.
+   */
+  whenQuiet(): Promise<void> {
+    if (this.pending.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.quietWaiters.push(resolve));
+  }
+
   close(): void {
     if (this.currentState === 'closed') return;
     this.shutDown();
@@ -210,7 +221,7 @@ export class BridgeClient {
     }
     const waiting = typeof id === 'number' ? this.pending.get(id) : undefined;
     if (!waiting || typeof id !== 'number') return;
-    this.pending.delete(id);
+    this.settle(id);
     waiting.reject(
       new PlatformError(
         'BridgeDecodeError',
@@ -250,7 +261,7 @@ export class BridgeClient {
     if (typeof fields.id !== 'number') return;
     const waiting = this.pending.get(fields.id);
     if (!waiting) return;
-    this.pending.delete(fields.id);
+    this.settle(fields.id);
     if (fields.ok === true) {
       waiting.resolve(fields.value);
     } else if (isSerializedError(fields.error)) {
@@ -260,6 +271,18 @@ export class BridgeClient {
         new PlatformError('BridgeProtocolError', ErrorCodes.internal, 'The host sent a malformed reply'),
       );
     }
+  }
+
+  /** The call has its answer: it no longer keeps the client from being quiet. */
+  private settle(id: number): void {
+    this.pending.delete(id);
+    if (this.pending.size === 0) this.tellQuiet();
+  }
+
+  private tellQuiet(): void {
+    const waiters = this.quietWaiters;
+    this.quietWaiters = [];
+    for (const waiter of waiters) waiter();
   }
 
   private dispatchEvent(event: string, payload: unknown): void {
@@ -280,6 +303,7 @@ export class BridgeClient {
     this.attachments = [];
     const waiting = [...this.pending.values()];
     this.pending.clear();
+    this.tellQuiet();
     this.setState('closed');
     try {
       this.socket.close(NORMAL_CLOSURE);
