@@ -131,11 +131,14 @@ function TypeFilter({ pending, onSelect }: { pending: number | null; onSelect(id
   );
 }
 
+const NO_ROWS: readonly MonsterStorage[] = [];
+
 /** The list itself: the only part of the page drawn again when its rows arrive. */
 function StorageList({ holder, viewMode }: { holder: AsyncMonsterStorage; viewMode: ViewMode }) {
   const storage = useAsyncHolder(holder);
   return (
-    <AsyncView query={holderResult(storage)}>
+    // The list is built and measured while the rows are stored and read: they only fill its cells.
+    <AsyncView query={holderResult(storage)} loadingData={NO_ROWS}>
       {(rows) => <StorageResults rows={rows} viewMode={viewMode} />}
     </AsyncView>
   );
