@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { Activity, Suspense, type ReactNode } from 'react';
+import { Activity, Suspense, memo, type ReactNode } from 'react';
 import type { StackEntry } from '../../router/navigation_state';
 import { ErrorScreen } from './ErrorScreen';
 import { PageBoundary } from './PageBoundary';
@@ -18,6 +18,13 @@ function PageOf({ entry }: { entry: StackEntry }): ReactNode {
       return match.route.def.render(match.params as never);
   }
 }
+
+/**
+ * An entry's page, drawn again only for a new entry: a navigation draws the stacks anew, and every
+ * page kept below (drawn later, hidden) would otherwise be drawn again with them, its whole tree,
+ * in the frames of the page just opened. Entries are kept for the page's life.
+ */
+const Page = memo(PageOf);
 
 /**
  * A stack of pages: every page stays mounted (its state kept for when the user comes back), only
@@ -65,7 +72,7 @@ export function StackView({ stack, active = true }: { stack: readonly StackEntry
             >
               <PageBoundary>
                 <Suspense fallback={<PageLoading />}>
-                  <PageOf entry={entry} />
+                  <Page entry={entry} />
                 </Suspense>
               </PageBoundary>
             </Box>
