@@ -88,51 +88,9 @@ function ActionButton({
   );
 }
 
-function LoginButton({ loggedIn, onClick }: { loggedIn: boolean; onClick(): void }) {
-  const busy = useGameToolBusy('login');
-  return (
-    <Button
-      variant="contained"
-      disableElevation
-      onClick={onClick}
-      aria-busy={busy || undefined}
-      sx={{
-        height: 44,
-        borderRadius: 6,
-        fontSize: 16,
-        position: 'relative',
-        ...(loggedIn && {
-          bgcolor: LOGGED_IN_GREEN,
-          color: '#fff',
-          '&:hover': { bgcolor: LOGGED_IN_GREEN },
-        }),
-      }}
-    >
-      {loggedIn ? '退出' : '登录'}
-      {busy && (
-        <CircularProgress
-          size={20}
-          aria-label="登录中"
-          sx={{ color: 'inherit', position: 'absolute', right: 20 }}
-        />
-      )}
-    </Button>
-  );
-}
-
-function SendButton({ onClick }: { onClick(): void }) {
-  const busy = useGameToolBusy('command');
-  return (
-    <Button
-      variant="contained"
-      disableElevation
-      onClick={onClick}
-      aria-busy={busy || undefined}
-      sx={{ height: 40, minWidth: 72, borderRadius: 5 }}
-    >
-      发送
-    </Button>
-  );
+/** Draws `children` with whether `action` is busy: only this part of the tab is drawn again then. */
+function WhenBusy({ action, children }: { action: GameToolAction; children: (busy: boolean) => ReactNode }) {
+  return children(useGameToolBusy(action));
 }
 
 function Section({
@@ -434,7 +392,36 @@ export function PlugInScreen() {
           label="登录成功缓存账号密码到本地"
           sx={{ mt: -1 }}
         />
-        <LoginButton loggedIn={loggedIn} onClick={onLogin} />
+        <WhenBusy action="login">
+          {(busy) => (
+            <Button
+              variant="contained"
+              disableElevation
+              onClick={onLogin}
+              aria-busy={busy || undefined}
+              sx={{
+                height: 44,
+                borderRadius: 6,
+                fontSize: 16,
+                position: 'relative',
+                ...(loggedIn && {
+                  bgcolor: LOGGED_IN_GREEN,
+                  color: '#fff',
+                  '&:hover': { bgcolor: LOGGED_IN_GREEN },
+                }),
+              }}
+            >
+              {loggedIn ? '退出' : '登录'}
+              {busy && (
+                <CircularProgress
+                  size={20}
+                  aria-label="登录中"
+                  sx={{ color: 'inherit', position: 'absolute', right: 20 }}
+                />
+              )}
+            </Button>
+          )}
+        </WhenBusy>
         <Section title="插件" defaultExpanded>
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <ActionButton action="reward" onClick={() => whenLoggedIn(() => void claimDailyRewards())}>
@@ -466,7 +453,19 @@ export function PlugInScreen() {
                 size="small"
                 textStyle={{ fontFamily: 'monospace' }}
               />
-              <SendButton onClick={onSend} />
+              <WhenBusy action="command">
+                {(busy) => (
+                  <Button
+                    variant="contained"
+                    disableElevation
+                    onClick={onSend}
+                    aria-busy={busy || undefined}
+                    sx={{ height: 40, minWidth: 72, borderRadius: 5 }}
+                  >
+                    发送
+                  </Button>
+                )}
+              </WhenBusy>
             </Box>
           </FormGroup>
         </Section>
